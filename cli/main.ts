@@ -1,0 +1,125 @@
+import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
+import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
+import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
+
+export class UsageError extends Error {}
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** True when stderr is a terminal (progress bars are drawn only then). */
+  isTty: boolean;
+  writeErrRaw(text: string): void;
+}
+
+const processIo: CliIo = {
+  out: (l) => process.stdout.write(l + "\n"),
+  err: (l) => process.stderr.write(l + "\n"),
+  isTty: Boolean(process.stderr.isTTY),
+  writeErrRaw: (t) => process.stderr.write(t),
+};
+
+export const usage = `Usage: quavoro [--library DIR] <command>
+
+Commands:
+  list                                  list the scores: index, name, tracks, columns
+  new                                   create a score with one piano track; prints its index
+  rename INDEX NAME                     rename a score
+  delete INDEX                          delete a score
+  import FILE                           import a .zip package or a .mid/.midi file
+  export INDEX --format zip|mid|wav [-o PATH]
+                                        export a score (default: its name in this folder)
+
+The library is --library DIR, else $QUAVORO_LIBRARY, else Quavoro in your data folder.`;
+
+export type Command = (args: string[], lib: OpenLibrary, io: CliIo) => Promise<void>;
+
+/** Commands by name; the import and export commands add themselves here. */
+export const commands = new Map<string, Command>();
+
+export function parseIndex(text: string | undefined): number {
+  if (text === undefined || !/^\d+$/.test(text))
+    throw new UsageError(`Not a score index: ${text ?? "(none)"}`);
+  const i = Number.parseInt(text, 10);
+  if (i >= UserFileContent._scores.length) {
+    throw new UsageError(
+      `No score with index ${i} (the library holds ${UserFileContent._scores.length})`,
+    );
+  }
+  return i;
+}
+
+commands.set("list", async (_args, _lib, io) => {
+  UserFileContent._scores.forEach((s, i) => {
+    io.out(`${i}\t${s.name}\t${s.tracks.length}\t${s.columnCount}`);
+  });
+});
+
+commands.set("new", async (_args, _lib, io) => {
+  UserFileContent.createScoresDir();
+  const index = UserFileContent._scores.length - 1;
+  UserFileContent.createScoreFile(index, InstClass.instPiano, InstType.pianoAcousticGrand);
+  io.out(String(index));
+});
+
+commands.set("rename", async (args, _lib, io) => {
+  const index = parseIndex(args[0]);
+  if (args.length < 2) throw new UsageError("rename needs INDEX and NAME");
+  UserFileContent.renameScores(index, args.slice(1).join(" "));
+  io.out(UserFileContent._scores[index]!.name);
+});
+
+commands.set("delete", async (args) => {
+  const index = parseIndex(args[0]);
+  UserFileContent.deleteScoresDir(index);
+});
+
+export async function main(
+  argv: string[],
+  io: CliIo = processIo,
+  env = process.env,
+): Promise<number> {
+  const args = [...argv];
+  let library = defaultLibraryDir(env);
+  const li = args.indexOf("--library");
+  if (li >= 0) {
+    const dir = args[li + 1];
+    if (!dir) {
+      io.err("--library needs a folder");
+      return 1;
+    }
+    library = dir;
+    args.splice(li, 2);
+  }
+  const name = args.shift();
+  if (!name || name === "--help" || name === "-h" || name === "help") {
+    (name ? io.out : io.err)(usage);
+    return name ? 0 : 1;
+  }
+  const command = commands.get(name);
+  if (!command) {
+    io.err(`Unknown command: ${name} (see quavoro --help)`);
+    return 1;
+  }
+  let lib: OpenLibrary;
+  try {
+    lib = await openLibrary(library);
+  } catch (e) {
+    io.err(`Cannot open the library at ${library}: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+  let code = 0;
+  try {
+    await command(args, lib, io);
+  } catch (e) {
+    io.err(e instanceof Error ? e.message : String(e));
+    code = 1;
+  }
+  try {
+    await lib.close();
+  } catch (e) {
+    io.err(`Could not write the library: ${e instanceof Error ? e.message : String(e)}`);
+    code = 1;
+  }
+  return code;
+}

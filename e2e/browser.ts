@@ -1,0 +1,111 @@
+import { existsSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+/** The system's Chromium: $CHROMIUM_PATH, else /usr/bin/chromium, else chromium on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export const phoneViewport = { width: 360, height: 780 };
+export const desktopViewport = { width: 1280, height: 800 };
+
+/** A fresh profile (its own OPFS and localStorage). */
+export async function newContext(
+  browser: Browser,
+  options: {
+    phone?: boolean;
+    locale?: string;
+    colorScheme?: "dark" | "light";
+    /** Start as a user who has already agreed to the terms (the default). */
+    agreed?: boolean;
+  } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: inject("baseUrl"),
+    viewport: options.phone ? phoneViewport : desktopViewport,
+    hasTouch: options.phone ?? false,
+    isMobile: options.phone ?? false,
+    locale: options.locale ?? "en-US",
+    colorScheme: options.colorScheme ?? "dark",
+  });
+  if (options.agreed ?? true) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem("quavoro.agreementVersion") === null) {
+        localStorage.setItem("quavoro.agreementVersion", "s:0.1");
+      }
+    });
+  }
+  return context;
+}
+
+/** Opens the app and waits until start-up has reached the main screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("list", { name: "Scores" }).waitFor();
+}
+
+/** Collects page errors so a test can assert that none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Reads a file of the page's OPFS as text. */
+export async function readOpfsText(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split("/").filter(Boolean);
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const fh = await dir.getFileHandle(parts[parts.length - 1]!);
+      return await (await fh.getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** Lists the entries of an OPFS folder (names, folders end in "/"). */
+export async function listOpfs(page: Page, path: string): Promise<string[] | null> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of p.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    const out: string[] = [];
+    for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      out.push(h.kind === "directory" ? name + "/" : name);
+    }
+    return out.sort();
+  }, path);
+}

@@ -1,0 +1,78 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// The engine folders run in the page, in workers, in the CLI and in tests alike, so they may
+// reach neither the DOM nor Node: files, preferences, audio and time come in through ports.
+const engineFolders = ["src/block/**", "src/common_utils/**", "src/parser_kit/**"];
+const browserGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "fetch",
+  "setTimeout",
+  "setInterval",
+  "clearTimeout",
+  "clearInterval",
+  "requestAnimationFrame",
+  "performance",
+  "location",
+  "process",
+  "Buffer",
+].map((name) => ({ name, message: "Engines get this through a port in src/platform." }));
+
+export default tseslint.config(
+  { ignores: ["dist", "node_modules", "coverage", "public", ".data"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.tsx", "src/**/*.ts"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    files: engineFolders,
+    rules: {
+      "no-restricted-globals": ["error", ...browserGlobals],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["node:*", "fs", "path", "os", "child_process", "crypto"],
+              message: "No Node modules in engines.",
+            },
+            {
+              group: [
+                "react",
+                "react-dom",
+                "@mui/*",
+                "**/page/**",
+                "**/widget/**",
+                "**/common_widgets/**",
+                "**/platform/web/**",
+                "**/platform/node/**",
+              ],
+              message: "Engines import no UI and no adapters; use the ports in src/platform.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

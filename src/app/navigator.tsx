@@ -1,0 +1,136 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { Box } from "@mui/material";
+
+interface Route {
+  key: number;
+  element: ReactNode;
+  /** Resolves the push() that opened this screen. */
+  resolve: (result: unknown) => void;
+  /** When set and answering false, back does not leave this screen. */
+  canLeave?: () => boolean;
+}
+
+export interface Navigator {
+  /** Opens a screen above the current one; resolves with what it pops with. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Closes the top screen. */
+  pop(result?: unknown): void;
+  /** Replaces the whole stack by one screen. */
+  replaceAll(element: ReactNode): void;
+  /** Lets the top screen refuse the browser's back (the editor does). */
+  setBackGuard(canLeave: (() => boolean) | undefined): void;
+  depth: number;
+}
+
+const Ctx = createContext<Navigator | null>(null);
+const RouteDepth = createContext(0);
+
+let nextKey = 1;
+
+/**
+ * A stack of screens. Lower screens stay mounted (hidden), so the main screen keeps its state
+ * while the editor is open. The browser's back button pops the top screen, unless that
+ * screen's guard refuses.
+ */
+export function NavigatorProvider({ initial }: { initial: ReactNode }) {
+  const [stack, setStack] = useState<Route[]>(() => [
+    { key: nextKey++, element: initial, resolve: () => undefined },
+  ]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  const pop = useCallback((result?: unknown) => {
+    const s = stackRef.current;
+    if (s.length <= 1) return;
+    const top = s[s.length - 1]!;
+    setStack(s.slice(0, -1));
+    top.resolve(result);
+    if (window.history.state?.quavoroDepth === s.length - 1) window.history.back();
+  }, []);
+
+  const push = useCallback(<T,>(element: ReactNode) => {
+    return new Promise<T | undefined>((resolve) => {
+      const s = stackRef.current;
+      const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+      setStack([...s, route]);
+      window.history.pushState({ quavoroDepth: s.length }, "");
+    });
+  }, []);
+
+  const replaceAll = useCallback((element: ReactNode) => {
+    for (const r of stackRef.current) r.resolve(undefined);
+    setStack([{ key: nextKey++, element, resolve: () => undefined }]);
+  }, []);
+
+  const setBackGuard = useCallback((canLeave: (() => boolean) | undefined) => {
+    const s = stackRef.current;
+    const top = s[s.length - 1];
+    if (top) top.canLeave = canLeave;
+  }, []);
+
+  useEffect(() => {
+    const onPop = () => {
+      const s = stackRef.current;
+      if (s.length <= 1) return;
+      const top = s[s.length - 1]!;
+      if (top.canLeave && !top.canLeave()) {
+        // Stay: put the entry that back just consumed again.
+        window.history.pushState({ quavoroDepth: s.length - 1 }, "");
+        return;
+      }
+      setStack(s.slice(0, -1));
+      top.resolve(undefined);
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, []);
+
+  const nav = useMemo<Navigator>(
+    () => ({ push, pop, replaceAll, setBackGuard, depth: stack.length }),
+    [push, pop, replaceAll, setBackGuard, stack.length],
+  );
+
+  return (
+    <Ctx.Provider value={nav}>
+      {stack.map((r, i) => (
+        <RouteDepth.Provider key={r.key} value={i}>
+          <Box
+            sx={{
+              position: "fixed",
+              inset: 0,
+              display: i === stack.length - 1 ? "flex" : "none",
+              flexDirection: "column",
+              bgcolor: "background.default",
+              overflow: "hidden",
+            }}
+            aria-hidden={i === stack.length - 1 ? undefined : true}
+          >
+            {r.element}
+          </Box>
+        </RouteDepth.Provider>
+      ))}
+    </Ctx.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const v = useContext(Ctx);
+  if (!v) throw new Error("useNavigator outside NavigatorProvider");
+  return v;
+}
+
+/** True while the screen that calls it is the top of the stack. */
+export function useIsTopScreen(): boolean {
+  const depth = useContext(RouteDepth);
+  const nav = useContext(Ctx);
+  return nav ? depth === nav.depth - 1 : true;
+}

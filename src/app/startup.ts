@@ -1,0 +1,59 @@
+import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
+import { AccountService } from "../manufacturer/account_service.ts";
+import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
+import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
+import { Host } from "./host.ts";
+import { acquireLibraryLock } from "./library_lock.ts";
+import {
+  appServices,
+  appServicesReady,
+  setAppServices,
+  webLibraryRoot,
+  webSharedFolder,
+} from "./services.ts";
+
+export class OpenElsewhereError extends Error {
+  override name = "OpenElsewhereError";
+}
+
+/** Opens the preference store (and the other platform services) once. */
+export function openServices(): void {
+  if (appServicesReady()) return;
+  setAppServices({ fs: new OpfsFileSystem(), prefs: new LocalStoragePreferences() });
+}
+
+let blockReady = false;
+
+/**
+ * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
+ * Each step is awaited before the next; a failure stops the chain and reaches the caller.
+ */
+export async function initBlock(): Promise<void> {
+  if (blockReady) return;
+  AccountService.selectPlatform();
+  if (!(await acquireLibraryLock())) throw new OpenElsewhereError();
+  const { fs } = appServices();
+  UserFileContent.configure({
+    fs,
+    rootPath: webLibraryRoot,
+    sharedPath: webSharedFolder,
+    onWriteError: (error) =>
+      void Host._reportError(error, (error as Error)?.stack ?? String(error)),
+  });
+  await UserFileContent.init();
+  // The instrument catalogue and the synth player open here, in this order.
+  for (const step of extraInitSteps) await step();
+  blockReady = true;
+  void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);
+  // Writes are queued; make sure they reach the disk before the page is hidden or closed.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") void UserFileContent.flush();
+  });
+}
+
+/** Steps that later engines register to run after the library opens, in registration order. */
+const extraInitSteps: (() => Promise<void> | void)[] = [];
+
+export function registerInitStep(step: () => Promise<void> | void): void {
+  extraInitSteps.push(step);
+}

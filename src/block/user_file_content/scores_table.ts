@@ -1,0 +1,51 @@
+import { JsonFormatError, type JsonObject, readInt, readString } from "./json_codec.ts";
+import { ScoreSpeed, scoreSpeedCount } from "./score_speed.ts";
+import type { ScoreTable } from "./score_table.ts";
+
+/** The four row spans the editor offers; the default is the first. */
+export const keyRanges: readonly (readonly [number, number])[] = [
+  [28, 41],
+  [21, 48],
+  [14, 55],
+  [0, 69],
+];
+
+/** One score: its header ("config.json") and its tracks. */
+export class ScoresTable {
+  dirPath = "";
+  name = "";
+  speed: ScoreSpeed = ScoreSpeed.speed1p0;
+  keyRangeStart = 28;
+  keyRangeEnd = 41;
+  tracks: ScoreTable[] = [];
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      speed: this.speed,
+      keyRangeStart: this.keyRangeStart,
+      keyRangeEnd: this.keyRangeEnd,
+    };
+  }
+
+  toJsonText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Fills the header from a "config.json" object; throws on a missing key or a wrong type. */
+  fromJson(map: JsonObject): void {
+    const name = readString(map, "name");
+    const speed = readInt(map, "speed");
+    if (speed < 0 || speed >= scoreSpeedCount) throw new JsonFormatError("speed out of range");
+    const keyRangeStart = readInt(map, "keyRangeStart");
+    const keyRangeEnd = readInt(map, "keyRangeEnd");
+    this.name = name;
+    this.speed = speed;
+    this.keyRangeStart = keyRangeStart;
+    this.keyRangeEnd = keyRangeEnd;
+  }
+
+  get columnCount(): number {
+    return this.tracks[0]?.columnCount ?? 0;
+  }
+}

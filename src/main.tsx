@@ -1,0 +1,18 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Host } from "./app/host.ts";
+import { MyApp } from "./app/my_app.tsx";
+
+Host.run(() => {
+  const root = createRoot(document.getElementById("root")!, {
+    onUncaughtError: (error, info) =>
+      Host.reportUiError(error, (error as Error)?.stack ?? info.componentStack),
+    onRecoverableError: (error, info) =>
+      Host.reportUiError(error, (error as Error)?.stack ?? info.componentStack),
+  });
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+});

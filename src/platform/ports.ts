@@ -1,0 +1,66 @@
+// The ports through which engines reach the world. Engines (block/, common_utils/, parser_kit/)
+// depend on these interfaces only; the adapters in web/ and node/ implement them.
+
+export interface FolderEntry {
+  /** Last path component. */
+  name: string;
+  /** Full path: the listed folder + "/" + name. */
+  path: string;
+  /** Folders are reported as folders also when reached through a link. */
+  isFolder: boolean;
+}
+
+/**
+ * A file system addressed by "/"-separated absolute paths. Every write replaces the file
+ * atomically: a reader sees the old content or the new one, never a mixture or a torn file.
+ */
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  isFolder(path: string): Promise<boolean>;
+  /** Entries of a folder, not recursive; an empty list when the folder does not exist. */
+  list(path: string): Promise<FolderEntry[]>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes a file from a sequence of chunks without holding them all at once. */
+  writeStream(
+    path: string,
+    chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  ): Promise<void>;
+  /** Creates the folder and any missing parents; no error when it exists. */
+  createFolder(path: string): Promise<void>;
+  /** Deletes a file or a folder with everything in it; no error when it does not exist. */
+  delete(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Size in bytes and modification time of a file. */
+  stat(path: string): Promise<{ size: number; modified: Date }>;
+}
+
+/** The key-value preference store: synchronous reads and writes once opened. */
+export interface Preferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): void;
+  getInt(key: string): number | null;
+  setInt(key: string, value: number): void;
+}
+
+/** The local time of the device; tests fix it. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** Joins path parts with "/", without doubling separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p.length > 0)
+    .map((p, i) => (i === 0 ? p.replace(/\/+$/, "") : p.replace(/^\/+|\/+$/g, "")))
+    .join("/");
+}
+
+export function parentPath(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i <= 0 ? "/" : path.slice(0, i);
+}

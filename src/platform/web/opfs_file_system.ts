@@ -1,0 +1,151 @@
+import type { FileSystem, FolderEntry } from "../ports.ts";
+
+/**
+ * The browser's Origin Private File System behind the FileSystem port. Paths are "/"-separated
+ * from the origin's root. A file is written through createWritable(), which Chromium fills in a
+ * swap file and moves into place on close(); the reader of track files copes with a torn or
+ * empty file on browsers that write in place.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private _root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(root?: FileSystemDirectoryHandle) {
+    if (root) this._root = Promise.resolve(root);
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this._root ??= navigator.storage.getDirectory();
+    return this._root;
+  }
+
+  private static parts(p: string): string[] {
+    const parts = p.split("/").filter((s) => s.length > 0 && s !== ".");
+    if (parts.some((s) => s === "..")) throw new TypeError(`Path leaves the root: ${p}`);
+    return parts;
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let d = await this.root();
+    for (const name of parts) {
+      try {
+        d = await d.getDirectoryHandle(name, { create });
+      } catch (e) {
+        if (!create && isMissing(e)) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async handle(
+    p: string,
+  ): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
+    const parts = OpfsFileSystem.parts(p);
+    if (parts.length === 0) return this.root();
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return null;
+    const name = parts[parts.length - 1]!;
+    try {
+      return await parent.getFileHandle(name);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+    try {
+      return await parent.getDirectoryHandle(name);
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  private async file(p: string): Promise<File> {
+    const h = await this.handle(p);
+    if (!h || h.kind !== "file") throw new DOMException(`No such file: ${p}`, "NotFoundError");
+    return (h as FileSystemFileHandle).getFile();
+  }
+
+  async exists(p: string): Promise<boolean> {
+    return (await this.handle(p)) !== null;
+  }
+
+  async isFolder(p: string): Promise<boolean> {
+    return (await this.handle(p))?.kind === "directory";
+  }
+
+  async list(p: string): Promise<FolderEntry[]> {
+    const d = await this.dir(OpfsFileSystem.parts(p), false);
+    if (!d) return [];
+    const base = p.replace(/\/+$/, "");
+    const entries: FolderEntry[] = [];
+    // The async iterator of directory handles is not in every lib.dom version.
+    const iterable = d as unknown as AsyncIterable<[string, FileSystemHandle]>;
+    for await (const [name, h] of iterable) {
+      entries.push({ name, path: `${base}/${name}`, isFolder: h.kind === "directory" });
+    }
+    return entries;
+  }
+
+  async readText(p: string): Promise<string> {
+    return (await this.file(p)).text();
+  }
+
+  async readBytes(p: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(p)).arrayBuffer());
+  }
+
+  async writeText(p: string, text: string): Promise<void> {
+    await this.writeBytes(p, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+    await this.writeStream(p, [bytes]);
+  }
+
+  async writeStream(
+    p: string,
+    chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  ): Promise<void> {
+    const parts = OpfsFileSystem.parts(p);
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
+    const fh = await parent.getFileHandle(parts[parts.length - 1]!, { create: true });
+    const w = await fh.createWritable({ keepExistingData: false });
+    try {
+      for await (const chunk of chunks) await w.write(chunk as Uint8Array<ArrayBuffer>);
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    await w.close();
+  }
+
+  async createFolder(p: string): Promise<void> {
+    await this.dir(OpfsFileSystem.parts(p), true);
+  }
+
+  async delete(p: string): Promise<void> {
+    const parts = OpfsFileSystem.parts(p);
+    if (parts.length === 0) throw new TypeError("Refusing to delete the root");
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(parts[parts.length - 1]!, { recursive: true });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async stat(p: string): Promise<{ size: number; modified: Date }> {
+    const f = await this.file(p);
+    return { size: f.size, modified: new Date(f.lastModified) };
+  }
+}
+
+function isMissing(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === "NotFoundError" || name === "TypeMismatchError";
+}
