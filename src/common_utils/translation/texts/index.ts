@@ -1,0 +1,10 @@
+// Texts that areas of the app add beyond the core catalogue, one file per area, each with the
+// same keys in all three locales. The catalogue merges them (the core tables win on a clash).
+
+export interface TextTables {
+  en_US: Record<string, string>;
+  zh_CN: Record<string, string>;
+  zh_HK: Record<string, string>;
+}
+
+export const areaTexts: TextTables[] = [];

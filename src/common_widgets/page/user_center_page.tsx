@@ -1,0 +1,6 @@
+// Placeholder until this screen lands; its owner replaces the whole file.
+import { ScreenPlaceholder } from "../screen_placeholder.tsx";
+
+export function UserCenterPage() {
+  return <ScreenPlaceholder title="UserCenterPage" />;
+}
