@@ -67,8 +67,22 @@ export function shortName(instType: InstType, locale: string): string {
 }
 
 const colours = [
-  "#673AB7", "#009688", "#607D8B", "#795548", "#448AFF", "#9C27B0", "#FF5722", "#FF9800",
-  "#E040FB", "#00BCD4", "#69F0AE", "#3F51B5", "#FFEB3B", "#009688", "#4CAF50", "#FF4081",
+  "#673AB7",
+  "#009688",
+  "#607D8B",
+  "#795548",
+  "#448AFF",
+  "#9C27B0",
+  "#FF5722",
+  "#FF9800",
+  "#E040FB",
+  "#00BCD4",
+  "#69F0AE",
+  "#3F51B5",
+  "#FFEB3B",
+  "#009688",
+  "#4CAF50",
+  "#FF4081",
 ];
 
 /** The colour that stands for a family everywhere. */

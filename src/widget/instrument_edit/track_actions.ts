@@ -2,7 +2,12 @@
 // which changes memory at once and queues the track's file write, so nothing waits for a save.
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { instGroup, updateSelectIndex } from "./catalogue.ts";
-import { canAddTrack, canDeleteTrack, chosenInstrument, editIndexAfterDelete } from "./track_rules.ts";
+import {
+  canAddTrack,
+  canDeleteTrack,
+  chosenInstrument,
+  editIndexAfterDelete,
+} from "./track_rules.ts";
 
 function tracksOf(scoreIndex: number) {
   return UserFileContent._scores[scoreIndex]?.tracks;
