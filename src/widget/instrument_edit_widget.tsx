@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
-import { instGroup, shortName, updateSelectIndex } from "./instrument_edit/catalogue.ts";
+import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
 import { IosConfirmDialog } from "./instrument_edit/ios_confirm_dialog.tsx";
 import {
@@ -67,10 +67,10 @@ export function InstrumentEditWidget({
   const score = UserFileContent._scores[scoreIndex];
   const tracks = score?.tracks ?? [];
   const editable = !isPlaying;
-  const sets = instGroup();
+  const sets = InstrumentContent._instGroup;
 
   const openPicker = (next: Picker) => {
-    updateSelectIndex(scoreIndex);
+    InstrumentContent.updateSelectIndex(scoreIndex);
     chosen.current = false;
     setPicker(next);
     setPickerOpen(true);
@@ -165,7 +165,11 @@ export function InstrumentEditWidget({
               <FamilyIcon
                 instClass={t.instClass}
                 enabled={t.enable}
-                badge={hasPanelBadge(sets, tracks, i) ? shortName(t.instType, locale) : null}
+                badge={
+                  hasPanelBadge(sets, tracks, i)
+                    ? InstrumentContent.shortName(t.instType, locale)
+                    : null
+                }
               />
             </IconButton>
             {editable && (
