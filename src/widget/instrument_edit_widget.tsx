@@ -1,6 +1,6 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { Box, IconButton } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
@@ -63,6 +63,13 @@ export function InstrumentEditWidget({
   // One choice per opening of the picker: the sheet stays tappable while it slides away, and
   // its used marks are not recomputed while it is open.
   const chosen = useRef(false);
+  const strip = useRef<HTMLDivElement>(null);
+
+  // A new or newly chosen edit track may sit beyond the strip's visible width on a phone.
+  useEffect(() => {
+    const button = strip.current?.querySelector(`[data-track-index="${editIndex}"]`);
+    button?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [editIndex]);
 
   const score = UserFileContent._scores[scoreIndex];
   const tracks = score?.tracks ?? [];
@@ -133,6 +140,7 @@ export function InstrumentEditWidget({
 
   return (
     <Box
+      ref={strip}
       role="toolbar"
       aria-label={tr("Musical Instrument")}
       sx={{
