@@ -18,6 +18,7 @@ import {
 import {
   chordPitchList,
   musicalIntervalName,
+  pitchClassNames,
   pitchListRows,
   scalePitchList,
 } from "../src/common_utils/music_theory/finder_pitches.ts";
@@ -25,6 +26,10 @@ import {
 const listed = (indexes: number[]) =>
   pitchListRows(indexes, 440).map((r) => `${r.name} ${r.freqText}`);
 const names = (indexes: number[]) => pitchListRows(indexes, 440).map((r) => r.name);
+
+it("offers the twelve roots in semitone order, sharps only", () => {
+  expect(pitchClassNames.join(" ")).toBe("C C# D D# E F F# G G# A A# B");
+});
 
 describe("chord finder", () => {
   it.each([

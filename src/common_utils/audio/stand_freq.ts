@@ -1,7 +1,7 @@
 // The standard pitch (the frequency of A4) that the toolbox's frequencies follow. It starts at
 // 440 Hz with every start of the app and is never stored; playback does not use it.
 
-import { pitchNameToIndex } from "../music_theory/pitch_names.ts";
+import { AudioUtil } from "./audio_util.ts";
 
 export const defaultStandFreq = 440;
 
@@ -39,7 +39,7 @@ export function indexToFreq(index: number, standard: number = standFreq.value): 
 
 /** 0 for a name that is no pitch. */
 export function pitchNameToFreq(name: string, standard: number = standFreq.value): number {
-  const index = pitchNameToIndex(name);
+  const index = AudioUtil.pitchNameToIndex(name);
   return index < 0 ? 0 : indexToFreq(index, standard);
 }
 

@@ -6,11 +6,16 @@ import { pitchNameToFreq } from "../audio/stand_freq.ts";
 import { ChordClass, chordClassInfo } from "./chord_class.ts";
 import { MusicalIntervalClass, musicalIntervalInfo } from "./musical_interval_class.ts";
 import { MusicalScaleClass, musicalScaleInfo } from "./musical_scale_class.ts";
-import { indexToPitchName, pitchNameToIndex } from "./pitch_names.ts";
+import { AudioUtil } from "../audio/audio_util.ts";
+
+/** "C" to "B" in semitone order, sharps only: the names of octave 0 without their digit. */
+export const pitchClassNames: readonly string[] = Array.from({ length: 12 }, (_, s) =>
+  AudioUtil.indexToPitchName(s).replace(/\d+$/, ""),
+);
 
 /** The root's key number: the root's pitch-class name with the octave digit (F# and 3 → F#3). */
 export function rootIndex(root: string, octave: number): number {
-  return pitchNameToIndex(root + String(octave));
+  return AudioUtil.pitchNameToIndex(root + String(octave));
 }
 
 export function chordPitchList(root: string, octave: number, c: ChordClass): number[] {
@@ -29,7 +34,7 @@ export function musicalIntervalIndex(root: string, octave: number, c: MusicalInt
 
 /** The upper pitch, always spelled with a sharp (F#4, never Gb4). */
 export function musicalIntervalName(root: string, octave: number, c: MusicalIntervalClass) {
-  return indexToPitchName(musicalIntervalIndex(root, octave, c));
+  return AudioUtil.indexToPitchName(musicalIntervalIndex(root, octave, c));
 }
 
 export interface PitchListRow {
@@ -42,7 +47,7 @@ export interface PitchListRow {
 
 export function pitchListRows(indexes: readonly number[], standard?: number): PitchListRow[] {
   return indexes.map((index) => {
-    const name = indexToPitchName(index);
+    const name = AudioUtil.indexToPitchName(index);
     const freq = pitchNameToFreq(name, standard);
     return {
       index,

@@ -6,7 +6,7 @@ import TuneIcon from "@mui/icons-material/Tune";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { freqCellText, indexToFreq } from "../../common_utils/audio/stand_freq.ts";
-import { pitchClassNames } from "../../common_utils/music_theory/pitch_names.ts";
+import { pitchClassNames } from "../../common_utils/music_theory/finder_pitches.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
 import { useTuneStandFreqConfigDialog } from "../../widget/tune_stand_freq_config_dialog.tsx";
 import { useStandFreq, useWindowWidth } from "./use_stand_freq.ts";

@@ -6,8 +6,11 @@ import {
   chordClassInfo,
   chordMarker,
 } from "../../common_utils/music_theory/chord_class.ts";
-import { chordPitchList, pitchListRows } from "../../common_utils/music_theory/finder_pitches.ts";
-import { pitchClassNames } from "../../common_utils/music_theory/pitch_names.ts";
+import {
+  chordPitchList,
+  pitchClassNames,
+  pitchListRows,
+} from "../../common_utils/music_theory/finder_pitches.ts";
 import { useStandFreq } from "../pitch_table_page/use_stand_freq.ts";
 import {
   FinderCard,

@@ -6,7 +6,7 @@ import {
   musicalIntervalInfo,
 } from "../../common_utils/music_theory/musical_interval_class.ts";
 import { musicalIntervalName } from "../../common_utils/music_theory/finder_pitches.ts";
-import { pitchClassNames } from "../../common_utils/music_theory/pitch_names.ts";
+import { pitchClassNames } from "../../common_utils/music_theory/finder_pitches.ts";
 import {
   FinderCard,
   FinderPicker,

@@ -5,8 +5,11 @@ import {
   musicalScaleClassCount,
   musicalScaleInfo,
 } from "../../common_utils/music_theory/musical_scale_class.ts";
-import { pitchListRows, scalePitchList } from "../../common_utils/music_theory/finder_pitches.ts";
-import { pitchClassNames } from "../../common_utils/music_theory/pitch_names.ts";
+import {
+  pitchClassNames,
+  pitchListRows,
+  scalePitchList,
+} from "../../common_utils/music_theory/finder_pitches.ts";
 import { useStandFreq } from "../pitch_table_page/use_stand_freq.ts";
 import {
   FinderCard,
