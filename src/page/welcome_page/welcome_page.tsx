@@ -7,6 +7,7 @@ import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import { AccountService } from "../../manufacturer/account_service.ts";
 import { MainPage } from "../main_page/main_page.tsx";
+import { openToolFromHash } from "../toolbox/open_tool_from_hash.tsx";
 
 type Phase = "loading" | "failed" | "elsewhere";
 
@@ -20,7 +21,10 @@ export function WelcomePage() {
   const [error, setError] = useState("");
   const started = useRef(false);
 
-  const _jumpToMainPage = useCallback(() => nav.replaceAll(<MainPage />), [nav]);
+  const _jumpToMainPage = useCallback(() => {
+    nav.replaceAll(<MainPage />);
+    openToolFromHash(nav);
+  }, [nav]);
 
   const _start = useCallback(async () => {
     setPhase("loading");
