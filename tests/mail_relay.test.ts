@@ -170,7 +170,7 @@ describe("mail relay as a public endpoint", () => {
     expect(other.status).toBe(405); // the static files answer: GET and HEAD only
   });
 
-  it("limits mails per client, and a forged X-Forwarded-For does not help", async () => {
+  it("limits mails per client and kind, and a forged X-Forwarded-For does not help", async () => {
     const limited = await relay({ QUAVORO_OUTBOX: outbox, MAIL_RATE_LIMIT: "2" });
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -186,6 +186,7 @@ describe("mail relay as a public endpoint", () => {
       if (res.status === 429) expect(Number(res.headers.get("retry-after"))).toBeGreaterThan(0);
     }
     expect(statuses).toEqual([200, 200, 429, 429]);
+    expect((await post(limited, "crash", { subject: "s", body: "b" })).status).toBe(200);
   });
 
   it("trusts X-Forwarded-For only when configured", async () => {

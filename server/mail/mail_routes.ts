@@ -97,7 +97,8 @@ export function mailRoutes(settings: MailSettings): Route {
         .split(";")[0]!
         .trim();
       if (type !== "application/json") throw new RequestError(415, "Send application/json");
-      const wait = limiter.take(clientOf(req, settings.trustProxy));
+      // Each kind has its own allowance: a crash loop must not use up a user's feedback.
+      const wait = limiter.take(kind + " " + clientOf(req, settings.trustProxy));
       if (wait > 0) {
         res.setHeader("Retry-After", String(wait));
         throw new RequestError(429, "Too many mails, try again later");
