@@ -1,11 +1,13 @@
 import { Box, IconButton } from "@mui/material";
 import OpenInBrowserIcon from "@mui/icons-material/OpenInBrowser";
+import { useTr } from "../../app/app_settings.tsx";
 import { BackAppBar } from "../page/back_app_bar.tsx";
 import { openInBrowser, openableUrl } from "./open_link.ts";
 import { WebViewSimpleWidget } from "./web_view_simple_widget.tsx";
 
 /** A web page inside the app, with a way out to the browser. */
 export function WebViewPage({ url, title }: { url: string; title: string }) {
+  const tr = useTr();
   const canOpen = openableUrl(url) !== null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -14,7 +16,7 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
         actions={
           <IconButton
             color="inherit"
-            aria-label="Open in browser"
+            aria-label={tr("openInBrowser")}
             aria-disabled={!canOpen}
             onClick={() => openInBrowser(url)}
           >
