@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { Box, ButtonBase } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
-import { pitchChoice } from "../../app/pitch_choice.ts";
+import { usePitchType, usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
+import { PitchType } from "../../common_utils/audio/audio_util.ts";
 import { appServices, appServicesReady } from "../../app/services.ts";
 import {
   LanguageUtil,
@@ -51,14 +52,16 @@ export function SettingPage() {
   const [open, setOpen] = useState(false);
   // Kept after closing so the dialog keeps its texts while it fades out.
   const [shownKey, setShownKey] = useState<SettingKey>("darkMode");
-  // The current choices, read once from the store; labels follow them and the locale.
+  const pitchTypes = usePitchTypeContent();
+  const pitch = usePitchType();
+  // The stored choices, read once; labels follow them and the locale.
   const [values, setValues] = useState(() => {
     const prefs = store();
     return {
       darkMode: prefs ? LanguageUtil.getDarkModeOption(prefs) : "on",
       language: prefs ? LanguageUtil.getLanguageOption(prefs) : "followSystem",
-      pitchType: prefs?.getInt("pitchType") ?? pitchChoice.pitchType,
-      syllableNamesType: prefs?.getInt("syllableNamesType") ?? pitchChoice.syllableSet,
+      pitchType: prefs?.getInt("pitchType") ?? pitch.pitchType,
+      syllableNamesType: prefs?.getInt("syllableNamesType") ?? pitch.syllableNamesType,
     };
   });
 
@@ -75,12 +78,12 @@ export function SettingPage() {
     } else if (key === "pitchType") {
       const i = Math.max(0, (pitchSignatureOptions as readonly string[]).indexOf(option));
       prefs?.setInt("pitchType", i);
-      pitchChoice.update(i, pitchChoice.syllableSet);
+      pitchTypes.updatePitchType(i as PitchType);
       setValues((v) => ({ ...v, pitchType: i }));
     } else {
       const i = Math.max(0, (syllableSetOptions as readonly string[]).indexOf(option));
       prefs?.setInt("syllableNamesType", i);
-      pitchChoice.update(pitchChoice.pitchType, i);
+      pitchTypes.updateSyllableNamesType(i);
       setValues((v) => ({ ...v, syllableNamesType: i }));
     }
     setOpen(false);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
-import { pitchChoice } from "../../app/pitch_choice.ts";
+import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
@@ -24,6 +24,7 @@ export function WelcomePage() {
   const tr = useTr();
   const nav = useNavigator();
   const settings = useAppSettings();
+  const pitchTypes = usePitchTypeContent();
   const [phase, setPhase] = useState<Phase>("waiting");
   const [consent, setConsent] = useState(false);
   const [error, setError] = useState("");
@@ -56,8 +57,8 @@ export function WelcomePage() {
     const { prefs } = appServices();
     settings.setThemeMode(LanguageUtil.themeOfOption(LanguageUtil.getDarkModeOption(prefs)));
     settings.setLocaleOverride(LanguageUtil.localeOfOption(LanguageUtil.getLanguageOption(prefs)));
-    pitchChoice.update(prefs.getInt("pitchType") ?? 0, prefs.getInt("syllableNamesType") ?? 0);
-  }, [settings]);
+    pitchTypes.restoreFrom(prefs);
+  }, [settings, pitchTypes]);
 
   const _checkAgreementVersion = useCallback(() => {
     if (appServices().prefs.getString("agreementVersion") === agreedVersion) void _start();
