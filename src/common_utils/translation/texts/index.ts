@@ -1,3 +1,4 @@
+import { shellTexts } from "./shell.ts";
 import { tracksTexts } from "./tracks.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
@@ -9,4 +10,4 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [tracksTexts];
+export const areaTexts: TextTables[] = [shellTexts, tracksTexts];
