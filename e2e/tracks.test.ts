@@ -37,6 +37,10 @@ async function expectStored<T>(page: Page, pick: (t: StoredTrack[]) => T, expect
 
 const instruments = (t: StoredTrack[]) => t.map((x) => [x.instClass, x.instType]);
 
+/** Whether the grid draws a note in a cell (a switched-off track's notes are not drawn). */
+const drawsNote = (page: Page, column: number, row: number) =>
+  cell(page, column, row).evaluate((e) => e.childElementCount > 0);
+
 const strip = (page: Page) => page.getByRole("toolbar", { name: "Musical Instrument" });
 const trackButtons = (page: Page) => strip(page).locator("[data-track-index] > button:first-child");
 const picker = (page: Page) => page.getByRole("dialog", { name: "Musical Instrument" });
@@ -135,16 +139,16 @@ describe("the track panel and the instrument picker", () => {
     // Editing the violin: place a note, then switch the track off and on.
     await cell(page, 2, 28).click({ position: { x: 10, y: 10 } });
     await expectStored(page, (t) => t[2]!.list[2]!.map((c) => c.index), [28]);
-    await expect.poll(() => cell(page, 2, 28).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => drawsNote(page, 2, 28)).toBe(true);
 
     await trackMenu(page, "Violin", "Disable");
     await expectStored(page, (t) => t.map((x) => x.enable), [true, true, false]);
-    await expect.poll(() => cell(page, 2, 28).getAttribute("aria-selected")).not.toBe("true");
+    await expect.poll(() => drawsNote(page, 2, 28)).toBe(false);
     const glyph = trackButtons(page).nth(2).locator('[data-testid="family-glyph"]');
     expect(Number(await glyph.evaluate((e) => getComputedStyle(e).opacity))).toBeCloseTo(0.4, 2);
     await trackMenu(page, "Violin", "Enable");
     await expectStored(page, (t) => t.map((x) => x.enable), [true, true, true]);
-    await expect.poll(() => cell(page, 2, 28).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => drawsNote(page, 2, 28)).toBe(true);
 
     // Clear asks first; cancel keeps the notes, "Clear" empties the track and keeps the rest.
     await trackMenu(page, "Violin", "Clear");
@@ -156,7 +160,7 @@ describe("the track panel and the instrument picker", () => {
     await expectStored(page, (t) => t[2]!.list.flat().length, 0);
     expect((await stored(page))[2]).toMatchObject({ instClass: 6, instType: 40, enable: true });
     expect((await stored(page))[2]!.list).toHaveLength(32);
-    await expect.poll(() => cell(page, 2, 28).getAttribute("aria-selected")).not.toBe("true");
+    await expect.poll(() => drawsNote(page, 2, 28)).toBe(false);
 
     // Deleting the track before the edit track keeps the violin edited, at its new place.
     await trackMenu(page, "Acoustic Guitar (steel)", "Delete");
