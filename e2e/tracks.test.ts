@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, listOpfs, newContext, readOpfsText, watchErrors } from "./browser.ts";
-import { cell, openEditor, scoreFolder } from "./editor_helpers.ts";
+import {
+  launchBrowser,
+  listOpfs,
+  newContext,
+  openApp,
+  readOpfsText,
+  watchErrors,
+} from "./browser.ts";
 
 interface StoredTrack {
   instClass: number;
@@ -18,6 +24,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Opens the app and the first score in the editor. */
+async function openEditor(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
+  await page.getByRole("grid").waitFor();
+}
+
+const cell = (page: Page, column: number, row: number) =>
+  page.locator(`[data-column="${column}"][data-row="${row}"]`);
+
+async function scoreFolder(page: Page): Promise<string> {
+  const folders = await listOpfs(page, "/userScoreDir");
+  return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
+}
 
 /** Every stored track of the first score, in file-name (creation) order. */
 async function stored(page: Page): Promise<StoredTrack[]> {
@@ -121,7 +142,14 @@ describe("the track panel and the instrument picker", () => {
     expect(await nylonAsGuitar.getByRole("checkbox").getAttribute("aria-checked")).toBe("false");
     const nylonAsString = entry(page, "String", "guitarAcousticNylon");
     expect(await nylonAsString.getByRole("checkbox").getAttribute("aria-checked")).toBe("true");
+    // A family closed by hand is open again at the next opening; closing chooses nothing.
+    await picker(page).getByRole("button", { name: "Piano", exact: true }).click();
+    await expect.poll(() => picker(page).getByRole("list").count()).toBe(13);
     await picker(page).getByRole("button", { name: "Close" }).click();
+    await picker(page).waitFor({ state: "detached" });
+    await strip(page).getByRole("button", { name: "Add an instrument" }).click();
+    await expect.poll(() => picker(page).getByRole("list").count()).toBe(14);
+    await page.keyboard.press("Escape");
     await picker(page).waitFor({ state: "detached" });
     expect(await stored(page)).toHaveLength(4);
 
