@@ -45,6 +45,7 @@ export function FitText({
       <Box
         component="span"
         ref={inner}
+        data-fit-text=""
         sx={{
           display: "block",
           whiteSpace: "pre",

@@ -45,7 +45,7 @@ export function MainPage() {
     };
   }, []);
 
-  const { pickFile } = useIncomingFiles(mounted);
+  const { pickFile, busy } = useIncomingFiles(mounted);
 
   // The tab pages sit side by side in a scroll-snapping strip: a tap on a tab scrolls it, a
   // swipe scrolls it by hand, and either way the strip's position decides the tab.
@@ -134,9 +134,14 @@ export function MainPage() {
         pt: "env(safe-area-inset-top)",
         pb: "env(safe-area-inset-bottom)",
         position: "relative",
+        "& > .main-column": { width: "100%", maxWidth: 960, mx: "auto" },
       }}
     >
-      <Box component="header" sx={{ display: "flex", alignItems: "center", px: 1, pt: 0.5 }}>
+      <Box
+        component="header"
+        className="main-column"
+        sx={{ display: "flex", alignItems: "center", px: 1, pt: 0.5 }}
+      >
         <Tabs
           value={tabIndex}
           onChange={(_e, i: number) => showTab(i)}
@@ -183,6 +188,7 @@ export function MainPage() {
         ref={pages}
         onScroll={onStripScroll}
         data-testid="tab-pages"
+        className="main-column"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -201,6 +207,7 @@ export function MainPage() {
         >
           <ScoreListView
             newestFirst={newestFirst}
+            busy={busy}
             onToggleOrder={() => setNewestFirst((v) => !v)}
             audioProgress={audioProgress}
             onNew={onNew}

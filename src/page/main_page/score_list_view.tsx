@@ -15,6 +15,7 @@ export const oldestFirstGlyph = 0xe708;
 /** The "Inspiration" tab: the add menu, the order button and the scores. */
 export function ScoreListView({
   newestFirst,
+  busy,
   onToggleOrder,
   audioProgress,
   onNew,
@@ -23,6 +24,7 @@ export function ScoreListView({
   onAction,
 }: {
   newestFirst: boolean;
+  busy: boolean;
   onToggleOrder: () => void;
   audioProgress: ReadonlyMap<ScoresTable, number>;
   onNew: () => void;
@@ -103,7 +105,11 @@ export function ScoreListView({
           if (file) onPickFile(file);
         }}
       />
-      <List aria-label="Scores" sx={{ overflowY: "auto", flex: 1, minHeight: 0, py: 0 }}>
+      <List
+        aria-label="Scores"
+        aria-busy={busy}
+        sx={{ overflowY: "auto", flex: 1, minHeight: 0, py: 0 }}
+      >
         {order.map((i) => {
           const s = scores[i]!;
           return (

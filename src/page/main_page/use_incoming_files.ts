@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type RefObject } from "react";
+import { useCallback, useEffect, useState, type RefObject } from "react";
 import {
   importScoresDir,
   noReadPermission,
@@ -28,18 +28,28 @@ export async function _sharingFileHandle(
 }
 
 /** Files picked with "Import Score", shared to the app, or opened with it. */
-export function useIncomingFiles(mounted: RefObject<boolean>): { pickFile: (file: File) => void } {
+export function useIncomingFiles(mounted: RefObject<boolean>): {
+  pickFile: (file: File) => void;
+  /** True while a received file is being read or imported (the list says it is busy). */
+  busy: boolean;
+} {
   const snackbar = useSnackbar();
+  const [pending, setPending] = useState(0);
   const receive = useCallback(
     async (item: IncomingFile) => {
-      const value = await sharingFileToPath(item);
-      await _sharingFileHandle(value, () => {
-        if (mounted.current) snackbar({ title: "importFile", message: "noReadPermission" });
-      });
+      setPending((n) => n + 1);
+      try {
+        const value = await sharingFileToPath(item);
+        await _sharingFileHandle(value, () => {
+          if (mounted.current) snackbar({ title: "importFile", message: "noReadPermission" });
+        });
+      } finally {
+        setPending((n) => n - 1);
+      }
     },
     [mounted, snackbar],
   );
   useEffect(() => listenForIncomingFiles((f) => void receive(f)), [receive]);
   const pickFile = useCallback((file: File) => void receive(fileToIncoming(file)), [receive]);
-  return { pickFile };
+  return { pickFile, busy: pending > 0 };
 }
