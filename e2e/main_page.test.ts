@@ -209,7 +209,7 @@ describe("the side menu and the tools tab", () => {
     const context = await newContext(browser, { locale });
     const page = await context.newPage();
     await openApp(page);
-    await page.getByRole("button", { name: /setting|设置|設置/ }).click();
+    await page.getByRole("button", { name: /^(Setting|设置|設置)$/ }).click();
     const menu = page.getByRole("navigation");
     await menu.waitFor();
     expect(await menu.getByRole("button").count()).toBe(count);
@@ -222,9 +222,9 @@ describe("the side menu and the tools tab", () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openApp(page);
-    await page.getByRole("button", { name: "setting" }).click();
+    await page.getByRole("button", { name: "Setting" }).click();
     const menu = page.getByRole("navigation");
-    await menu.getByRole("button", { name: "about" }).click();
+    await menu.getByRole("button", { name: "About" }).click();
     await page.getByRole("button", { name: "Back" }).click();
     await menu.waitFor();
     await menu.getByRole("button", { name: "Menu" }).click();

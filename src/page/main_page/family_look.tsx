@@ -1,23 +1,8 @@
-// The one place the main screen draws family icons and app glyphs. The app's icon font and the
-// instrument catalogue's family looks are being built beside this screen; until they are in,
-// these stand-ins from the Material set keep every family recognisable by its colour.
+// The one place the main screen draws family icons and app glyphs. The family colours are the
+// catalogue's; the app's icon font is being built beside this screen, and until it is in, these
+// stand-ins from the Material set keep every family recognisable by its colour.
 import type { ReactNode } from "react";
 import { Box, type SxProps, type Theme } from "@mui/material";
-import {
-  blue,
-  blueGrey,
-  brown,
-  cyan,
-  deepOrange,
-  deepPurple,
-  green,
-  indigo,
-  orange,
-  pink,
-  purple,
-  teal,
-  yellow,
-} from "@mui/material/colors";
 import PianoIcon from "@mui/icons-material/Piano";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import SensorOccupiedIcon from "@mui/icons-material/SensorOccupied";
@@ -30,37 +15,23 @@ import QueueMusicIcon from "@mui/icons-material/QueueMusic";
 import StraightenIcon from "@mui/icons-material/Straighten";
 import LinearScaleIcon from "@mui/icons-material/LinearScale";
 import { InstClass } from "../../block/instrument_type/inst_type.ts";
-
-const familyColours: readonly string[] = [
-  deepPurple[500],
-  teal[500],
-  blueGrey[500],
-  brown[500],
-  blue.A200,
-  purple[500],
-  deepOrange[500],
-  orange[500],
-  purple.A200,
-  cyan[500],
-  green.A200,
-  indigo[500],
-  yellow[500],
-  teal[500],
-  green[500],
-  pink.A200,
-];
+import { instClassColor, instClassIcon } from "../../block/instrument_content/inst_class_look.ts";
 
 /** The colour of a family; values outside the enumeration look like the last family. */
-export function familyColour(instClass: number): string {
-  return familyColours[instClass] ?? familyColours[InstClass.instEffect]!;
-}
+export const familyColour = instClassColor;
 
 /** A family's icon in its colour. */
 export function FamilyIcon({ instClass, size = 20 }: { instClass: number; size?: number }) {
   const sx = { fontSize: size, color: familyColour(instClass) };
+  const icon = instClassIcon(instClass);
+  if (icon.kind === "material") {
+    return icon.name === "sensor_occupied" ? (
+      <SensorOccupiedIcon sx={sx} />
+    ) : (
+      <NoiseAwareIcon sx={sx} />
+    );
+  }
   if (instClass === InstClass.instPiano) return <PianoIcon sx={sx} />;
-  if (instClass === InstClass.instEnsemble) return <SensorOccupiedIcon sx={sx} />;
-  if (instClass < 0 || instClass >= InstClass.instEffect) return <NoiseAwareIcon sx={sx} />;
   return <MusicNoteIcon sx={sx} />;
 }
 

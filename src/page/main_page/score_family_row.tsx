@@ -1,20 +1,9 @@
 import { Box } from "@mui/material";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { AppGlyph, FamilyIcon } from "./family_look.tsx";
+import { familyRow } from "./main_page_rules.ts";
 
 export const moreGlyph = 0xe6a0;
-
-/**
- * The families of a score's tracks in order of first appearance. Six icons and a "more" mark
- * stand for eight families or more; seven still fit as seven.
- */
-export function familyRow(instClasses: readonly number[]): { families: number[]; more: boolean } {
-  const distinct: number[] = [];
-  for (const c of instClasses) if (!distinct.includes(c)) distinct.push(c);
-  return distinct.length > 7
-    ? { families: distinct.slice(0, 6), more: true }
-    : { families: distinct, more: false };
-}
 
 export function ScoreFamilyRow({ score }: { score: ScoresTable }) {
   const { families, more } = familyRow(score.tracks.map((t) => t.instClass));

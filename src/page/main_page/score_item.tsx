@@ -55,7 +55,7 @@ export function ScoreItem({
       secondaryAction={
         <IconButton
           edge="end"
-          aria-label={tr("More")}
+          aria-label={tr("mainMoreActions")}
           aria-haspopup="menu"
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ color: "primary.main" }}
@@ -76,7 +76,7 @@ export function ScoreItem({
                 <LinearProgress
                   variant="determinate"
                   value={Math.round(audioProgress * 100)}
-                  aria-label={tr("Export Audio")}
+                  aria-label={tr("mainExportingAudio")}
                   sx={{ mt: 0.75, borderRadius: 1 }}
                 />
               )}

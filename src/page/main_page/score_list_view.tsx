@@ -53,7 +53,7 @@ export function ScoreListView({
         </Button>
         <Box sx={{ flex: 1 }} />
         <IconButton
-          aria-label={tr(newestFirst ? "Newest first" : "Oldest first")}
+          aria-label={tr(newestFirst ? "mainNewestFirst" : "mainOldestFirst")}
           onClick={onToggleOrder}
           sx={{ color: (t) => t.roles.onSecondary }}
         >

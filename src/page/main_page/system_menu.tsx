@@ -23,18 +23,10 @@ import { WebViewPage } from "../../common_widgets/web/web_view_page.tsx";
 import { AboutInfoPage } from "../../common_widgets/page/about_info_page.tsx";
 import { UserCenterPage } from "../../common_widgets/page/user_center_page.tsx";
 import { AppGlyph } from "./family_look.tsx";
-import { makerWebsiteUrl } from "./menu_links.ts";
+import { deviceSpeaksChinese } from "./main_page_rules.ts";
+import { appConfig } from "../../app/app_config.ts";
 
 export const userCenterGlyph = 0xe644;
-
-/**
- * Whether the device (not the app's own language setting) speaks Chinese: the first of the
- * browser's preferred languages, as the device reports them.
- */
-export function deviceSpeaksChinese(languages: readonly string[] | undefined): boolean {
-  const first = languages?.[0] ?? "";
-  return first.split(/[-_]/)[0]!.toLowerCase() === "zh";
-}
 
 /** The side menu: every screen that is not about one score. */
 export function SystemMenu({
@@ -90,7 +82,9 @@ export function SystemMenu({
             "Official Website",
             <WebIcon />,
             () =>
-              void nav.push(<WebViewPage url={makerWebsiteUrl} title={tr("Official Website")} />),
+              void nav.push(
+                <WebViewPage url={appConfig.officialWebsiteUrl} title={tr("Official Website")} />,
+              ),
           )}
           {entry("about", <InfoOutlineIcon />, () => void nav.push(<AboutInfoPage />))}
         </List>
