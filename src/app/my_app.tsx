@@ -3,8 +3,10 @@ import { useEffect } from "react";
 import { AppSettingsProvider, useAppSettings, useTr } from "./app_settings.tsx";
 import { AppErrorBoundary } from "./error_boundary.tsx";
 import { NavigatorProvider } from "./navigator.tsx";
+import { PitchTypeProvider } from "./pitch_type_provider.tsx";
 import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
 
 function Frame() {
@@ -19,6 +21,7 @@ function Frame() {
       <CssBaseline />
       <SnackbarProvider>
         <NavigatorProvider initial={<WelcomePage />} />
+        <WriteFailureNotice />
       </SnackbarProvider>
     </ThemeProvider>
   );
@@ -29,7 +32,9 @@ export function MyApp() {
   return (
     <AppErrorBoundary>
       <AppSettingsProvider>
-        <Frame />
+        <PitchTypeProvider>
+          <Frame />
+        </PitchTypeProvider>
       </AppSettingsProvider>
     </AppErrorBoundary>
   );

@@ -1,9 +1,11 @@
+import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
 import { Host } from "./host.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
+import { notifyWriteFailure } from "./write_failure_notice.tsx";
 import {
   appServices,
   appServicesReady,
@@ -37,11 +39,14 @@ export async function initBlock(): Promise<void> {
     fs,
     rootPath: webLibraryRoot,
     sharedPath: webSharedFolder,
-    onWriteError: (error) =>
-      void Host._reportError(error, (error as Error)?.stack ?? String(error)),
+    onWriteError: (error) => {
+      notifyWriteFailure();
+      void Host._reportError(error, (error as Error)?.stack ?? String(error));
+    },
   });
   await UserFileContent.init();
-  // The instrument catalogue and the synth player open here, in this order.
+  InstrumentContent.init();
+  // The synth player opens here.
   for (const step of extraInitSteps) await step();
   blockReady = true;
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);
