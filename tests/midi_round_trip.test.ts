@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { InstType } from "../src/block/instrument_type/inst_type.ts";
 import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
-import { familyOfImported } from "../src/block/user_file_content/midi_import_family.ts";
+import { InstrumentContent } from "../src/block/instrument_content/instrument_content.ts";
 import { importMidiFile } from "../src/block/user_file_content/midi_import.ts";
 import { ScoreSpeed } from "../src/block/user_file_content/score_speed.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
@@ -59,7 +59,7 @@ describe("MIDI export and import", () => {
     s.keyRangeEnd = 69;
     s.tracks[0]!.instType = instruments[0]!;
     for (const inst of instruments.slice(1))
-      UserFileContent.createScoreFile(0, familyOfImported(inst), inst);
+      UserFileContent.createScoreFile(0, InstrumentContent.getInstClass(inst), inst);
     UserFileContent.resizeScores(0, 48);
     s.tracks.forEach((t) => randomNotes(t, random));
 
@@ -82,7 +82,7 @@ describe("MIDI export and import", () => {
     const s = score();
     UserFileContent.createScoreFile(
       0,
-      familyOfImported(InstType.brassTrumpet),
+      InstrumentContent.getInstClass(InstType.brassTrumpet),
       InstType.brassTrumpet,
     );
     placeNote(s.tracks[0]!, 0, 30, 3); // kept

@@ -2,7 +2,7 @@ import type { MidiMessageInfo } from "../../parser_kit/block/midi_message_info.t
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { keyRanges } from "./scores_table.ts";
 import { maxColumnCount } from "./score_table.ts";
-import { familyOfImported } from "./midi_import_family.ts";
+import { InstrumentContent } from "../instrument_content/instrument_content.ts";
 
 /** One note on the grid: `length` columns from `column` on one row. */
 export interface PlannedNote {
@@ -75,7 +75,7 @@ export function planMidiScore(files: MidiMessageInfo[][], tempo: number): MidiSc
       let track = byProgram.get(n.program);
       if (!track) {
         const instType = n.program as InstType;
-        track = { instClass: familyOfImported(instType), instType, notes: [] };
+        track = { instClass: InstrumentContent.getInstClass(instType), instType, notes: [] };
         byProgram.set(n.program, track);
         tracks.push(track);
       }
