@@ -39,7 +39,7 @@ const keySharp = [false, true, false, true, false, false, true, false, true, fal
  * or of track files. Real songs stay far below both.
  */
 export const maxImportTrackColumns = 15 * maxColumnCount;
-export const maxImportNoteCells = 1 << 22;
+export const maxImportNoteCells = 1 << 20;
 
 /** Nearest integer, halves away from zero; a hair's breadth from a half counts as the half. */
 export function roundHalfAway(x: number): number {
