@@ -85,6 +85,26 @@ describe("pitch table", () => {
     await context.close();
   });
 
+  it("returns the copy icon two seconds after the first tap, however often it is tapped", async () => {
+    const context = await newContext(browser);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto("/#/tools/pitch-table");
+    await cell(page, "A4").click();
+    const copied = () => copyButton(page).getAttribute("data-copied");
+    await copyButton(page).click();
+    await expect.poll(copied).toBe("true");
+    await page.clock.runFor(1500);
+    await copyButton(page).click();
+    await page.clock.runFor(600);
+    expect(await copied()).toBe("false");
+    // The second tap's own return, later, leaves the copy icon as it is.
+    await page.clock.runFor(2000);
+    expect(await copied()).toBe("false");
+    await context.close();
+  });
+
   it("keeps 72-wide columns on a phone and scrolls under the frozen header and names", async () => {
     const { context, page } = await openTool("#/tools/pitch-table", { phone: true });
     expect((await cell(page, "C0").boundingBox())!.width).toBeCloseTo(72, 1);
