@@ -7,6 +7,7 @@ import { PitchTypeProvider } from "./pitch_type_provider.tsx";
 import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
+import { AppUpdatePrompt } from "../common_widgets/update/app_update_prompt.tsx";
 
 function Frame() {
   const { isDark, locale } = useAppSettings();
@@ -20,6 +21,7 @@ function Frame() {
       <CssBaseline />
       <SnackbarProvider>
         <NavigatorProvider initial={<WelcomePage />} />
+        <AppUpdatePrompt />
       </SnackbarProvider>
     </ThemeProvider>
   );
