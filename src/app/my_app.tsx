@@ -6,6 +6,7 @@ import { NavigatorProvider } from "./navigator.tsx";
 import { PitchTypeProvider } from "./pitch_type_provider.tsx";
 import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
 import { AppUpdatePrompt } from "../common_widgets/update/app_update_prompt.tsx";
 
@@ -22,6 +23,7 @@ function Frame() {
       <SnackbarProvider>
         <NavigatorProvider initial={<WelcomePage />} />
         <AppUpdatePrompt />
+        <WriteFailureNotice />
       </SnackbarProvider>
     </ThemeProvider>
   );

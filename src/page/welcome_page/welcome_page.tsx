@@ -11,6 +11,7 @@ import { agreedVersion } from "../../common_utils/mail/crash_report.ts";
 import { LanguageUtil } from "../../common_utils/translation/language_util.ts";
 import { AccountService } from "../../manufacturer/account_service.ts";
 import { MainPage } from "../main_page/main_page.tsx";
+import { openToolFromHash } from "../toolbox/open_tool_from_hash.tsx";
 import { ConsentDialog } from "./consent_dialog.tsx";
 import { ExitedScreen } from "./exited_screen.tsx";
 
@@ -30,7 +31,10 @@ export function WelcomePage() {
   const [error, setError] = useState("");
   const started = useRef(false);
 
-  const _jumpToMainPage = useCallback(() => nav.replaceAll(<MainPage />), [nav]);
+  const _jumpToMainPage = useCallback(() => {
+    nav.replaceAll(<MainPage />);
+    openToolFromHash(nav);
+  }, [nav]);
 
   const _start = useCallback(async () => {
     setPhase("loading");

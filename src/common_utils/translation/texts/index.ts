@@ -1,3 +1,4 @@
+import { libraryTexts } from "./library.ts";
 import { shellTexts } from "./shell.ts";
 import { tracksTexts } from "./tracks.ts";
 
@@ -10,4 +11,4 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [shellTexts, tracksTexts];
+export const areaTexts: TextTables[] = [libraryTexts, shellTexts, tracksTexts];
