@@ -1,15 +1,14 @@
-import { Box, IconButton, InputBase } from "@mui/material";
-import ContentCopyRoundedIcon from "@mui/icons-material/ContentCopyRounded";
+import { Box, InputBase } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
 import welcomePicture from "../../assets/images/welcome_page.svg";
 import qrCode from "../assets/images/svg/official_accounts_qr.svg";
+import { CopyToCheckButton } from "../button/copy_to_check_button.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
 
 /** The official account's names are the same in Chinese and in English. */
 const accountNames = ["Calcora", "Calcora"];
 
 function NameLine({ text, color }: { text: string; color: string }) {
-  const tr = useTr();
   return (
     <Box sx={{ display: "flex", alignItems: "center", width: "100%", maxWidth: 420 }}>
       <Box sx={{ width: 40 }} />
@@ -19,13 +18,7 @@ function NameLine({ text, color }: { text: string; color: string }) {
         inputProps={{ "aria-label": text, style: { textAlign: "center" } }}
         sx={{ flex: 1, color, fontSize: 20 }}
       />
-      <IconButton
-        aria-label={tr("copy")}
-        sx={{ color }}
-        onClick={() => void navigator.clipboard?.writeText(text).catch(() => undefined)}
-      >
-        <ContentCopyRoundedIcon />
-      </IconButton>
+      <CopyToCheckButton getText={() => text} iconColor={color} />
     </Box>
   );
 }
