@@ -37,7 +37,7 @@ export function OfficialAccountWechatPage({
         display: "flex",
         flexDirection: "column",
         height: "100%",
-        backgroundImage: `url(${background})`,
+        backgroundImage: `url("${background}")`,
         backgroundSize: "cover",
         backgroundPosition: "center",
         bgcolor: "#000",
