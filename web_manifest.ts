@@ -1,4 +1,5 @@
 import type { ManifestOptions } from "vite-plugin-pwa";
+import { incomingFilesManifest } from "./src/platform/web/shared_files_protocol.ts";
 
 // What the browser needs to install Quavoro, and to offer it for the files it opens.
 export const webManifest: Partial<ManifestOptions> = {
@@ -19,26 +20,7 @@ export const webManifest: Partial<ManifestOptions> = {
     { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
     { src: "/icons/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
   ],
-  share_target: {
-    action: "/share-target",
-    method: "POST",
-    enctype: "multipart/form-data",
-    params: {
-      files: [
-        {
-          name: "files",
-          accept: [".zip", ".mid", ".midi", "application/zip", "audio/midi", "audio/x-midi"],
-        },
-      ],
-    },
-  },
-  file_handlers: [
-    {
-      action: "/",
-      accept: {
-        "application/zip": [".zip"],
-        "audio/midi": [".mid", ".midi"],
-      },
-    },
-  ],
+  // Packages and MIDI files shared to the app or opened with it.
+  // (The shared table is read-only; the plugin's type wants plain arrays.)
+  ...(incomingFilesManifest as unknown as Partial<ManifestOptions>),
 };

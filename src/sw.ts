@@ -6,7 +6,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { shareInboxCache, shareTargetPath } from "./platform/web/share_inbox_names.ts";
+import { handleShareTarget } from "./platform/web/share_target_worker.ts";
 
 // The worker's own globals, declared here because the app's type library is the page's.
 interface ExtendableEvent extends Event {
@@ -21,10 +21,18 @@ interface MessageEvent extends ExtendableEvent {
 }
 declare const self: {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  location: { origin: string };
+  caches: CacheStorage;
+  clients: { matchAll(options?: { type?: string }): Promise<{ postMessage(m: unknown): void }[]> };
   skipWaiting(): Promise<void>;
   addEventListener(type: "fetch", fn: (e: FetchEvent) => void): void;
   addEventListener(type: "message", fn: (e: MessageEvent) => void): void;
 };
+
+// Files shared to the installed app are kept for the page, which imports them when it opens.
+self.addEventListener("fetch", (e) => {
+  handleShareTarget(e, self);
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -39,32 +47,4 @@ registerRoute(
 // A new build waits until the app asks it to take over (after the user chose "Update").
 self.addEventListener("message", (e) => {
   if ((e.data as { type?: string } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
-});
-
-async function receiveShare(request: Request): Promise<Response> {
-  try {
-    const form = await request.formData();
-    const cache = await caches.open(shareInboxCache);
-    const stamp = Date.now();
-    let n = 0;
-    for (const value of form.getAll("files")) {
-      if (typeof value === "string") continue;
-      const file = value as File;
-      const key = `/share-inbox/${stamp}-${n++}/${encodeURIComponent(file.name)}`;
-      await cache.put(
-        key,
-        new Response(file, { headers: { "X-File-Name": encodeURIComponent(file.name) } }),
-      );
-    }
-  } catch {
-    // A share that cannot be read is dropped; the app still opens.
-  }
-  return Response.redirect("/?share-target=1", 303);
-}
-
-self.addEventListener("fetch", (e) => {
-  const url = new URL(e.request.url);
-  if (e.request.method === "POST" && url.pathname === shareTargetPath) {
-    e.respondWith(receiveShare(e.request));
-  }
 });
