@@ -10,6 +10,8 @@ import {
 } from "@mui/material";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { useTr } from "../../app/app_settings.tsx";
+import { useNavigator } from "../../app/navigator.tsx";
+import { MusicEditPage } from "../music_edit_page/music_edit_page.tsx";
 
 export function useLibraryRevision(): number {
   return useSyncExternalStore(
@@ -21,6 +23,7 @@ export function useLibraryRevision(): number {
 /** The score list. */
 export function MainPage() {
   const tr = useTr();
+  const nav = useNavigator();
   useLibraryRevision();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -31,7 +34,11 @@ export function MainPage() {
       </AppBar>
       <List aria-label="Scores" sx={{ overflow: "auto", flex: 1 }}>
         {UserFileContent._scores.map((s, i) => (
-          <ListItemButton key={s.dirPath} data-score-index={i}>
+          <ListItemButton
+            key={s.dirPath}
+            data-score-index={i}
+            onClick={() => void nav.push(<MusicEditPage scoreIndex={i} />)}
+          >
             <ListItemText primary={s.name} secondary={`${s.tracks.length} · ${s.columnCount}`} />
           </ListItemButton>
         ))}
