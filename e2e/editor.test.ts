@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newContext, watchErrors } from "./browser.ts";
+import {
+  cell,
+  expectStoredNotes,
+  mouseHold,
+  openEditor,
+  storedConfig,
+  storedTracks,
+  touchHold,
+} from "./editor_helpers.ts";
+
+/** Taps a lane cell near its top, on the note's label rather than its sharp marker. */
+async function tapCell(page: Page, column: number, row: number): Promise<void> {
+  await cell(page, column, row).tap({ position: { x: 10, y: 10 } });
+}
+
+const C4 = 28;
+const E4 = 30;
+const G4 = 32;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("editing on a phone", () => {
+  it("places and removes notes by tap, draws a held note by long press, sets a sharp", async () => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openEditor(page);
+
+    await expect.poll(() => cell(page, 0, C4).getAttribute("aria-label")).toBe("C4, 1");
+    await tapCell(page, 0, C4);
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    await tapCell(page, 1, E4);
+    await expectStoredNotes(page, [`0:${C4}o`, `1:${E4}o`]);
+    await tapCell(page, 0, C4);
+    await expectStoredNotes(page, [`1:${E4}o`]);
+
+    // Held for about 1.2 s: the head once the press is recognised, then a column every 300 ms.
+    await touchHold(page, `[data-column="3"][data-row="${G4}"]`, 1200);
+    const onG4 = async () => notesOf0(await storedTracks(page)).filter((n) => n.includes(`:${G4}`));
+    await expect.poll(async () => (await onG4()).length).toBeGreaterThanOrEqual(3);
+    const held = await onG4();
+    expect(held).toEqual(held.map((_n, i) => `${3 + i}:${G4}${i === 0 ? "H" : "="}`));
+    // The lifted finger neither tapped the note away nor went on drawing.
+    await page.waitForTimeout(700);
+    expect(await onG4()).toEqual(held);
+
+    // The marker on the head raises the whole held note; a tap in its middle removes it.
+    await cell(page, 3, G4).getByRole("button").tap();
+    await expectStoredNotes(page, [`1:${E4}o`, ...held.map((n) => n + "#")].sort(byColumn));
+    await tapCell(page, 4, G4);
+    await expectStoredNotes(page, [`1:${E4}o`]);
+
+    // E takes no sharp: its blank marker removes the note.
+    await cell(page, 1, E4).getByRole("button").tap();
+    await expectStoredNotes(page, []);
+
+    // Back does nothing in the editor.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("grid").isVisible()).toBe(true);
+    await page.getByRole("button", { name: /editorLeave|Leave the editor/ }).tap();
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+function byColumn(a: string, b: string): number {
+  return Number(a.split(":")[0]) - Number(b.split(":")[0]);
+}
+
+function notesOf0(tracks: Awaited<ReturnType<typeof storedTracks>>): string[] {
+  const out: string[] = [];
+  tracks[0]!.forEach((column, c) => {
+    for (const x of column) {
+      const kind = !x.isGroup ? "o" : x.isGroupStart ? "H" : "=";
+      out.push(`${c}:${x.index}${kind}${x.isSharp ? "#" : ""}`);
+    }
+  });
+  return out;
+}
+
+describe("editing with a mouse", () => {
+  it("draws a held note without a context menu, changes range, speed and length", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await page.evaluate(() => {
+      (window as unknown as { menus: boolean[] }).menus = [];
+      window.addEventListener("contextmenu", (e) =>
+        (window as unknown as { menus: boolean[] }).menus.push(e.defaultPrevented),
+      );
+    });
+
+    await mouseHold(page, `[data-column="0"][data-row="${C4}"]`, 900);
+    await expect
+      .poll(async () => notesOf0(await storedTracks(page)).slice(0, 2))
+      .toEqual([`0:${C4}H`, `1:${C4}=`]);
+    await page.mouse.click(10, 10, { button: "right" });
+    const box = (await cell(page, 2, C4).boundingBox())!;
+    await page.mouse.click(box.x + 5, box.y + 5, { button: "right" });
+    expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toContain(
+      true,
+    );
+
+    await page.getByRole("button", { name: /editorRange|Pitch range/ }).click();
+    await page.getByRole("menuitem", { name: "C0 - B9" }).click();
+    await expect.poll(() => page.getByRole("columnheader").count()).toBe(71);
+    await expect.poll(async () => (await storedConfig(page)).keyRangeStart).toBe(0);
+    expect((await storedConfig(page)).keyRangeEnd).toBe(69);
+
+    await page.getByRole("button", { name: /editorSpeed|Speed/ }).click();
+    await page.getByRole("menuitem", { name: "x0.5" }).click();
+    await expect.poll(async () => (await storedConfig(page)).speed).toBe(0);
+
+    const grid = page.getByRole("grid");
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.getByRole("button", { name: /editorGrow|Add 16 columns/ }).click();
+    await expect.poll(async () => (await storedTracks(page)).map((t) => t.length)).toEqual([48]);
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.getByRole("button", { name: /editorShrink|Remove the last 16/ }).click();
+    await expect.poll(async () => (await storedTracks(page)).map((t) => t.length)).toEqual([32]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
