@@ -134,13 +134,14 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         pr: "env(safe-area-inset-right)",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", minHeight: 88 }}>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <InstrumentEditWidget
             scoreIndex={scoreIndex}
             editIndex={shownEditIndex}
             isPlaying={isPlaying}
             onSelect={selectTrack}
+            onChanged={() => redraw((n) => n + 1)}
           />
         </Box>
         {!isPlaying && (

@@ -4,21 +4,15 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { green } from "@mui/material/colors";
 import { rowKeyNumber } from "../../block/user_file_content/pitch_cell.ts";
 import { firstColumnWidth, isShadedOctave } from "./cell_look.ts";
-import {
-  PitchType,
-  indexToNmnName,
-  indexToPitchName,
-  indexToSyllableName,
-  type NmnFormat,
-} from "./deps.ts";
-import { OctaveDots } from "./octave_dots.tsx";
+import { AudioUtil, PitchType, type NmnFormat } from "./deps.ts";
+import { NmnLabel } from "../../common_widgets/pitch_label/nmn_label.tsx";
 
 /** The header's label of a row: its natural pitch in the current label kind. */
 export function headerLabel(row: number, pitchType: PitchType, syllableSet: number): NmnFormat {
   const key = rowKeyNumber(row, false);
-  if (pitchType === PitchType.nmnNames) return indexToNmnName(key);
-  if (pitchType === PitchType.syllableNames) return indexToSyllableName(key, syllableSet);
-  return { topDots: 0, name: indexToPitchName(key), bottomDots: 0 };
+  if (pitchType === PitchType.nmnNames) return AudioUtil.indexToNmnName(key);
+  if (pitchType === PitchType.syllableNames) return AudioUtil.indexToSyllableName(key, syllableSet);
+  return { topIcon: null, name: AudioUtil.indexToPitchName(key), bottomIcon: null };
 }
 
 export function titleHeight(pitchType: PitchType): number {
@@ -50,7 +44,7 @@ export const GridHeader = memo(function GridHeader({
   for (let j = laneStart; j <= laneEnd; j++) {
     const label = headerLabel(j, pitchType, syllableSet);
     const shaded = isShadedOctave(j);
-    const pitch = indexToPitchName(rowKeyNumber(j, false));
+    const pitch = AudioUtil.indexToPitchName(rowKeyNumber(j, false));
     const colour = shaded ? onSecondary : green[500];
     lanes.push(
       <Box
@@ -77,9 +71,11 @@ export const GridHeader = memo(function GridHeader({
             lineHeight: 1.1,
           }}
         >
-          <OctaveDots count={label.topDots} />
-          <span>{label.name}</span>
-          <OctaveDots count={label.bottomDots} />
+          {pitchType === PitchType.pitchNames ? (
+            label.name
+          ) : (
+            <NmnLabel format={label} fontSize={13} dotHeight={5} />
+          )}
         </ButtonBase>
       </Box>,
     );

@@ -161,6 +161,7 @@ export const GridLine = memo(
               data-row={j}
               aria-label={name}
               aria-selected={data.editHas[i]}
+              data-outlined={look?.outlined ? "" : undefined}
               sx={{
                 width: itemWidth,
                 height: lineHeight,

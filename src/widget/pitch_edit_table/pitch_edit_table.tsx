@@ -26,13 +26,14 @@ import {
   playScrollOffset,
   resizeStep,
 } from "./cell_look.ts";
+import { appServices } from "../../app/services.ts";
 import {
   AudioSynthPlayer,
+  AudioUtil,
   NoteSet,
   PitchType,
-  indexToPitchName,
-  switchPitchTypeAndStore,
   usePitchType,
+  usePitchTypeContent,
 } from "./deps.ts";
 import { startLongPress, tapCell, tapSharpMarker, tickLongPress } from "./grid_edits.ts";
 import { GridHeader, headerLabel, titleHeight } from "./grid_header.tsx";
@@ -95,6 +96,10 @@ export function PitchEditTable({
   const tr = useTr();
   const theme = useTheme();
   const { pitchType, syllableNamesType } = usePitchType();
+  const pitchTypeContent = usePitchTypeContent();
+  const switchPitchType = useCallback(() => {
+    appServices().prefs.setInt("pitchType", pitchTypeContent.switchPitchTypeToNext());
+  }, [pitchTypeContent]);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const [playLine, setPlayLine] = useState(-1);
@@ -221,7 +226,7 @@ export function PitchEditTable({
 
   const totalWidth = firstColumnWidth + itemWidth * laneCount;
   const lanes = Array.from({ length: laneCount }, (_, i) => laneStart + i);
-  const pitchNames = lanes.map((j) => indexToPitchName(rowKeyNumber(j, false)));
+  const pitchNames = lanes.map((j) => AudioUtil.indexToPitchName(rowKeyNumber(j, false)));
   const labels = lanes.map((j, i) =>
     pitchType === PitchType.pitchNames
       ? pitchNames[i]!
@@ -287,6 +292,7 @@ export function PitchEditTable({
       aria-colcount={laneCount + 1}
       aria-readonly={!isEditable}
       data-columns={rowNum}
+      data-play-line={playLine}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -308,7 +314,7 @@ export function PitchEditTable({
             itemWidth={itemWidth}
             pitchType={pitchType}
             syllableSet={syllableNamesType}
-            onTap={switchPitchTypeAndStore}
+            onTap={switchPitchType}
           />
           <Box
             role="rowgroup"
