@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newContext, watchErrors } from "./browser.ts";
+import {
+  launchBrowser,
+  listOpfs,
+  newContext,
+  openApp,
+  readOpfsText,
+  watchErrors,
+} from "./browser.ts";
 import {
   cell,
   expectStoredNotes,
   mouseHold,
   openEditor,
+  scoreFolder,
   storedConfig,
   storedTracks,
   touchHold,
@@ -134,3 +142,86 @@ describe("editing with a mouse", () => {
     await context.close();
   });
 });
+
+describe("the grid's frame", () => {
+  it("cycles the label kind from the header and keeps the choice", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await page.getByRole("columnheader", { name: "C4" }).getByRole("button").click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("quavoro.pitchType")))
+      .toBe("i:1");
+    await expect.poll(() => page.getByRole("columnheader", { name: /^1/ }).count()).toBe(2);
+    await page.getByRole("columnheader").nth(1).getByRole("button").click();
+    await expect.poll(() => page.getByRole("columnheader", { name: /^Do/ }).count()).toBe(2);
+    await page.getByRole("columnheader").nth(1).getByRole("button").click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("quavoro.pitchType")))
+      .toBe("i:0");
+    await context.close();
+  });
+
+  it("switches a disabled edit track back on with a tap", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await page.getByRole("button", { name: /^Instrument menu/ }).click();
+    await page.getByRole("menuitem", { name: "Disable" }).click();
+    await expect.poll(async () => trackEnabled(page)).toBe(false);
+    await cell(page, 0, C4).click({ position: { x: 8, y: 8 } });
+    await expect.poll(async () => trackEnabled(page)).toBe(true);
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    await context.close();
+  });
+
+  it("keeps only the lines on screen in the page for a track of 65536 columns", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    // Replace the library by one long score, written as the app writes it, and start again.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry("userScoreDir", { recursive: true });
+      const lib = await root.getDirectoryHandle("userScoreDir", { create: true });
+      const dir = await lib.getDirectoryHandle("2026_1_1_12_0_0_0", { create: true });
+      const write = async (d: FileSystemDirectoryHandle, name: string, text: string) => {
+        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+        await w.write(text);
+        await w.close();
+      };
+      await write(
+        dir,
+        "config.json",
+        '{"name":"Long","speed":2,"keyRangeStart":28,"keyRangeEnd":41}',
+      );
+      const cells = Array(65536).fill("[]");
+      cells[65535] =
+        '[{"index":28,"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":false}]';
+      await write(
+        await dir.getDirectoryHandle("scores", { create: true }),
+        "2026_1_1_12_0_0_1.json",
+        `{"instClass":0,"instType":0,"enable":true,"volume":0.5,"list":[${cells.join(",")}]}`,
+      );
+    });
+    await page.reload();
+    await openEditor(page);
+    const grid = page.getByRole("grid");
+    expect(await grid.getAttribute("data-columns")).toBe("65536");
+    expect(await page.getByRole("row").count()).toBeLessThan(40);
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => cell(page, 65535, C4).getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByRole("row").count()).toBeLessThan(40);
+    // At the limit the grow button is not offered; shrinking is.
+    expect(await page.getByRole("button", { name: "Add 16 columns" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Remove the last 16 columns" }).click();
+    await expect.poll(async () => (await storedTracks(page))[0]!.length).toBe(65520);
+    await context.close();
+  });
+});
+
+async function trackEnabled(page: Page): Promise<boolean> {
+  const folder = await scoreFolder(page);
+  const [name] = (await listOpfs(page, `${folder}/scores`))!;
+  return JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!).enable;
+}
