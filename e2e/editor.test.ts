@@ -225,3 +225,50 @@ async function trackEnabled(page: Page): Promise<boolean> {
   const [name] = (await listOpfs(page, `${folder}/scores`))!;
   return JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!).enable;
 }
+
+describe("keyboard and the floating panel", () => {
+  it("walks the cells with the arrow keys and toggles a note with Enter", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await page.getByRole("grid").focus();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "D4, 2",
+    );
+    await page.keyboard.press("Enter");
+    await expectStoredNotes(page, [`1:${C4 + 1}o`]);
+    await page.keyboard.press(" ");
+    await expectStoredNotes(page, []);
+    await context.close();
+  });
+
+  it("drags the panel without pressing the button under the pointer", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    const panel = page.getByRole("toolbar", { name: "Playback controls" });
+    const before = (await panel.boundingBox())!;
+    expect([before.width, before.height]).toEqual([192, 48]);
+    expect([1280 - before.x - before.width, 800 - before.y - before.height]).toEqual([20, 20]);
+    // Grab the panel by its range button and move it up and to the left.
+    const range = (await page.getByRole("button", { name: /Pitch range/ }).boundingBox())!;
+    await page.mouse.move(range.x + 10, range.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(range.x - 300, range.y - 400, { steps: 8 });
+    await page.mouse.up();
+    const after = (await panel.boundingBox())!;
+    expect(after.x).toBeCloseTo(before.x - 310, 0);
+    expect(after.y).toBeCloseTo(before.y - 410, 0);
+    expect(await page.getByRole("menu").count()).toBe(0);
+    // Dragged far past the edge, it stays on screen.
+    await page.mouse.move(after.x + 96, after.y + 24);
+    await page.mouse.down();
+    await page.mouse.move(1, 1, { steps: 4 });
+    await page.mouse.up();
+    expect(await panel.boundingBox()).toMatchObject({ x: 0, y: 0 });
+    await context.close();
+  });
+});

@@ -10,57 +10,59 @@ const dragSlop = 6;
  */
 export function useDraggable(width: number, height: number) {
   const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
-  const drag = useRef<{ x: number; y: number; left: number; top: number; moved: boolean } | null>(
-    null,
-  );
   const swallow = useRef(false);
+  const detach = useRef<() => void>(() => undefined);
 
   // A resize of the window brings the panel back to its home corner.
   useEffect(() => {
     const reset = () => setPos(null);
     window.addEventListener("resize", reset);
-    return () => window.removeEventListener("resize", reset);
-  }, []);
-
-  const onPointerDown = useCallback((e: React.PointerEvent<HTMLElement>) => {
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    const el = e.currentTarget;
-    const parent = el.offsetParent as HTMLElement | null;
-    if (!parent) return;
-    swallow.current = false;
-    drag.current = {
-      x: e.clientX,
-      y: e.clientY,
-      left: el.offsetLeft,
-      top: el.offsetTop,
-      moved: false,
+    return () => {
+      window.removeEventListener("resize", reset);
+      detach.current();
     };
   }, []);
 
-  const onPointerMove = useCallback(
+  const onPointerDown = useCallback(
     (e: React.PointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      if (!d) return;
-      const dx = e.clientX - d.x;
-      const dy = e.clientY - d.y;
-      if (!d.moved) {
-        if (Math.hypot(dx, dy) < dragSlop) return;
-        d.moved = true;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }
-      const parent = e.currentTarget.offsetParent as HTMLElement;
-      setPos({
-        left: Math.min(Math.max(0, d.left + dx), parent.clientWidth - width),
-        top: Math.min(Math.max(0, d.top + dy), parent.clientHeight - height),
-      });
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      const el = e.currentTarget;
+      const parent = el.offsetParent as HTMLElement | null;
+      if (!parent) return;
+      swallow.current = false;
+      detach.current();
+      const start = { x: e.clientX, y: e.clientY, left: el.offsetLeft, top: el.offsetTop };
+      let moved = false;
+      // The pointer soon leaves the panel while dragging, so the window follows it; capturing
+      // the pointer instead would also take the click away from the button pressed.
+      const onMove = (ev: PointerEvent) => {
+        if (ev.pointerId !== e.pointerId) return;
+        const dx = ev.clientX - start.x;
+        const dy = ev.clientY - start.y;
+        if (!moved && Math.hypot(dx, dy) < dragSlop) return;
+        moved = true;
+        setPos({
+          left: Math.min(Math.max(0, start.left + dx), parent.clientWidth - width),
+          top: Math.min(Math.max(0, start.top + dy), parent.clientHeight - height),
+        });
+      };
+      const onEnd = (ev: PointerEvent) => {
+        if (ev.pointerId !== e.pointerId) return;
+        if (moved) swallow.current = true;
+        detach.current();
+      };
+      window.addEventListener("pointermove", onMove);
+      window.addEventListener("pointerup", onEnd);
+      window.addEventListener("pointercancel", onEnd);
+      detach.current = () => {
+        window.removeEventListener("pointermove", onMove);
+        window.removeEventListener("pointerup", onEnd);
+        window.removeEventListener("pointercancel", onEnd);
+        detach.current = () => undefined;
+      };
     },
     [width, height],
   );
-
-  const onPointerEnd = useCallback(() => {
-    if (drag.current?.moved) swallow.current = true;
-    drag.current = null;
-  }, []);
 
   const onClickCapture = useCallback((e: React.MouseEvent) => {
     if (!swallow.current) return;
@@ -70,14 +72,5 @@ export function useDraggable(width: number, height: number) {
   }, []);
 
   const style = pos ? { left: pos.left, top: pos.top } : { right: 20, bottom: 20 };
-  return {
-    style,
-    bind: {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp: onPointerEnd,
-      onPointerCancel: onPointerEnd,
-      onClickCapture,
-    },
-  };
+  return { style, bind: { onPointerDown, onClickCapture } };
 }

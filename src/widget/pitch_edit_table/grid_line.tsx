@@ -78,7 +78,7 @@ function Note({
               display: "flex",
               alignItems: "center",
               color: theme.roles.onPrimary,
-              fontSize: width >= 40 ? 13 : 11,
+              fontSize: width >= 64 ? 15 : width >= 40 ? 13 : 11,
               fontWeight: 600,
               whiteSpace: "nowrap",
             }}
@@ -169,7 +169,13 @@ export const GridLine = memo(
                 position: "relative",
                 bgcolor: isShadedCell(t, j) ? shade : "transparent",
                 cursor: "pointer",
-                "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
+                "@media (hover: hover)": {
+                  "&:hover": { boxShadow: `inset 0 0 0 1px ${alpha(onSecondary, 0.25)}` },
+                },
+                "&:focus-visible": {
+                  outline: `2px solid ${theme.palette.primary.main}`,
+                  outlineOffset: -2,
+                },
               }}
             >
               {look && (

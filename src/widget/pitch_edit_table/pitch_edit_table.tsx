@@ -46,6 +46,13 @@ export interface PitchEditTableHandle {
   playPitchChanged(line: number): void;
 }
 
+const arrowMoves: Record<string, [number, number]> = {
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+
 /** The editor reaches the grid through this to hand it the play line. */
 export const pitchEditTableKey = createRef<PitchEditTableHandle>();
 
@@ -224,6 +231,28 @@ export function PitchEditTable({
     s.tracks.forEach((_t, i) => UserFileContent.saveScoreFile(p.scoresIndex, i));
   }, []);
 
+  // Arrow keys walk the cells; from the grid itself they enter at the first line on screen.
+  const onGridKeyDown = (e: React.KeyboardEvent) => {
+    const move = arrowMoves[e.key];
+    if (!move || !scrollEl || rowNum === 0) return;
+    e.preventDefault();
+    const from = (e.target as HTMLElement).closest<HTMLElement>("[data-column]");
+    const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+    const t = from
+      ? clamp(Number(from.dataset.column) + move[0], 0, rowNum - 1)
+      : clamp(virtualizer.getVirtualItems()[0]?.index ?? 0, 0, rowNum - 1);
+    const j = from ? clamp(Number(from.dataset.row) + move[1], laneStart, laneEnd) : laneStart;
+    virtualizer.scrollToIndex(t, { align: "auto" });
+    const focus = (tries: number) => {
+      const el = scrollEl.querySelector<HTMLElement>(`[data-column="${t}"][data-row="${j}"]`);
+      if (el) {
+        el.focus({ preventScroll: true });
+        el.scrollIntoView({ block: "nearest", inline: "nearest" });
+      } else if (tries > 0) requestAnimationFrame(() => focus(tries - 1));
+    };
+    focus(3);
+  };
+
   const totalWidth = firstColumnWidth + itemWidth * laneCount;
   const lanes = Array.from({ length: laneCount }, (_, i) => laneStart + i);
   const pitchNames = lanes.map((j) => AudioUtil.indexToPitchName(rowKeyNumber(j, false)));
@@ -287,6 +316,8 @@ export function PitchEditTable({
     <Box
       ref={setScrollEl}
       role="grid"
+      tabIndex={0}
+      onKeyDown={onGridKeyDown}
       aria-label={tr("editorGrid")}
       aria-rowcount={editTrack ? rowNum + 1 + extraLines : 0}
       aria-colcount={laneCount + 1}
