@@ -1,4 +1,7 @@
 import { editorTexts } from "./editor.ts";
+import { libraryTexts } from "./library.ts";
+import { mainPageTexts } from "./main_page.ts";
+import { shellTexts } from "./shell.ts";
 import { tracksTexts } from "./tracks.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
@@ -10,4 +13,10 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [editorTexts, tracksTexts];
+export const areaTexts: TextTables[] = [
+  editorTexts,
+  libraryTexts,
+  mainPageTexts,
+  shellTexts,
+  tracksTexts,
+];
