@@ -114,8 +114,13 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     setPlaying(true);
     AudioSynthPlayer.isLoop = isLoop;
     AudioSynthPlayer.speed = score.speed;
-    const started = await AudioSynthPlayer.play(score);
-    if (started !== true) setPlaying(false);
+    let started = false;
+    try {
+      started = await AudioSynthPlayer.play(score);
+    } finally {
+      // A start that failed, or threw, must not leave the editor locked in playing.
+      if (started !== true) setPlaying(false);
+    }
   };
 
   const { onSecondary, secondary } = theme.roles;
