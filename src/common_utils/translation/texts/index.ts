@@ -1,3 +1,4 @@
+import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { shellTexts } from "./shell.ts";
@@ -12,4 +13,10 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [libraryTexts, mainPageTexts, shellTexts, tracksTexts];
+export const areaTexts: TextTables[] = [
+  editorTexts,
+  libraryTexts,
+  mainPageTexts,
+  shellTexts,
+  tracksTexts,
+];
