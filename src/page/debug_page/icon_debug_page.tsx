@@ -3,7 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { instClassColorName } from "../../block/instrument_content/inst_class_look.ts";
 import { InstClass, instClassCount } from "../../block/instrument_type/inst_type.ts";
-import { PitchType, syllableSetTitles } from "../../common_utils/audio/audio_util.ts";
+import { syllableSetTitles } from "../../common_utils/audio/audio_util.ts";
 import { Messages, supportedLocales } from "../../common_utils/translation/messages.ts";
 import { usePitchType, usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { FamilyIcon } from "../../common_widgets/iconfont/family_icon.tsx";
@@ -18,6 +18,8 @@ const controlTitles = new Map<number, string>([
   [0xe6c0, "Musical Scale"],
   [0xe6bf, "Musical Interval"],
 ]);
+
+const kindTitles = ["Pitch Names", "Numbered Musical Notation", "Syllable Names"];
 
 function hex(code: number): string {
   return `0x${code.toString(16).toUpperCase()}`;
@@ -107,7 +109,7 @@ function Labels() {
     <>
       <Stack direction="row" spacing={2} sx={{ mb: 1.5, flexWrap: "wrap", gap: 1 }}>
         <Button variant="outlined" onClick={() => content.switchPitchTypeToNext()}>
-          {Messages.lookup(PitchType[pitchType]!, "en_US")} → next
+          {Messages.lookup(kindTitles[pitchType]!, "en_US")} → next
         </Button>
         <ButtonGroup size="small">
           {syllableSetTitles.map((title, i) => (
