@@ -5,6 +5,7 @@ import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
 import { Host } from "./host.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
+import { notifyWriteFailure } from "./write_failure_notice.tsx";
 import {
   appServices,
   appServicesReady,
@@ -38,8 +39,10 @@ export async function initBlock(): Promise<void> {
     fs,
     rootPath: webLibraryRoot,
     sharedPath: webSharedFolder,
-    onWriteError: (error) =>
-      void Host._reportError(error, (error as Error)?.stack ?? String(error)),
+    onWriteError: (error) => {
+      notifyWriteFailure();
+      void Host._reportError(error, (error as Error)?.stack ?? String(error));
+    },
   });
   await UserFileContent.init();
   InstrumentContent.init();

@@ -1,0 +1,286 @@
+import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
+import { StringMethod } from "../../common_utils/method/string_method.ts";
+import type { AudioBackend, KeepAwake, PcmOutput } from "../../platform/audio_backend.ts";
+import { type FileSystem, joinPath } from "../../platform/ports.ts";
+import type { SynthPreset, Synthesizer, SynthesizerFactory } from "../../platform/synthesizer.ts";
+import type { ScoreSpeed } from "../user_file_content/score_speed.ts";
+import { ScoresTable } from "../user_file_content/scores_table.ts";
+import { UserFileContent } from "../user_file_content/user_file_content.ts";
+import { NoteSet, WorkMode, blockFrames } from "./note_set.ts";
+import { type PlayState, columnStep, initPlayState, newPlayState } from "./play_state.ts";
+import { _patchNumToPresetNum } from "./preset_lookup.ts";
+import { previewStep } from "./preview_step.ts";
+import {
+  playbackLengthInRange,
+  scoreToPayload,
+  toneDurationFor,
+  wavLengthInRange,
+} from "./recording.ts";
+import { renderColumns } from "./render_columns.ts";
+
+export interface SynthPlayerConfig {
+  /** The SoundFont's bytes (the app's asset, or the same file in Node). */
+  loadSoundFont?: () => Promise<Uint8Array>;
+  /** Builds the score and preview synthesizers here, on this thread (Node, tests, workers). */
+  createSynthesizer?: SynthesizerFactory;
+  /** Real audio output (the browser); the synthesizers then live where the audio is made. */
+  audio?: AudioBackend;
+  /** The block stream for preview tones rendered here; tests and hosts without a backend. */
+  pcm?: PcmOutput;
+  keepAwake?: KeepAwake;
+  /** Where recordings are written; the library's file system unless given. */
+  fs?: FileSystem;
+}
+
+/**
+ * The sound engine: preview tones for taps and score playback with a moving play line. One
+ * state for the whole app. The screens use `playNote`, `play`, `stop`, `speed`, `isLoop`,
+ * `skipNextBlock`, `onPlayLine`, `onPlayStop` and `isPlaying`; the rest is the engine's own.
+ */
+export class AudioSynthPlayer {
+  static _synthesizer: Synthesizer | null = null;
+  static _previewSynthesizer: Synthesizer | null = null;
+  static _presets: readonly SynthPreset[] = [];
+  static _scores: ScoresTable = new ScoresTable();
+  static _workMode: WorkMode = WorkMode.preview;
+  /** Frames per column, 16384 until the first `speed`. */
+  static _toneDuration = 16384;
+  static _playNoteList: NoteSet[] = [];
+  static _pcmStarted = false;
+  /** The cursor's state: `_curLine`, `_samplePosition` and the per-track counters. */
+  static _state: PlayState = newPlayState(16384);
+
+  /** Loop playback; set by the editor before `play` (and may change while playing). */
+  private static _isLoop = false;
+  /** The next preview block is silence; set by `stop` and by the editor when it closes. */
+  static skipNextBlock = false;
+  /** Told the column that sounds during playback, and −1 at stop. */
+  static onPlayLine: ((column: number) => void) | null = null;
+  /** Told when playback stops, for whatever reason. */
+  static onPlayStop: (() => void) | null = null;
+
+  private static _config: SynthPlayerConfig = {};
+  private static _ready = false;
+
+  static configure(config: SynthPlayerConfig): void {
+    this._config = config;
+    this._ready = false;
+    this._synthesizer = null;
+    this._previewSynthesizer = null;
+    this._presets = [];
+    this._scores = new ScoresTable();
+    this._workMode = WorkMode.preview;
+    this._toneDuration = 16384;
+    this._playNoteList = [];
+    this._pcmStarted = false;
+    this._state = newPlayState(16384);
+    this._isLoop = false;
+    this.skipNextBlock = false;
+  }
+
+  /** Loads the SoundFont and prepares both synthesizers; start-up waits for it. */
+  static async init(): Promise<void> {
+    const config = this._config;
+    if (config.audio) {
+      this._presets = await config.audio.init();
+    } else if (config.loadSoundFont && config.createSynthesizer) {
+      const bytes = await config.loadSoundFont();
+      this._synthesizer = await config.createSynthesizer(bytes);
+      this._previewSynthesizer = await config.createSynthesizer(bytes);
+      this._presets = this._synthesizer.presets;
+    } else {
+      throw new Error("The synth player has neither audio output nor a synthesizer");
+    }
+    this._workMode = WorkMode.preview;
+    this._ready = true;
+  }
+
+  static get isReady(): boolean {
+    return this._ready;
+  }
+
+  static get isPlaying(): boolean {
+    return this._workMode === WorkMode.playing;
+  }
+
+  static get isLoop(): boolean {
+    return this._isLoop;
+  }
+
+  static set isLoop(on: boolean) {
+    this._isLoop = on;
+    this._state.isLoop = on;
+    if (this.isPlaying) this._config.audio?.setLoop(on);
+  }
+
+  /** Frames per column from the score's speed; the editor sets it before every play. */
+  static set speed(speed: ScoreSpeed) {
+    this._toneDuration = toneDurationFor(speed);
+    this._state.toneDuration = this._toneDuration;
+  }
+
+  static get _lineNum(): number {
+    return this._scores.columnCount;
+  }
+
+  static get _curLine(): number {
+    return this._state.curLine;
+  }
+
+  static get _samplePosition(): number {
+    return this._state.samplePosition;
+  }
+
+  static _patchNumToPresetNum(program: number): number {
+    return _patchNumToPresetNum(this._presets, program);
+  }
+
+  private static get _fs(): FileSystem {
+    return this._config.fs ?? UserFileContent.fs;
+  }
+
+  /** Queues a preview tone; it sounds at once. */
+  static async playNote(tone: NoteSet): Promise<void> {
+    if (!this._ready) return;
+    const audio = this._config.audio;
+    if (audio) {
+      // Nothing stale can sit in the worklet after a stop, so the tone needs no silent block.
+      this.skipNextBlock = false;
+      audio.playNote(tone.instType, tone.key, this._toneDuration);
+      return;
+    }
+    if (!this._pcmStarted) {
+      this._pcmStarted = true;
+      this._config.pcm?.start();
+    }
+    this._playNoteList.push(new NoteSet(tone.instType, tone.key, 0));
+  }
+
+  static _initPlayState(): void {
+    if (!this._synthesizer) {
+      // Only the cursor runs here; the audio is rendered where the backend keeps its synth.
+      const s = this._state;
+      s.samplePosition = 0;
+      s.curLine = this._lineNum - 1;
+      s.playTime = this._scores.tracks.map(() => new Int32Array(120));
+      s.holdTime = this._scores.tracks.map(() => 2);
+      return;
+    }
+    initPlayState(this._state, this._scores, this._synthesizer);
+  }
+
+  /** The column step of the cursor clock (no buffer) or of a rendering (with one). */
+  static _generatePcmArray(buffer: Int16Array | null = null, offset = 0, length = 0): boolean {
+    this._state.isLoop = this._isLoop;
+    return columnStep(this._state, this._scores, this._synthesizer, buffer, offset, length, {
+      onLine: (column) => {
+        if (this._workMode === WorkMode.playing) this.onPlayLine?.(column);
+      },
+    });
+  }
+
+  static _generateSingleTonePcmArray(block: Int16Array): void {
+    if (!this._previewSynthesizer) return;
+    previewStep(this._playNoteList, this._toneDuration, this._previewSynthesizer, block);
+  }
+
+  /** One block of the preview stream or one tick of the cursor clock. */
+  static _onFeed(): Int16Array {
+    const block = new Int16Array(blockFrames);
+    let result = true;
+    if (this.skipNextBlock) {
+      this.skipNextBlock = false;
+    } else if (this._workMode === WorkMode.playing) {
+      result = this._generatePcmArray();
+    } else {
+      this._generateSingleTonePcmArray(block);
+    }
+    if (this._workMode === WorkMode.preview) this._config.pcm?.feed(block);
+    else this._state.samplePosition += blockFrames;
+    if (!result) this.stop();
+    return block;
+  }
+
+  /**
+   * Renders the whole score into a 16-bit stereo WAV file at `path`, writing it column by
+   * column. False when nothing can be rendered: no synthesizer, no track, or too long a file.
+   */
+  static async generateWavFile(
+    score: ScoresTable,
+    path: string,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean> {
+    this._scores = score;
+    const n = score.columnCount;
+    if (score.tracks.length === 0 || n === 0) return false;
+    const td = this._toneDuration;
+    if (!wavLengthInRange(n * td)) return false;
+    const audio = this._config.audio;
+    if (audio) {
+      return audio.renderWav(
+        { score: scoreToPayload(score), toneDuration: td, isLoop: false, wavPath: path },
+        onProgress,
+      );
+    }
+    const synth = this._synthesizer;
+    if (!synth) return false;
+    AudioFileUtil.configure(this._fs);
+    let done = 0;
+    const columns = renderColumns(score, synth, td);
+    async function* withProgress(): AsyncGenerator<Int16Array> {
+      for (const block of columns) {
+        yield block;
+        onProgress?.(++done, n);
+      }
+    }
+    await AudioFileUtil.writeWavStream(path, n * td, withProgress());
+    return true;
+  }
+
+  /**
+   * Starts playing a score: true once its first columns sound. The editor sets `isLoop` and
+   * `speed` first. The recording is also written to the sharing folder as it renders.
+   */
+  static async play(score: ScoresTable): Promise<boolean> {
+    const audio = this._config.audio;
+    if (!this._ready || !audio) return false;
+    if (this.isPlaying) this.stop();
+    const td = this._toneDuration;
+    if (score.tracks.length === 0 || !playbackLengthInRange(score.columnCount * td)) return false;
+    const path = joinPath(UserFileContent.userSharedPath, StringMethod.getTimeName() + ".wav");
+    this.skipNextBlock = false;
+    this._scores = score;
+    audio.clearPreview();
+    this._initPlayState();
+    this._workMode = WorkMode.playing;
+    this._config.keepAwake?.enable();
+    const started = await audio.playScore(
+      { score: scoreToPayload(score), toneDuration: td, isLoop: this._isLoop, wavPath: path },
+      {
+        onLine: (column) => {
+          if (this._workMode !== WorkMode.playing) return;
+          this._state.curLine = column;
+          this.onPlayLine?.(column);
+        },
+        onEnd: () => {
+          if (this._workMode === WorkMode.playing) this.stop();
+        },
+      },
+    );
+    if (!started && this._workMode === WorkMode.playing) {
+      this._workMode = WorkMode.preview;
+      this._config.keepAwake?.disable();
+    }
+    return started;
+  }
+
+  /** Stops playback: the play line goes to −1 and `onPlayStop` is told. */
+  static stop(): void {
+    this._config.audio?.stopScore();
+    this.skipNextBlock = true;
+    this._workMode = WorkMode.preview;
+    this.onPlayLine?.(-1);
+    this.onPlayStop?.();
+    this._config.keepAwake?.disable();
+  }
+}

@@ -1,0 +1,148 @@
+import type { Synthesizer } from "../../platform/synthesizer.ts";
+import { rowCount, rowKeyNumber, rowTakesSharp } from "../user_file_content/pitch_cell.ts";
+import type { ScoresTable } from "../user_file_content/scores_table.ts";
+import { presetIndexFor } from "./preset_lookup.ts";
+
+export const keyCount = 120;
+export const holdColumns = 2;
+export const velocityCeiling = 120;
+export const fadeInSamples = 500;
+
+const SELECT = 1;
+const GROUP_START = 2;
+const GROUP = 4;
+const SHARP = 8;
+
+/** What a rendering or a playback remembers from one column to the next. */
+export interface PlayState {
+  /** Frames per column. */
+  toneDuration: number;
+  /** The column that sounds; −1 before anything does. */
+  curLine: number;
+  /** Frames consumed so far. */
+  samplePosition: number;
+  /** Per track and key: columns since the note-on, counting from 1; 0 is silent. */
+  playTime: Int32Array[];
+  holdTime: number[];
+  volumeList: number[];
+  isLoop: boolean;
+}
+
+export function newPlayState(toneDuration: number): PlayState {
+  return {
+    toneDuration,
+    curLine: -1,
+    samplePosition: 0,
+    playTime: [],
+    holdTime: [],
+    volumeList: [],
+    isLoop: false,
+  };
+}
+
+/** Velocities relative to the loudest track; when every track is silent, all play at 120. */
+export function trackVelocities(volumes: readonly number[]): number[] {
+  const m = volumes.reduce((a, v) => Math.max(a, v), 0);
+  return volumes.map((v) => (m !== 0 ? Math.floor((v / m) * velocityCeiling) : velocityCeiling));
+}
+
+/** Resets the state for a fresh pass over `score` and selects each track's preset. */
+export function initPlayState(state: PlayState, score: ScoresTable, synth: Synthesizer): void {
+  state.samplePosition = 0;
+  synth.allNotesOff();
+  state.curLine = score.columnCount - 1;
+  state.playTime = score.tracks.map(() => new Int32Array(keyCount));
+  state.holdTime = [];
+  score.tracks.forEach((track, i) => {
+    const preset = presetIndexFor(synth.presets, track.instType);
+    if (preset >= 0) synth.selectPreset(i, preset);
+    state.holdTime.push(holdColumns);
+  });
+  state.volumeList = trackVelocities(score.tracks.map((t) => t.volume));
+}
+
+export interface ColumnStepHooks {
+  /** Told the new column at every column boundary. */
+  onLine?: (column: number) => void;
+  /** The end of the last column was reached with looping on. */
+  onLoopEnd?: () => void;
+}
+
+/**
+ * One step of the column clock. Without a buffer only the cursor moves (the audio comes from
+ * elsewhere); with one, the notes of the column start and end and the synthesizer renders
+ * `length` frames into it at `offset`. False when the score has ended.
+ */
+export function columnStep(
+  state: PlayState,
+  score: ScoresTable,
+  synth: Synthesizer | null,
+  buffer: Int16Array | null,
+  offset: number,
+  length: number,
+  hooks: ColumnStepHooks = {},
+): boolean {
+  const td = state.toneDuration;
+  const pos = state.samplePosition;
+  const n = score.columnCount;
+  if (pos % td === 0) {
+    if (state.curLine === n - 1 && pos !== 0) {
+      if (!state.isLoop) return false;
+      hooks.onLoopEnd?.();
+    }
+    state.curLine = pos === 0 ? 0 : (state.curLine + 1) % n;
+    hooks.onLine?.(state.curLine);
+  }
+  if (!buffer || !synth) return true;
+  if (pos % td === 0) startAndReleaseNotes(state, score, synth);
+  synth.render(buffer, offset, length);
+  if (pos === 0) {
+    const end = Math.min(fadeInSamples, buffer.length);
+    for (let k = 0; k < end; k++) buffer[k] = Math.trunc((buffer[k]! * k) / (fadeInSamples - 1));
+  }
+  return true;
+}
+
+function startAndReleaseNotes(state: PlayState, score: ScoresTable, synth: Synthesizer): void {
+  const column = state.curLine;
+  const first = Math.max(0, score.keyRangeStart);
+  const last = Math.min(rowCount - 1, score.keyRangeEnd);
+  score.tracks.forEach((track, i) => {
+    const times = state.playTime[i]!;
+    const hold = state.holdTime[i]!;
+    const velocity = state.volumeList[i]!;
+    for (let r = first; r <= last; r++) {
+      const flags = track.flagsAt(column, r);
+      const natural = rowKeyNumber(r, false);
+      const key = (flags & SHARP) !== 0 && rowTakesSharp(r) ? natural + 1 : natural;
+      if ((flags & SELECT) !== 0 && track.enable) {
+        const t = times[key]!;
+        if (t <= 0 || t >= hold) {
+          const continuesHeldNote = (flags & GROUP) !== 0 && (flags & GROUP_START) === 0;
+          if (!continuesHeldNote) synth.noteOn(i, key, velocity);
+          times[key] = 1;
+        }
+      }
+      // Released on every track, enabled or not, so that switching a track off mid-score
+      // never leaves a voice hanging.
+      release(times, hold, i, natural, synth);
+      if (rowTakesSharp(r)) release(times, hold, i, natural + 1, synth);
+    }
+  });
+}
+
+function release(
+  times: Int32Array,
+  hold: number,
+  channel: number,
+  key: number,
+  synth: Synthesizer,
+): void {
+  const t = times[key]!;
+  if (t > hold) {
+    synth.noteOff(channel, key);
+    times[key] = 0;
+  } else if (t > 0) {
+    times[key] = t + 1;
+  }
+}

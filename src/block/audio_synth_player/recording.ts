@@ -1,0 +1,47 @@
+import { maxWavDataSize } from "../../common_utils/audio/audio_file_util.ts";
+import type { ScorePayload } from "../../platform/audio_backend.ts";
+import { ScoreSpeed } from "../user_file_content/score_speed.ts";
+import type { JsonObject } from "../user_file_content/json_codec.ts";
+import { ScoreTable } from "../user_file_content/score_table.ts";
+import { ScoresTable } from "../user_file_content/scores_table.ts";
+
+/** Frames per column for each speed, by speed index; each a whole number of 4096-frame blocks. */
+export const framesPerColumn: readonly number[] = [65536, 49152, 40960, 32768, 24576, 16384, 8192];
+
+export function toneDurationFor(speed: ScoreSpeed): number {
+  return framesPerColumn[speed] ?? framesPerColumn[ScoreSpeed.speed1p0]!;
+}
+
+/** Channels of every recording we write; the two carry the same samples. */
+export const recordingChannels = 2;
+
+/**
+ * Playback keeps the score's whole 16-bit mono rendering so that a loop replays it without
+ * rendering again; this caps what that may take (about 100 minutes of audio).
+ */
+export const playbackMemoryBudget = 512 * 1024 * 1024;
+
+/** Whether a recording of this many frames fits the 32-bit size fields of a WAV file. */
+export function wavLengthInRange(frames: number): boolean {
+  return frames > 0 && frames * recordingChannels * 2 <= maxWavDataSize;
+}
+
+/** Whether a playback of this many frames fits the WAV file and the memory budget. */
+export function playbackLengthInRange(frames: number): boolean {
+  return wavLengthInRange(frames) && frames * 2 <= playbackMemoryBudget;
+}
+
+export function scoreToPayload(score: ScoresTable): ScorePayload {
+  return { config: score.toJson(), tracks: score.tracks.map((t) => t.toJsonText()) };
+}
+
+export function scoreFromPayload(payload: ScorePayload): ScoresTable {
+  const score = new ScoresTable();
+  score.fromJson(payload.config as JsonObject);
+  score.tracks = payload.tracks.map((text) => {
+    const track = new ScoreTable(0);
+    track.fromJson(JSON.parse(text) as JsonObject);
+    return track;
+  });
+  return score;
+}

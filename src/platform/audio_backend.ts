@@ -1,0 +1,57 @@
+// How the synth player reaches real audio output. The browser implements it with a Web Worker
+// that renders the score and an AudioWorklet that plays it and the preview tones; Node has none
+// (the CLI only renders files).
+import type { SynthPreset } from "./synthesizer.ts";
+
+/** A score in a form that crosses to a worker: its header and its track files' texts. */
+export interface ScorePayload {
+  config: Record<string, unknown>;
+  tracks: string[];
+}
+
+export interface ScorePlaybackRequest {
+  score: ScorePayload;
+  /** Frames per column. */
+  toneDuration: number;
+  isLoop: boolean;
+  /** Where the recording is written while it renders; "" writes none. */
+  wavPath: string;
+}
+
+export interface ScorePlaybackEvents {
+  /** The column now heard, at each column boundary of the audio clock. */
+  onLine(column: number): void;
+  /** The score has finished playing (not called when looping or when stopped). */
+  onEnd(): void;
+}
+
+export interface AudioBackend {
+  /** Loads the SoundFont where the audio is made; answers its preset list. */
+  init(): Promise<SynthPreset[]>;
+  /** Sounds a preview tone as soon as the device can; it lasts a column plus a block. */
+  playNote(instType: number, key: number, toneDuration: number): void;
+  /** Drops queued preview tones and releases the sounding ones. */
+  clearPreview(): void;
+  /** Starts rendering and playing; resolves once the first audio is queued (false: nothing). */
+  playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean>;
+  setLoop(on: boolean): void;
+  stopScore(): void;
+  /** Renders a whole recording into a WAV file away from the caller's thread. */
+  renderWav(
+    request: ScorePlaybackRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean>;
+}
+
+/** Keeps the screen on while a score plays. */
+export interface KeepAwake {
+  enable(): void;
+  disable(): void;
+}
+
+/** The block stream of the preview tones when the engine renders them itself. */
+export interface PcmOutput {
+  start(): void;
+  stop(): void;
+  feed(block: Int16Array): void;
+}

@@ -1,0 +1,113 @@
+// The Synthesizer port over spessasynth_core. spessasynth runs in the page, in workers, in
+// worklets and in Node alike, so this one adapter serves every place that renders.
+import { SoundBankLoader, SpessaSynthProcessor } from "spessasynth_core";
+import {
+  percussionChannel,
+  synthChannelCount,
+  synthSampleRate,
+  type SynthPreset,
+  type Synthesizer,
+} from "./synthesizer.ts";
+
+const quantum = 128;
+const maxVoices = 64;
+const drumBank = 128;
+
+interface SpessaPreset extends SynthPreset {
+  bankMSB: number;
+  bankLSB: number;
+  isDrum: boolean;
+}
+
+class SpessaSynthesizer implements Synthesizer {
+  readonly presets: readonly SpessaPreset[];
+  private readonly _left = new Float32Array(quantum);
+  private readonly _right = new Float32Array(quantum);
+
+  constructor(private readonly _proc: SpessaSynthProcessor) {
+    this.presets = _proc.soundBankManager.presetList.map((p) => ({
+      program: p.program,
+      bank: p.isDrum ? drumBank : p.bankMSB,
+      bankMSB: p.bankMSB,
+      bankLSB: p.bankLSB,
+      isDrum: p.isDrum,
+    }));
+  }
+
+  selectPreset(channel: number, index: number): void {
+    const preset = this.presets[index];
+    if (!preset || !validChannel(channel)) return;
+    // The percussion channel stays a kit channel whatever is selected on it, as in General
+    // MIDI; elsewhere a kit preset turns the channel into a kit channel and a melodic one back.
+    if (channel !== percussionChannel) this._proc.midiChannels[channel]?.setDrums(preset.isDrum);
+    this._proc.controllerChange(channel, 0, preset.isDrum ? 0 : preset.bankMSB);
+    this._proc.controllerChange(channel, 32, preset.isDrum ? 0 : preset.bankLSB);
+    this._proc.programChange(channel, preset.program);
+  }
+
+  noteOn(channel: number, key: number, velocity: number): void {
+    if (!validChannel(channel) || key < 0 || key > 127) return;
+    const v = Math.max(0, Math.min(127, Math.trunc(velocity)));
+    if (v === 0) this._proc.noteOff(channel, key);
+    else this._proc.noteOn(channel, key, v);
+  }
+
+  noteOff(channel: number, key: number): void {
+    if (!validChannel(channel) || key < 0 || key > 127) return;
+    this._proc.noteOff(channel, key);
+  }
+
+  allNotesOff(): void {
+    this._proc.stopAllChannels(false);
+  }
+
+  render(buffer: Int16Array, offset = 0, length = buffer.length - offset): void {
+    const end = Math.min(buffer.length, offset + Math.max(0, length));
+    const left = this._left;
+    const right = this._right;
+    for (let at = offset; at < end; at += quantum) {
+      const n = Math.min(quantum, end - at);
+      left.fill(0);
+      right.fill(0);
+      this._proc.process(left, right, 0, n);
+      for (let k = 0; k < n; k++) {
+        // Held within 16 bits: a loud chord must clip, not wrap round to the other sign.
+        const s = Math.trunc((left[k]! + right[k]!) * 16384);
+        buffer[at + k] = s > 32767 ? 32767 : s < -32768 ? -32768 : s;
+      }
+    }
+  }
+}
+
+function validChannel(channel: number): boolean {
+  return Number.isInteger(channel) && channel >= 0 && channel < synthChannelCount;
+}
+
+/** Parses a SoundFont (SF2 or SF3) once; several synthesizers may share the result. */
+export function loadSoundBank(
+  bytes: Uint8Array,
+): ReturnType<typeof SoundBankLoader.fromArrayBuffer> {
+  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  return SoundBankLoader.fromArrayBuffer(buffer as ArrayBuffer);
+}
+
+/** A synthesizer over an already parsed bank, so the score and preview instruments share it. */
+export async function createSpessaSynthesizerFromBank(
+  bank: ReturnType<typeof loadSoundBank>,
+): Promise<Synthesizer> {
+  const proc = new SpessaSynthProcessor(synthSampleRate, {
+    maxBufferSize: quantum,
+    effectsEnabled: true,
+    eventsEnabled: false,
+  });
+  proc.setSystemParameter("voiceCap", maxVoices);
+  // spessasynth warns on the console for every unknown program; we pick presets ourselves.
+  proc.onMissingPreset = () => undefined;
+  proc.soundBankManager.addSoundBank(bank, "main");
+  await proc.processorInitialized;
+  return new SpessaSynthesizer(proc);
+}
+
+export async function createSpessaSynthesizer(soundFont: Uint8Array): Promise<Synthesizer> {
+  return createSpessaSynthesizerFromBank(loadSoundBank(soundFont));
+}
