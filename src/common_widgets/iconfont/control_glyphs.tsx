@@ -119,11 +119,12 @@ const chord: Glyph = {
   name: "chord",
   solid: (
     <>
-      <NoteHead x={10} y={19} />
-      <NoteHead x={10} y={14.8} />
-      <NoteHead x={10} y={10.6} />
-      <Line d="M12.5 18.4V3" w={1.5} />
-      <Line d="M12.5 3c.5 2.6 4.4 3.1 4.4 7" w={1.5} />
+      {/* three heads stacked in thirds on one stem, a hair apart so they stay three at 24 px */}
+      <NoteHead x={9.6} y={19.8} />
+      <NoteHead x={9.6} y={15} />
+      <NoteHead x={9.6} y={10.2} />
+      <Line d="M12.2 19.2V3" w={1.5} />
+      <Line d="M12.2 3c.5 2.6 4.4 3.1 4.4 7" w={1.5} />
     </>
   ),
 };
@@ -150,7 +151,7 @@ const musicalInterval: Glyph = {
       <NoteHead x={4.6} y={18.6} />
       <NoteHead x={12.6} y={9.8} />
       <Line d="M6.9 18V6M14.9 9.2V2.6" w={1.4} />
-      <Line d="M20 10v8.6M18.2 12 20 10.2l1.8 1.8M18.2 16.6 20 18.4l1.8-1.8" w={1.5} />
+      <Line d="M20 9.6v9.2M17.9 11.8 20 9.7l2.1 2.1M17.9 16.6 20 18.7l2.1-2.1" w={1.7} />
     </>
   ),
 };
