@@ -18,6 +18,13 @@ import {
 } from "./recording.ts";
 import { renderColumns } from "./render_columns.ts";
 
+export interface RenderOptions {
+  /** Frames per column; the player's current speed when missing. */
+  toneDuration?: number;
+  /** Told after each rendered column. */
+  onProgress?: (done: number, total: number) => void;
+}
+
 export interface SynthPlayerConfig {
   /** The SoundFont's bytes (the app's asset, or the same file in Node). */
   loadSoundFont?: () => Promise<Uint8Array>;
@@ -204,36 +211,33 @@ export class AudioSynthPlayer {
   /**
    * Renders the whole score into a 16-bit stereo WAV file at `path`, writing it column by
    * column. False when nothing can be rendered: no synthesizer, no track, or too long a file.
+   * The speed is the player's current one unless `toneDuration` says otherwise.
    */
   static async generateWavFile(
     score: ScoresTable,
     path: string,
-    onProgress?: (done: number, total: number) => void,
+    options: RenderOptions = {},
   ): Promise<boolean> {
-    this._scores = score;
     const n = score.columnCount;
     if (score.tracks.length === 0 || n === 0) return false;
-    const td = this._toneDuration;
+    const td = options.toneDuration ?? this._toneDuration;
     if (!wavLengthInRange(n * td)) return false;
     const audio = this._config.audio;
     if (audio) {
       return audio.renderWav(
         { score: scoreToPayload(score), toneDuration: td, isLoop: false, wavPath: path },
-        onProgress,
+        options.onProgress,
       );
     }
     const synth = this._synthesizer;
     if (!synth) return false;
+    this._scores = score;
     AudioFileUtil.configure(this._fs);
-    let done = 0;
-    const columns = renderColumns(score, synth, td);
-    async function* withProgress(): AsyncGenerator<Int16Array> {
-      for (const block of columns) {
-        yield block;
-        onProgress?.(++done, n);
-      }
-    }
-    await AudioFileUtil.writeWavStream(path, n * td, withProgress());
+    await AudioFileUtil.writeWavStream(
+      path,
+      n * td,
+      withProgress(renderColumns(score, synth, td), n, options.onProgress),
+    );
     return true;
   }
 
@@ -282,5 +286,17 @@ export class AudioSynthPlayer {
     this.onPlayLine?.(-1);
     this.onPlayStop?.();
     this._config.keepAwake?.disable();
+  }
+}
+
+async function* withProgress(
+  columns: Iterable<Int16Array>,
+  total: number,
+  onProgress?: (done: number, total: number) => void,
+): AsyncGenerator<Int16Array> {
+  let done = 0;
+  for (const block of columns) {
+    yield block;
+    onProgress?.(++done, total);
   }
 }
