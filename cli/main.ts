@@ -1,6 +1,8 @@
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
+import { exportCommand } from "./export_command.ts";
+import "./export_wav.ts";
 
 export class UsageError extends Error {}
 
@@ -68,6 +70,8 @@ commands.set("rename", async (args, _lib, io) => {
   UserFileContent.renameScores(index, args.slice(1).join(" "));
   io.out(UserFileContent._scores[index]!.name);
 });
+
+commands.set("export", exportCommand);
 
 commands.set("delete", async (args) => {
   const index = parseIndex(args[0]);
