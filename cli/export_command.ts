@@ -1,3 +1,4 @@
+<<<<<<< HEAD
 import * as path from "node:path";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { StringMethod } from "../src/common_utils/method/string_method.ts";
@@ -75,3 +76,60 @@ export function progressBar(io: CliIo, label: string): (done: number, total: num
     io.writeErrRaw(`\r${label} [${bar}] ${percent}%${done >= total ? "\n" : ""}`);
   };
 }
+=======
+import { copyFile, stat } from "node:fs/promises";
+import * as path from "node:path";
+import { exportScoresDir } from "../src/block/user_file_content/score_package.ts";
+import { type CliIo, type Command, UsageError, parseIndex } from "./main.ts";
+
+/**
+ * Writes one export of a score into the library's sharing folder and answers its path ("" for
+ * nothing to write). The command copies it to where the user asked.
+ */
+export type ExportFormat = (scoreIndex: number, io: CliIo) => Promise<string>;
+
+/** Export formats by the name given to --format. */
+export const exportFormats = new Map<string, ExportFormat>([
+  ["zip", (index) => exportScoresDir(index)],
+]);
+
+async function isFolder(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** export INDEX --format FORMAT [-o PATH]: PATH may be a folder; the default is this folder. */
+export const exportCommand: Command = async (args, _lib, io) => {
+  const rest = [...args];
+  const take = (flag: string): string | undefined => {
+    const at = rest.indexOf(flag);
+    if (at < 0) return undefined;
+    const value = rest[at + 1];
+    if (value === undefined) throw new UsageError(`${flag} needs a value`);
+    rest.splice(at, 2);
+    return value;
+  };
+  const format = take("--format");
+  const out = take("-o") ?? take("--output");
+  const names = [...exportFormats.keys()].join("|");
+  if (format === undefined) throw new UsageError(`export needs --format ${names}`);
+  const run = exportFormats.get(format);
+  if (!run) throw new UsageError(`Unknown format ${format} (use ${names})`);
+  if (rest.length !== 1) throw new UsageError("export needs one INDEX");
+  const index = parseIndex(rest[0]);
+
+  const written = await run(index, io);
+  if (!written) throw new Error("Nothing to export");
+  const target =
+    out === undefined
+      ? path.resolve(path.basename(written))
+      : (await isFolder(out))
+        ? path.join(out, path.basename(written))
+        : path.resolve(out);
+  await copyFile(written, target);
+  io.out(target);
+};
+>>>>>>> main

@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { AppSettingsProvider, useAppSettings, useTr } from "./app_settings.tsx";
 import { AppErrorBoundary } from "./error_boundary.tsx";
 import { NavigatorProvider } from "./navigator.tsx";
+import { PitchTypeProvider } from "./pitch_type_provider.tsx";
 import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
@@ -29,7 +30,9 @@ export function MyApp() {
   return (
     <AppErrorBoundary>
       <AppSettingsProvider>
-        <Frame />
+        <PitchTypeProvider>
+          <Frame />
+        </PitchTypeProvider>
       </AppSettingsProvider>
     </AppErrorBoundary>
   );

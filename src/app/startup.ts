@@ -1,3 +1,4 @@
+import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
@@ -41,7 +42,8 @@ export async function initBlock(): Promise<void> {
       void Host._reportError(error, (error as Error)?.stack ?? String(error)),
   });
   await UserFileContent.init();
-  // The instrument catalogue and the synth player open here, in this order.
+  InstrumentContent.init();
+  // The synth player opens here.
   for (const step of extraInitSteps) await step();
   blockReady = true;
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);

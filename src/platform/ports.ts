@@ -33,8 +33,11 @@ export interface FileSystem {
   /** Deletes a file or a folder with everything in it; no error when it does not exist. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
-  /** Size in bytes and modification time of a file. */
-  stat(path: string): Promise<{ size: number; modified: Date }>;
+  /**
+   * Size in bytes and modification time of a file; `mode` holds the Unix permission bits where
+   * the platform has them (the browser's private file system has none).
+   */
+  stat(path: string): Promise<{ size: number; modified: Date; mode?: number }>;
 }
 
 /** The key-value preference store: synchronous reads and writes once opened. */

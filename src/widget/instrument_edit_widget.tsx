@@ -1,6 +1,29 @@
-// Placeholder until the track panel lands; its owner replaces the whole file.
-import { Box, Button } from "@mui/material";
+import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
+import { Box, IconButton } from "@mui/material";
+import { useRef, useState } from "react";
+import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
+import { useAppSettings, useTr } from "../app/app_settings.tsx";
+import { instGroup, shortName, updateSelectIndex } from "./instrument_edit/catalogue.ts";
+import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
+import { IosConfirmDialog } from "./instrument_edit/ios_confirm_dialog.tsx";
+import {
+  addTrack,
+  changeTrack,
+  clearTrack,
+  deleteTrack,
+  setTrackEnable,
+} from "./instrument_edit/track_actions.ts";
+import { TrackMenu } from "./instrument_edit/track_menu.tsx";
+import {
+  type PickerMode,
+  type TrackMenuItem,
+  canAddTrack,
+  hasPanelBadge,
+  trackMenuItems,
+} from "./instrument_edit/track_rules.ts";
+import { useLibraryRevision } from "./instrument_edit/use_library.ts";
+import { InstrumentBottomSheet } from "./instrument_picker/instrument_bottom_sheet.tsx";
 
 export interface InstrumentEditWidgetProps {
   scoreIndex: number;
@@ -10,25 +33,184 @@ export interface InstrumentEditWidgetProps {
   isPlaying: boolean;
   /** A track button was tapped, or a change chose another edit track. */
   onSelect(trackIndex: number): void;
+  /** The tracks changed without a new edit track (the library also tells its subscribers). */
+  onChanged?(): void;
 }
 
+type Picker = { mode: PickerMode; track: number };
+type Confirm = { kind: "Clear" | "Delete"; track: number };
+
+/**
+ * The strip of track buttons above the grid. It keeps no copy of the score: every draw reads the
+ * tracks from the library, and every change goes through the library, which writes the track
+ * file at once.
+ */
 export function InstrumentEditWidget({
   scoreIndex,
   editIndex,
+  isPlaying,
   onSelect,
+  onChanged,
 }: InstrumentEditWidgetProps) {
-  const tracks = UserFileContent._scores[scoreIndex]?.tracks ?? [];
+  const tr = useTr();
+  const { locale } = useAppSettings();
+  useLibraryRevision();
+  // The last picker and dialog stay set while they close, so that they do not change as they go.
+  const [picker, setPicker] = useState<Picker>({ mode: { isChange: false }, track: -1 });
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [confirm, setConfirm] = useState<Confirm>({ kind: "Clear", track: -1 });
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  // One choice per opening of the picker: the sheet stays tappable while it slides away, and
+  // its used marks are not recomputed while it is open.
+  const chosen = useRef(false);
+
+  const score = UserFileContent._scores[scoreIndex];
+  const tracks = score?.tracks ?? [];
+  const editable = !isPlaying;
+  const sets = instGroup();
+
+  const openPicker = (next: Picker) => {
+    updateSelectIndex(scoreIndex);
+    chosen.current = false;
+    setPicker(next);
+    setPickerOpen(true);
+  };
+
+  const onChoose = (f: number, k: number) => {
+    if (!pickerOpen || chosen.current) return;
+    chosen.current = true;
+    if (picker.mode.isChange) {
+      if (changeTrack(scoreIndex, picker.track, f, k)) onSelect(picker.track);
+    } else {
+      const added = addTrack(scoreIndex, f, k);
+      if (added !== null) onSelect(added);
+    }
+    setPickerOpen(false);
+  };
+
+  const onItem = (i: number, item: TrackMenuItem) => {
+    const track = tracks[i];
+    if (!track) return;
+    switch (item) {
+      case "Modify":
+        onSelect(i);
+        break;
+      case "Disable":
+      case "Enable":
+        setTrackEnable(scoreIndex, i, item === "Enable");
+        onChanged?.();
+        break;
+      case "Change":
+        openPicker({ mode: { isChange: true, changeClass: track.instClass }, track: i });
+        break;
+      case "Clear":
+      case "Delete":
+        setConfirm({ kind: item, track: i });
+        setConfirmOpen(true);
+        break;
+    }
+  };
+
+  const onConfirm = () => {
+    if (!confirmOpen) return;
+    if (confirm.kind === "Clear") {
+      clearTrack(scoreIndex, confirm.track);
+      onChanged?.();
+    } else {
+      const next = deleteTrack(scoreIndex, confirm.track, editIndex);
+      if (next !== null) onSelect(next);
+      else onChanged?.();
+    }
+    setConfirmOpen(false);
+  };
+
+  if (!score) return <Box sx={{ flex: 1, minWidth: 0 }} />;
+
+  const plainButton = {
+    p: 0.75,
+    "&:hover": { bgcolor: "transparent" },
+  };
+
   return (
-    <Box sx={{ display: "flex", gap: 1, overflowX: "auto", p: 1 }}>
-      {tracks.map((t, i) => (
-        <Button
-          key={t.filePath}
-          variant={i === editIndex ? "contained" : "outlined"}
-          onClick={() => onSelect(i)}
-        >
-          {i + 1}
-        </Button>
-      ))}
+    <Box
+      role="toolbar"
+      aria-label={tr("Musical Instrument")}
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: "5px",
+        overflowX: "auto",
+        overflowY: "hidden",
+        flex: 1,
+        minWidth: 0,
+        px: 0.5,
+        py: 0.5,
+      }}
+    >
+      {tracks.map((t, i) => {
+        const name = tr(InstType[t.instType] ?? String(t.instType));
+        return (
+          <Box
+            key={t.filePath || i}
+            data-track-index={i}
+            sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}
+          >
+            <IconButton
+              disableRipple
+              aria-label={name}
+              aria-pressed={i === editIndex}
+              onClick={() => onSelect(i)}
+              sx={plainButton}
+            >
+              <FamilyIcon
+                instClass={t.instClass}
+                enabled={t.enable}
+                badge={hasPanelBadge(sets, tracks, i) ? shortName(t.instType, locale) : null}
+              />
+            </IconButton>
+            {editable && (
+              <TrackMenu
+                items={trackMenuItems(tracks, i, editIndex)}
+                isEditTrack={i === editIndex}
+                label={`${tr("tracksMenu")} ${name}`}
+                onItem={(item) => onItem(i, item)}
+              />
+            )}
+          </Box>
+        );
+      })}
+      {editable && canAddTrack(tracks.length) && (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
+          <IconButton
+            disableRipple
+            aria-label={tr("tracksAdd")}
+            onClick={() => openPicker({ mode: { isChange: false }, track: -1 })}
+            sx={{ ...plainButton, color: "secondary.contrastText" }}
+          >
+            <AddCircleOutlineIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+          {/* Keeps the add button level with the track buttons above their menus. */}
+          <Box aria-hidden sx={{ height: 28, width: 28 }} />
+        </Box>
+      )}
+      <InstrumentBottomSheet
+        open={pickerOpen}
+        mode={picker.mode}
+        onChoose={onChoose}
+        onClose={() => setPickerOpen(false)}
+      />
+      <IosConfirmDialog
+        open={confirmOpen}
+        title={tr(
+          confirm.kind === "Delete"
+            ? "Delete this instrument?"
+            : "Clear the notes of this instrument?",
+        )}
+        cancelText={tr("cancel")}
+        actionText={tr(confirm.kind === "Delete" ? "delete" : "Clear")}
+        onCancel={() => setConfirmOpen(false)}
+        onConfirm={onConfirm}
+      />
     </Box>
   );
 }

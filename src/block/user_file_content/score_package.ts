@@ -1,11 +1,182 @@
-// Placeholder until packages land; its owner replaces the whole file.
+import { type Zippable, zipSync } from "fflate";
+import { type FileSystem, joinPath, parentPath } from "../../platform/ports.ts";
+import { StringMethod } from "../../common_utils/method/string_method.ts";
+import { exportFileStem } from "../../common_utils/method/file_name.ts";
+import { asObject, parseJson } from "./json_codec.ts";
+import { packageLimits, planPackage } from "./package_rules.ts";
+import { ScoresTable } from "./scores_table.ts";
+import { UserFileContent } from "./user_file_content.ts";
+import { ZipFormatError, readZipDirectory, readZipEntry } from "./zip_reader.ts";
 
-/** Writes the score's zip package into the sharing folder; its path, or "" for nothing. */
-export async function exportScoresDir(_scoreIndex: number): Promise<string> {
-  return "";
+export { sharingFileToPath, noReadPermission, type IncomingFile } from "./sharing_file.ts";
+
+const fileMode = 0o644;
+const folderMode = 0o755;
+const unixRegular = 0o100000;
+const unixFolder = 0o040000;
+/** The DOS folder attribute, so that Windows tools see folders too. */
+const dosFolder = 0x10;
+
+// Zip stores DOS dates, which cannot say anything before 1980 or after 2099.
+const earliest = new Date(1980, 0, 1, 0, 0, 2).getTime();
+const latest = new Date(2099, 11, 31, 23, 59, 58).getTime();
+
+function zipTime(date: Date | undefined): Date {
+  const t = date?.getTime();
+  if (t === undefined || !Number.isFinite(t)) return UserFileContent.clock.now();
+  return new Date(Math.min(latest, Math.max(earliest, t)));
 }
 
-/** Unpacks a package into a new score folder and appends it; true when a score was added. */
-export async function importScoresDir(_archivePath: string): Promise<boolean> {
-  return false;
+async function statOrNull(fs: FileSystem, path: string) {
+  try {
+    return await fs.stat(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes the score's package into the sharing folder and answers its path, or "" when the
+ * index names no score. Config and track files are taken from memory, which is the truth
+ * while writes are still queued or one of them has failed; every other file of the folder
+ * goes in as it is on disk.
+ */
+export async function exportScoresDir(scoreIndex: number): Promise<string> {
+  const score = UserFileContent._scores[scoreIndex];
+  if (!score) return "";
+  // Hold on to the score itself: the list may change while the writes drain.
+  await UserFileContent.flush();
+  const fs = UserFileContent.fs;
+  const shared = UserFileContent.userSharedPath;
+  const dir = score.dirPath;
+  const path = joinPath(
+    shared,
+    exportFileStem(score.name, StringMethod.filePathToName(dir)) + ".zip",
+  );
+  if (path.startsWith(dir + "/")) return "";
+
+  const fromMemory = new Map<string, string>();
+  fromMemory.set(joinPath(dir, "config.json"), score.toJsonText());
+  for (const track of score.tracks) fromMemory.set(track.filePath, track.toJsonText());
+
+  const encoder = new TextEncoder();
+  const zippable: Zippable = {};
+  const addFile = async (full: string, relative: string) => {
+    const st = await statOrNull(fs, full);
+    const memory = fromMemory.get(full);
+    fromMemory.delete(full);
+    const data = memory !== undefined ? encoder.encode(memory) : await fs.readBytes(full);
+    zippable[relative] = [
+      data,
+      {
+        level: 6,
+        os: 3,
+        attrs: (unixRegular | (st?.mode ?? fileMode)) << 16,
+        mtime: zipTime(st?.modified),
+      },
+    ];
+  };
+  const addFolder = async (full: string, relative: string) => {
+    const st = await statOrNull(fs, full);
+    const attrs = (((unixFolder | (st?.mode ?? folderMode)) << 16) | dosFolder) >>> 0;
+    // Folder entries carry no data, so they are stored rather than deflated.
+    zippable[relative + "/"] = [
+      new Uint8Array(0),
+      { level: 0, os: 3, attrs, mtime: zipTime(st?.modified) },
+    ];
+  };
+  const walk = async (folder: string, prefix: string) => {
+    for (const e of await fs.list(folder)) {
+      const relative = prefix + e.name;
+      if (e.isFolder) {
+        await addFolder(e.path, relative);
+        await walk(e.path, relative + "/");
+      } else {
+        await addFile(e.path, relative);
+      }
+    }
+  };
+  await walk(dir, "");
+  // Anything still only in memory (its file write failed) goes in as well.
+  if (!zippable["scores/"]) await addFolder(joinPath(dir, "scores"), "scores");
+  for (const full of [...fromMemory.keys()]) {
+    if (full.startsWith(dir + "/")) await addFile(full, full.slice(dir.length + 1));
+  }
+
+  await fs.createFolder(shared);
+  await fs.delete(path);
+  await fs.writeBytes(path, zipSync(zippable));
+  return path;
+}
+
+export type ImportOutcome = { ok: true; scoreIndex: number } | { ok: false; reason: string };
+
+/** Unpacks a package into a new score at the end of the library; true when one was added. */
+export async function importScoresDir(archivePath: string): Promise<boolean> {
+  return (await importPackage(archivePath)).ok;
+}
+
+/**
+ * The import with its reason for a refusal (the CLI prints it). A package is checked whole —
+ * names, links, sizes, every entry's data against its CRC, the score header — before the new
+ * folder exists, so a refused package leaves nothing behind.
+ */
+export async function importPackage(archivePath: string): Promise<ImportOutcome> {
+  const root = UserFileContent.userScoreDirPath;
+  if (!root) return { ok: false, reason: "the library is not open" };
+  const fs = UserFileContent.fs;
+
+  let bytes: Uint8Array;
+  try {
+    const st = await fs.stat(archivePath);
+    if (st.size > packageLimits.archiveBytes) return { ok: false, reason: "the file is too large" };
+    bytes = await fs.readBytes(archivePath);
+  } catch {
+    return { ok: false, reason: "the file cannot be read" };
+  }
+  if (bytes.length > packageLimits.archiveBytes)
+    return { ok: false, reason: "the file is too large" };
+
+  const files: { path: string; data: Uint8Array }[] = [];
+  const folders: string[] = [];
+  try {
+    const plan = planPackage(readZipDirectory(bytes));
+    if (!plan.ok) return plan;
+    for (const p of plan.entries) {
+      if (p.isFolder) folders.push(p.path);
+      else files.push({ path: p.path, data: readZipEntry(bytes, p.entry) });
+    }
+  } catch (e) {
+    if (e instanceof ZipFormatError) return { ok: false, reason: e.message };
+    throw e;
+  }
+
+  const config = files.find((f) => f.path === "config.json")!;
+  try {
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(config.data);
+    new ScoresTable().fromJson(asObject(parseJson(text), "config"));
+  } catch {
+    return { ok: false, reason: "config.json is not a score header" };
+  }
+
+  const folder = UserFileContent._uniqueTimePath(root, "");
+  try {
+    await fs.createFolder(joinPath(folder, "scores"));
+    for (const f of folders) await fs.createFolder(joinPath(folder, f));
+    for (const f of files) {
+      const target = joinPath(folder, f.path);
+      await fs.createFolder(parentPath(target));
+      await fs.writeBytes(target, f.data);
+    }
+    const countBefore = UserFileContent._scores.length;
+    if (!(await UserFileContent._readScoresDir(folder))) {
+      await fs.delete(folder);
+      return { ok: false, reason: "the package is not a score" };
+    }
+    const index = UserFileContent._scores.findIndex((s) => s.dirPath === folder);
+    return { ok: true, scoreIndex: index >= 0 ? index : countBefore };
+  } catch (e) {
+    await fs.delete(folder).catch(() => undefined);
+    return { ok: false, reason: `unpacking failed: ${e instanceof Error ? e.message : String(e)}` };
+  }
 }

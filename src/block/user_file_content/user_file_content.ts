@@ -286,9 +286,9 @@ export class UserFileContent {
 
   /**
    * A folder path + time name + suffix that no score or track uses yet: when the current
-   * millisecond is taken, the next one is tried.
+   * millisecond is taken, the next one is tried. The package import names its new folder so.
    */
-  private static _uniqueTimePath(folder: string, suffix: string): string {
+  static _uniqueTimePath(folder: string, suffix: string): string {
     let t = this._clock.now().getTime();
     for (;;) {
       const path = joinPath(folder, StringMethod.getTimeName(new Date(t)) + suffix);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
+import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import { AccountService } from "../../manufacturer/account_service.ts";
@@ -14,6 +15,7 @@ export function WelcomePage() {
   const tr = useTr();
   const nav = useNavigator();
   const settings = useAppSettings();
+  const pitchTypes = usePitchTypeContent();
   const [phase, setPhase] = useState<Phase>("loading");
   const [error, setError] = useState("");
   const started = useRef(false);
@@ -47,7 +49,8 @@ export function WelcomePage() {
     const lang = prefs.getString("language") ?? "followSystem";
     const tags: Record<string, string> = { zhCN: "zh_CN", zhHK: "zh_HK", enUS: "en_US" };
     settings.setLocaleOverride(tags[lang] ?? null);
-  }, [settings]);
+    pitchTypes.restoreFrom(prefs);
+  }, [settings, pitchTypes]);
 
   useEffect(() => {
     if (started.current) return;

@@ -99,8 +99,8 @@ export class NodeFileSystem implements FileSystem {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
-  async stat(p: string): Promise<{ size: number; modified: Date }> {
+  async stat(p: string): Promise<{ size: number; modified: Date; mode?: number }> {
     const s = await fsp.stat(p);
-    return { size: s.size, modified: s.mtime };
+    return { size: s.size, modified: s.mtime, mode: s.mode & 0o7777 };
   }
 }

@@ -1,4 +1,5 @@
 import { soundTexts } from "./sound.ts";
+import { tracksTexts } from "./tracks.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
 // same keys in all three locales. The catalogue merges them (the core tables win on a clash).
@@ -9,4 +10,4 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [soundTexts];
+export const areaTexts: TextTables[] = [tracksTexts, soundTexts];

@@ -1,0 +1,28 @@
+import * as path from "node:path";
+import { importPackage } from "../src/block/user_file_content/score_package.ts";
+import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
+import { type CliIo, type Command, UsageError } from "./main.ts";
+
+/** Imports one file as a new score at the end of the library; its index, or a reason. */
+export type ImportFormat = (
+  file: string,
+  io: CliIo,
+) => Promise<{ ok: true; scoreIndex: number } | { ok: false; reason: string }>;
+
+/** Import formats by file ending, compared exactly as the app does ("x.ZIP" is not taken). */
+export const importFormats = new Map<string, ImportFormat>([
+  [".zip", (file) => importPackage(file)],
+]);
+
+export const importCommand: Command = async (args, _lib, io) => {
+  if (args.length !== 1) throw new UsageError("import needs one FILE");
+  const file = path.resolve(args[0]!);
+  const ending = [...importFormats.keys()].find((e) => file.endsWith(e));
+  if (ending === undefined) {
+    throw new UsageError(`Not a ${[...importFormats.keys()].join(", ")} file: ${args[0]}`);
+  }
+  const outcome = await importFormats.get(ending)!(file, io);
+  if (!outcome.ok) throw new Error(`Not imported: ${outcome.reason}`);
+  const score = UserFileContent._scores[outcome.scoreIndex];
+  io.out(`${outcome.scoreIndex}\t${score?.name ?? ""}`);
+};

@@ -1,0 +1,90 @@
+import { joinPath } from "../../platform/ports.ts";
+import { StringMethod } from "../../common_utils/method/string_method.ts";
+import { UserFileContent } from "./user_file_content.ts";
+
+/** What `sharingFileToPath` answers for a file that exists but cannot be read. */
+export const noReadPermission = "NoReadPermission";
+
+/**
+ * A file handed to the app from outside the library's file system: picked by the user, shared
+ * by another app, or opened with the installed app. Reading it may fail (the file was moved,
+ * or the user revoked access), which is why it is read only here.
+ */
+export interface IncomingFile {
+  readonly name: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export const acceptedExtensions = ["zip", "mid", "midi"] as const;
+
+/** Case matters: "song.MID" is not taken, whatever the system that named it. */
+export function hasAcceptedEnding(name: string): boolean {
+  return acceptedExtensions.some((ext) => name.endsWith("." + ext));
+}
+
+function isIncomingFile(item: unknown): item is IncomingFile {
+  return typeof item === "object" && item !== null && "bytes" in item && "name" in item;
+}
+
+// The name part of an incoming name, with nothing left that a folder of ours cannot hold.
+function plainName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? "";
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+  return last.replace(/[\u0000-\u001f\u007f]/g, "_");
+}
+
+/**
+ * Turns an incoming item into a path in the library's file system with an accepted ending, or
+ * "NoReadPermission", or null for an item we do not take. A file from outside is copied into
+ * the sharing folder under its trimmed name ("x.midi.part" → "x.midi"); a path of our own file
+ * system is answered as it is unless its name needs the trimming.
+ */
+export async function sharingFileToPath(
+  item: string | IncomingFile | null | undefined,
+): Promise<string | null> {
+  if (item === null || item === undefined) return null;
+  const fs = UserFileContent.fs;
+  const shared = UserFileContent.userSharedPath;
+
+  if (isIncomingFile(item)) {
+    const name = plainName(StringMethod.removeRedundantExtensions(item.name, acceptedExtensions));
+    if (!hasAcceptedEnding(name)) return null;
+    let bytes: Uint8Array;
+    try {
+      bytes = await item.bytes();
+    } catch {
+      return noReadPermission;
+    }
+    const copy = joinPath(shared, name);
+    await fs.createFolder(shared);
+    await fs.writeBytes(copy, bytes);
+    return copy;
+  }
+
+  let path = item;
+  if (path.length === 0 || path.startsWith("content://")) return null;
+  if (path.startsWith("file://")) {
+    try {
+      path = decodeURIComponent(new URL(path).pathname);
+    } catch {
+      return null;
+    }
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
+    return null;
+  }
+  if (!(await fs.exists(path)) || (await fs.isFolder(path))) return null;
+  // Trim the name only: a folder called "take.zip.d" must not cut the path short.
+  const name = StringMethod.filePathToName(path);
+  const trimmed = StringMethod.removeRedundantExtensions(name, acceptedExtensions);
+  if (!hasAcceptedEnding(trimmed)) return null;
+  if (trimmed === name) return path;
+  const copy = joinPath(shared, plainName(trimmed));
+  try {
+    await fs.createFolder(shared);
+    await fs.delete(copy);
+    await fs.copy(path, copy);
+  } catch {
+    return noReadPermission;
+  }
+  return copy;
+}

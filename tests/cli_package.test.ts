@@ -1,0 +1,68 @@
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type CliIo, main } from "../cli/main.ts";
+import { rawZip, trackJson, validConfig } from "./package_fixtures.ts";
+
+let base: string;
+beforeEach(async () => {
+  base = await mkdtemp(path.join(os.tmpdir(), "quavoro-cli-pkg-"));
+});
+afterEach(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: CliIo = {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    isTty: false,
+    writeErrRaw: () => undefined,
+  };
+  const code = await main(["--library", path.join(base, "lib"), ...args], io, {});
+  return { code, out, err };
+}
+
+describe("quavoro import and export of packages", () => {
+  it("exports a score as a zip and imports it back as a new score", async () => {
+    await run("rename", "0", "Song: one");
+    const target = path.join(base, "out.zip");
+    const exported = await run("export", "0", "--format", "zip", "-o", target);
+    expect(exported).toMatchObject({ code: 0, out: [target] });
+    expect((await stat(target)).size).toBeGreaterThan(0);
+
+    // -o naming a folder keeps the score's file name.
+    expect((await run("export", "0", "--format", "zip", "-o", base)).out).toEqual([
+      path.join(base, "Song__one.zip"),
+    ]);
+
+    expect(await run("import", target)).toMatchObject({ code: 0, out: ["1\tSong: one"] });
+    expect((await run("list")).out).toEqual(["0\tSong: one\t1\t32", "1\tSong: one\t1\t32"]);
+  });
+
+  it("says why a package is refused and leaves the library as it was", async () => {
+    const slip = path.join(base, "slip.zip");
+    await writeFile(
+      slip,
+      rawZip({ "config.json": validConfig, "scores/a.json": trackJson(), "../x.json": "x" }),
+    );
+    const r = await run("import", slip);
+    expect(r.code).toBe(1);
+    expect(r.err.join("\n")).toMatch(/Not imported: unsafe entry name/);
+    expect((await run("list")).out).toHaveLength(1);
+  });
+
+  it.each([
+    [["import", "song.ZIP"], /Not a .zip/],
+    [["export", "0", "--format", "rar"], /Unknown format rar/],
+    [["export", "0"], /needs --format/],
+    [["export", "7", "--format", "zip"], /No score with index 7/],
+  ])("refuses %j", async (args, message) => {
+    const r = await run(...args);
+    expect(r.code).toBe(1);
+    expect(r.err.join("\n")).toMatch(message);
+  });
+});
