@@ -2,14 +2,13 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import * as path from "node:path";
 import { AudioSynthPlayer } from "../src/block/audio_synth_player/audio_synth_player.ts";
-import { toneDurationFor } from "../src/block/audio_synth_player/recording.ts";
 import {
-  audioExportInRange,
-  audioLengthOutOfRange,
+  AudioFileLengthError,
+  scoresDirToAudio,
 } from "../src/block/user_file_content/audio_export.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
-import { exportFormats, progressBar } from "./export_command.ts";
+import { exportFormats } from "./export_command.ts";
+import { progressBar } from "./progress_bar.ts";
 
 /** The SoundFont the app ships, read from its package. */
 export function soundFontFile(): string {
@@ -29,13 +28,12 @@ async function ensurePlayer(): Promise<void> {
   await AudioSynthPlayer.init();
 }
 
-exportFormats.set("wav", async (index, outPath, io) => {
-  if (!audioExportInRange(index)) throw new Error(audioLengthOutOfRange);
+exportFormats.set("wav", async (index, io) => {
   await ensurePlayer();
-  const score = UserFileContent._scores[index]!;
-  const written = await AudioSynthPlayer.generateWavFile(score, outPath, {
-    toneDuration: toneDurationFor(score.speed),
-    onProgress: progressBar(io, "Rendering"),
-  });
-  if (!written) throw new Error("Nothing to render: the score has no track");
+  try {
+    return await scoresDirToAudio(index, progressBar(io, "Rendering"));
+  } catch (e) {
+    if (e instanceof AudioFileLengthError) throw new Error(e.messageKey);
+    throw e;
+  }
 });

@@ -2,11 +2,8 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
 import { exportCommand } from "./export_command.ts";
-<<<<<<< HEAD
-import "./export_wav.ts";
-=======
 import { importCommand } from "./import_command.ts";
->>>>>>> main
+import "./export_wav.ts";
 
 export class UsageError extends Error {}
 
@@ -75,10 +72,7 @@ commands.set("rename", async (args, _lib, io) => {
   io.out(UserFileContent._scores[index]!.name);
 });
 
-<<<<<<< HEAD
-=======
 commands.set("import", importCommand);
->>>>>>> main
 commands.set("export", exportCommand);
 
 commands.set("delete", async (args) => {

@@ -36,10 +36,10 @@ describe("quavoro export --format wav", () => {
   });
 
   it.each([
-    [["export", "0"], /--format must be one of: .*wav/],
-    [["export", "0", "--format", "ogg"], /--format must be one of/],
+    [["export", "0"], /export needs --format .*wav/],
+    [["export", "0", "--format", "ogg"], /Unknown format ogg/],
     [["export", "7", "--format", "wav"], /No score with index 7/],
-    [["export", "--format", "wav"], /Usage: quavoro export INDEX/],
+    [["export", "--format", "wav"], /export needs one INDEX/],
   ])("refuses %j", async (args, message) => {
     const dir = await tempDir();
     const run = await cli(["--library", dir, ...args]);

@@ -21,6 +21,7 @@ export class RecordingSynth implements Synthesizer {
   selectPreset(channel: number, index: number): void {
     this.events.push(["select", channel, index]);
   }
+  preloadPreset(): void {}
   noteOn(channel: number, key: number, velocity: number): void {
     this.events.push(["on", channel, key, velocity]);
     this._sounding.add(`${channel}:${key}`);
