@@ -33,7 +33,7 @@ exportFormats.set("wav", async (index, io) => {
   try {
     return await scoresDirToAudio(index, progressBar(io, "Rendering"));
   } catch (e) {
-    if (e instanceof AudioFileLengthError) throw new Error(e.messageKey);
+    if (e instanceof AudioFileLengthError) throw new Error(e.messageKey, { cause: e });
     throw e;
   }
 });
