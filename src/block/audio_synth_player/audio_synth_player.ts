@@ -8,7 +8,7 @@ import { ScoresTable } from "../user_file_content/scores_table.ts";
 import { UserFileContent } from "../user_file_content/user_file_content.ts";
 import { NoteSet, WorkMode, blockFrames } from "./note_set.ts";
 import { type PlayState, columnStep, initPlayState, newPlayState } from "./play_state.ts";
-import { _patchNumToPresetNum } from "./preset_lookup.ts";
+import { _patchNumToPresetNum, presetIndexFor } from "./preset_lookup.ts";
 import { previewStep } from "./preview_step.ts";
 import {
   playbackLengthInRange,
@@ -163,6 +163,31 @@ export class AudioSynthPlayer {
     this._playNoteList.push(new NoteSet(tone.instType, tone.key, 0));
   }
 
+  /**
+   * Gets the instruments of a score ready (the editor calls it when it opens), so that their
+   * first preview tones and the first columns of playback do not wait for samples to decode.
+   */
+  static preload(score: ScoresTable): void {
+    const programs = [...new Set(score.tracks.map((t) => t.instType as number))];
+    const audio = this._config.audio;
+    if (audio) {
+      audio.preload(programs);
+      return;
+    }
+    for (const synth of [this._synthesizer, this._previewSynthesizer]) {
+      if (!synth) continue;
+      for (const p of programs) {
+        const index = presetIndexFor(synth.presets, p);
+        if (index >= 0) synth.preloadPreset(index);
+      }
+    }
+  }
+
+  /** The app went to the background: a playing score stops. */
+  static onAppPaused(): void {
+    if (this.isPlaying) this.stop();
+  }
+
   static _initPlayState(): void {
     if (!this._synthesizer) {
       // Only the cursor runs here; the audio is rendered where the backend keeps its synth.
@@ -225,7 +250,13 @@ export class AudioSynthPlayer {
     const audio = this._config.audio;
     if (audio) {
       return audio.renderWav(
-        { score: scoreToPayload(score), toneDuration: td, isLoop: false, wavPath: path },
+        {
+          score: scoreToPayload(score),
+          columns: score.columnCount,
+          toneDuration: td,
+          isLoop: false,
+          wavPath: path,
+        },
         options.onProgress,
       );
     }
@@ -259,7 +290,13 @@ export class AudioSynthPlayer {
     this._workMode = WorkMode.playing;
     this._config.keepAwake?.enable();
     const started = await audio.playScore(
-      { score: scoreToPayload(score), toneDuration: td, isLoop: this._isLoop, wavPath: path },
+      {
+        score: scoreToPayload(score),
+        columns: score.columnCount,
+        toneDuration: td,
+        isLoop: this._isLoop,
+        wavPath: path,
+      },
       {
         onLine: (column) => {
           if (this._workMode !== WorkMode.playing) return;
