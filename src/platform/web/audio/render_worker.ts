@@ -66,7 +66,7 @@ async function* blocksOf(
 async function play(id: number, request: ScorePlaybackRequest, port: MessagePort): Promise<void> {
   current = id;
   const synth = playSynth!;
-  const total = scoreFromPayload(request.score).columnCount * request.toneDuration;
+  const total = request.columns * request.toneDuration;
   const post = (block: Int16Array) => {
     const copy = block.slice();
     port.postMessage({ type: "block", block: copy }, [copy.buffer]);

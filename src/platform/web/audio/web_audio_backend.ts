@@ -162,6 +162,15 @@ export class WebAudioBackend implements AudioBackend {
   }
 
   private _onWorker(m: FromWorker): void {
+    const running = this._running;
+    if (m.type === "done" && !m.ok && running?.id === m.id) {
+      // The rendering failed before or while it played: nothing more will come.
+      this._running = null;
+      this._toWorklet({ type: "scoreStop" });
+      running.onStarted(false);
+      running.events.onEnd();
+      return;
+    }
     if (m.type === "progress") this._renders.get(m.id)?.onProgress?.(m.done, m.total);
     else if (m.type === "done") {
       const render = this._renders.get(m.id);
