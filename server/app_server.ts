@@ -24,7 +24,8 @@ export const contentSecurityPolicy = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  // Our own pages (the agreement, the privacy policy) show inside the app's web page screen.
+  "frame-ancestors 'self'",
 ].join("; ");
 
 export function createAppServer(options: ServerOptions): http.Server {

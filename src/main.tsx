@@ -2,6 +2,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Host } from "./app/host.ts";
 import { MyApp } from "./app/my_app.tsx";
+import { installCrashReporter } from "./app/crash_reporter.ts";
+
+installCrashReporter();
 
 Host.run(() => {
   const root = createRoot(document.getElementById("root")!, {

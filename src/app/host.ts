@@ -20,6 +20,7 @@ export class Host {
     return recent;
   }
 
+  /** The trace may be empty (a rejected promise with a plain value carries none). */
   static async _reportError(error: unknown, stack: string): Promise<void> {
     recent.push({ error, stack });
     if (recent.length > 50) recent.shift();
@@ -40,12 +41,12 @@ export class Host {
   static run(start: () => void): void {
     window.addEventListener("error", (ev) => {
       const err = ev.error ?? ev.message;
-      void Host._reportError(err, (ev.error as Error | undefined)?.stack ?? String(ev.message));
+      void Host._reportError(err, (ev.error as Error | undefined)?.stack ?? "");
       ev.preventDefault();
     });
     window.addEventListener("unhandledrejection", (ev) => {
       const err = ev.reason as unknown;
-      void Host._reportError(err, (err as Error | undefined)?.stack ?? String(err));
+      void Host._reportError(err, (err as Error | undefined)?.stack ?? "");
       ev.preventDefault();
     });
     start();

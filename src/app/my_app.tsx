@@ -6,6 +6,7 @@ import { NavigatorProvider } from "./navigator.tsx";
 import { PitchTypeProvider } from "./pitch_type_provider.tsx";
 import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
 
 function Frame() {
@@ -20,6 +21,7 @@ function Frame() {
       <CssBaseline />
       <SnackbarProvider>
         <NavigatorProvider initial={<WelcomePage />} />
+        <WriteFailureNotice />
       </SnackbarProvider>
     </ThemeProvider>
   );

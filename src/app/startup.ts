@@ -6,6 +6,7 @@ import { LocalStoragePreferences } from "../platform/web/local_storage_preferenc
 import { Host } from "./host.ts";
 import { initSynthPlayer } from "./sound_startup.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
+import { notifyWriteFailure } from "./write_failure_notice.tsx";
 import {
   appServices,
   appServicesReady,
@@ -39,8 +40,10 @@ export async function initBlock(): Promise<void> {
     fs,
     rootPath: webLibraryRoot,
     sharedPath: webSharedFolder,
-    onWriteError: (error) =>
-      void Host._reportError(error, (error as Error)?.stack ?? String(error)),
+    onWriteError: (error) => {
+      notifyWriteFailure();
+      void Host._reportError(error, (error as Error)?.stack ?? String(error));
+    },
   });
   await UserFileContent.init();
   InstrumentContent.init();

@@ -1,6 +1,84 @@
-// Placeholder until the MIDI export lands; its owner replaces the whole file.
+import { StringMethod } from "../../common_utils/method/string_method.ts";
+import { MidiFileWriter } from "../../parser_kit/block/midi_file_writer.ts";
+import { joinPath } from "../../platform/ports.ts";
+import { rowCount, rowKeyNumber } from "./pitch_cell.ts";
+import type { ScoresTable } from "./scores_table.ts";
+import { UserFileContent } from "./user_file_content.ts";
+
+/**
+ * Quarter notes per minute for each speed, in the inverse ratios of the player's column
+ * lengths: one column is one quarter note.
+ */
+export const midiTempoBySpeed: readonly number[] = [75, 100, 120, 150, 200, 300, 600];
+
+/** Every note of the file starts one 4/4 bar after its column: the file opens with silence. */
+const leadInQuarters = 4;
+const velocity = 100;
+
+interface ExportNote {
+  program: number;
+  key: number;
+  /** In columns, before the lead-in. */
+  start: number;
+  length: number;
+}
 
 /** Writes the score as a Standard MIDI File in the sharing folder; its path, or "" for nothing. */
-export async function scoresDirToMidi(_scoreIndex: number): Promise<string> {
-  return "";
+export async function scoresDirToMidi(scoreIndex: number): Promise<string> {
+  const score = UserFileContent._scores[scoreIndex];
+  if (!score) return "";
+  // Taken at once, so the file shows the score as it was when asked, whatever happens meanwhile.
+  const notes = collectNotes(score);
+  const tempo = midiTempoBySpeed[score.speed] ?? 120;
+  const fs = UserFileContent.fs;
+  const path = joinPath(UserFileContent.userSharedPath, `${midiFileName(score.name)}.mid`);
+  if (await fs.exists(path)) await fs.delete(path);
+
+  const writer = new MidiFileWriter(fs);
+  try {
+    const tpq = writer.tpq;
+    writer.setTempo(tempo);
+    for (const n of notes) {
+      writer.addNote(n.program, n.key, (leadInQuarters + n.start) * tpq, n.length * tpq, velocity);
+    }
+    await writer.generateFile(path);
+  } finally {
+    writer.free();
+  }
+  return path;
+}
+
+/** The file name of a score's export: its time-name form, with no folder separators left. */
+export function midiFileName(name: string): string {
+  return StringMethod.timeTitleToName(name).replace(/[/\\]/g, "_");
+}
+
+/** The notes of the enabled tracks inside the key range: track by track, column by column, lowest row first. */
+function collectNotes(score: ScoresTable): ExportNote[] {
+  const notes: ExportNote[] = [];
+  // A config from elsewhere may name rows the grid does not have.
+  const low = Math.max(0, score.keyRangeStart);
+  const high = Math.min(rowCount - 1, score.keyRangeEnd);
+  for (const track of score.tracks) {
+    if (!track.enable) continue;
+    const program = track.instType;
+    for (let c = 0; c < track.columnCount; c++) {
+      for (let r = low; r <= high; r++) {
+        const flags = track.flagsAt(c, r);
+        if ((flags & 1) === 0) continue;
+        let start = c;
+        let length = 1;
+        if ((flags & 4) !== 0) {
+          // A held cell that is not its note's start only prolongs that note.
+          if ((flags & 2) === 0) continue;
+          const range = track.getPitchGroupRange(c, r);
+          start = range.start;
+          length = range.end - range.start + 1;
+        }
+        if (length <= 0) continue;
+        notes.push({ program, key: rowKeyNumber(r, (flags & 8) !== 0), start, length });
+      }
+    }
+  }
+  return notes;
 }

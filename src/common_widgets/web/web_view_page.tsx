@@ -1,6 +1,40 @@
-// Placeholder until this screen lands; its owner replaces the whole file.
-import { ScreenPlaceholder } from "../screen_placeholder.tsx";
+import { Box, IconButton } from "@mui/material";
+import OpenInBrowserIcon from "@mui/icons-material/OpenInBrowser";
+import { useTr } from "../../app/app_settings.tsx";
+import { BackAppBar } from "../page/back_app_bar.tsx";
+import { openInBrowser, openableUrl } from "./open_link.ts";
+import { WebViewSimpleWidget } from "./web_view_simple_widget.tsx";
 
-export function WebViewPage({ title }: { url: string; title: string }) {
-  return <ScreenPlaceholder title={title} />;
+/** A web page inside the app, with a way out to the browser. */
+export function WebViewPage({ url, title }: { url: string; title: string }) {
+  const tr = useTr();
+  const canOpen = openableUrl(url) !== null;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <BackAppBar
+        title={title}
+        actions={
+          <IconButton
+            color="inherit"
+            aria-label={tr("openInBrowser")}
+            aria-disabled={!canOpen}
+            onClick={() => openInBrowser(url)}
+          >
+            <OpenInBrowserIcon />
+          </IconButton>
+        }
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        <WebViewSimpleWidget url={url} title={title} />
+      </Box>
+    </Box>
+  );
 }

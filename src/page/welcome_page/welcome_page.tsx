@@ -5,22 +5,36 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
+import welcomePicture from "../../assets/images/welcome_page.svg";
+import appTitle from "../../assets/images/svg/app_title.svg";
+import { agreedVersion } from "../../common_utils/mail/crash_report.ts";
+import { LanguageUtil } from "../../common_utils/translation/language_util.ts";
 import { AccountService } from "../../manufacturer/account_service.ts";
 import { MainPage } from "../main_page/main_page.tsx";
+import { openToolFromHash } from "../toolbox/open_tool_from_hash.tsx";
+import { ConsentDialog } from "./consent_dialog.tsx";
+import { ExitedScreen } from "./exited_screen.tsx";
 
-type Phase = "loading" | "failed" | "elsewhere";
+type Phase = "waiting" | "loading" | "buttons" | "failed" | "elsewhere";
 
-/** The first screen: applies the stored settings and runs the start-up chain behind a spinner. */
+/**
+ * The first screen: applies the stored settings, asks a first-time user for consent, and runs
+ * the start-up chain behind the title picture. Nothing opens the library before consent.
+ */
 export function WelcomePage() {
   const tr = useTr();
   const nav = useNavigator();
   const settings = useAppSettings();
   const pitchTypes = usePitchTypeContent();
-  const [phase, setPhase] = useState<Phase>("loading");
+  const [phase, setPhase] = useState<Phase>("waiting");
+  const [consent, setConsent] = useState(false);
   const [error, setError] = useState("");
   const started = useRef(false);
 
-  const _jumpToMainPage = useCallback(() => nav.replaceAll(<MainPage />), [nav]);
+  const _jumpToMainPage = useCallback(() => {
+    nav.replaceAll(<MainPage />);
+    openToolFromHash(nav);
+  }, [nav]);
 
   const _start = useCallback(async () => {
     setPhase("loading");
@@ -40,59 +54,116 @@ export function WelcomePage() {
       return;
     }
     if (await AccountService.silentSignIn()) _jumpToMainPage();
+    else setPhase("buttons");
   }, [_jumpToMainPage]);
 
   const _initSetting = useCallback(() => {
     const { prefs } = appServices();
-    const dark = prefs.getString("darkMode") ?? "on";
-    settings.setThemeMode(dark === "off" ? "light" : dark === "followSystem" ? "system" : "dark");
-    const lang = prefs.getString("language") ?? "followSystem";
-    const tags: Record<string, string> = { zhCN: "zh_CN", zhHK: "zh_HK", enUS: "en_US" };
-    settings.setLocaleOverride(tags[lang] ?? null);
+    settings.setThemeMode(LanguageUtil.themeOfOption(LanguageUtil.getDarkModeOption(prefs)));
+    settings.setLocaleOverride(LanguageUtil.localeOfOption(LanguageUtil.getLanguageOption(prefs)));
     pitchTypes.restoreFrom(prefs);
   }, [settings, pitchTypes]);
+
+  const _checkAgreementVersion = useCallback(() => {
+    if (appServices().prefs.getString("agreementVersion") === agreedVersion) void _start();
+    else setConsent(true);
+  }, [_start]);
+
+  const _agree = () => {
+    appServices().prefs.setString("agreementVersion", agreedVersion);
+    setConsent(false);
+    void _start();
+  };
+
+  const _disagreeAndExit = () => {
+    window.close();
+    // A tab the page did not open stays: leave nothing running until it is reloaded.
+    nav.replaceAll(<ExitedScreen />);
+  };
+
+  const _enter = async () => {
+    if (await AccountService.signIn()) _jumpToMainPage();
+  };
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     openServices();
     _initSetting();
-    void _start();
-  }, [_initSetting, _start]);
+    _checkAgreementVersion();
+  }, [_initSetting, _checkAgreementVersion]);
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 3,
-        p: 3,
-        textAlign: "center",
-      }}
-    >
-      <Typography variant="h3" component="h1" sx={{ fontWeight: 700, color: "primary.main" }}>
-        {tr("appName")}
-      </Typography>
-      {phase === "loading" && <CircularProgress aria-label="Loading" />}
-      {phase === "elsewhere" && (
-        <Typography role="alert">
-          Quavoro is open in another tab. Close it there to use it here.
-        </Typography>
-      )}
-      {phase === "failed" && (
+    <Box sx={{ flex: 1, bgcolor: "#000", display: "flex", position: "relative" }}>
+      <Box
+        sx={{
+          position: "absolute",
+          inset:
+            "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+          backgroundImage: `url(${welcomePicture})`,
+          backgroundSize: "cover",
+          backgroundPosition: "center",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "space-evenly",
+          color: "#fff",
+          textAlign: "center",
+          px: 3,
+        }}
+      >
         <Box
-          role="alert"
-          sx={{ display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}
-        >
-          <Typography>Quavoro could not open its library: {error}</Typography>
-          <Button variant="contained" onClick={() => void _start()}>
-            Retry
-          </Button>
+          component="img"
+          src={appTitle}
+          alt={tr("appName")}
+          sx={{ width: "min(72vw, 420px)", height: "auto" }}
+        />
+        <Typography component="div">&nbsp;</Typography>
+        <Box sx={{ minHeight: 96, display: "flex", flexDirection: "column", alignItems: "center" }}>
+          {(phase === "waiting" || phase === "loading") && (
+            <CircularProgress aria-label="Loading" />
+          )}
+          {phase === "buttons" && (
+            <>
+              <Button variant="contained" onClick={() => void _enter()} sx={{ minWidth: 200 }}>
+                {tr("Log In")}
+              </Button>
+              <Typography
+                component="button"
+                onClick={_jumpToMainPage}
+                sx={{
+                  mt: 2,
+                  textDecoration: "underline",
+                  background: "none",
+                  border: 0,
+                  color: "inherit",
+                  cursor: "pointer",
+                  font: "inherit",
+                }}
+              >
+                {tr("Enter without login")}
+              </Typography>
+            </>
+          )}
+          {phase === "elsewhere" && (
+            <Typography role="alert">
+              Quavoro is open in another tab. Close it there to use it here.
+            </Typography>
+          )}
+          {phase === "failed" && (
+            <Box
+              role="alert"
+              sx={{ display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}
+            >
+              <Typography>Quavoro could not open its library: {error}</Typography>
+              <Button variant="contained" onClick={() => void _start()}>
+                Retry
+              </Button>
+            </Box>
+          )}
         </Box>
-      )}
+      </Box>
+      <ConsentDialog open={consent} onAgree={_agree} onDisagree={_disagreeAndExit} />
     </Box>
   );
 }

@@ -1,3 +1,6 @@
+import { libraryTexts } from "./library.ts";
+import { mainPageTexts } from "./main_page.ts";
+import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
 
@@ -10,4 +13,10 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [tracksTexts, soundTexts];
+export const areaTexts: TextTables[] = [
+  libraryTexts,
+  mainPageTexts,
+  shellTexts,
+  tracksTexts,
+  soundTexts,
+];

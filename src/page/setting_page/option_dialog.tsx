@@ -1,0 +1,37 @@
+import { Fragment } from "react";
+import { Button, Dialog, DialogTitle, Divider } from "@mui/material";
+
+/**
+ * The options of one setting. Choosing runs the setting's action; a tap outside closes without
+ * a change.
+ */
+export function OptionDialog({
+  open,
+  title,
+  options,
+  onChoose,
+  onClose,
+}: {
+  open: boolean;
+  title: string;
+  options: readonly { value: string; label: string }[];
+  onChoose: (value: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-label={title}>
+      <DialogTitle sx={{ textAlign: "center" }}>{title}</DialogTitle>
+      {options.map((o) => (
+        <Fragment key={o.value}>
+          <Divider sx={{ borderBottomWidth: 1 }} />
+          <Button
+            onClick={() => onChoose(o.value)}
+            sx={{ py: 1.5, textTransform: "none", color: "text.primary", fontSize: 16 }}
+          >
+            {o.label}
+          </Button>
+        </Fragment>
+      ))}
+    </Dialog>
+  );
+}
