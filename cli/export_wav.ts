@@ -6,6 +6,7 @@ import {
   AudioFileLengthError,
   scoresDirToAudio,
 } from "../src/block/user_file_content/audio_export.ts";
+import { ParallelWavRenderer } from "../src/platform/node/parallel_wav_renderer.ts";
 import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
 import { exportFormats } from "./export_command.ts";
 import { progressBar } from "./progress_bar.ts";
@@ -21,9 +22,12 @@ export function soundFontFile(): string {
 
 async function ensurePlayer(): Promise<void> {
   if (AudioSynthPlayer.isReady) return;
+  const loadSoundFont = async () => new Uint8Array(await readFile(soundFontFile()));
   AudioSynthPlayer.configure({
-    loadSoundFont: async () => new Uint8Array(await readFile(soundFontFile())),
+    loadSoundFont,
     createSynthesizer: createSpessaSynthesizer,
+    // Every core renders a share of the tracks.
+    renderer: new ParallelWavRenderer(loadSoundFont),
   });
   await AudioSynthPlayer.init();
 }

@@ -59,3 +59,11 @@ export interface PcmOutput {
   stop(): void;
   feed(block: Int16Array): void;
 }
+
+/** Renders whole recordings somewhere else (other threads, other cores). */
+export interface WavRenderer {
+  renderWav(
+    request: ScorePlaybackRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean>;
+}

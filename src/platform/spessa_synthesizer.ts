@@ -103,8 +103,8 @@ function validChannel(channel: number): boolean {
 export type SoundBank = ReturnType<typeof SoundBankLoader.fromArrayBuffer>;
 
 export function loadSoundBank(bytes: Uint8Array): SoundBank {
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-  return SoundBankLoader.fromArrayBuffer(buffer as ArrayBuffer);
+  // A copy of its own: the bytes may sit in a shared buffer, which the loader cannot take.
+  return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
 }
 
 /** A synthesizer over an already parsed bank, so the score and preview instruments share it. */

@@ -1,6 +1,11 @@
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
-import type { AudioBackend, KeepAwake, PcmOutput } from "../../platform/audio_backend.ts";
+import type {
+  AudioBackend,
+  KeepAwake,
+  PcmOutput,
+  WavRenderer,
+} from "../../platform/audio_backend.ts";
 import { type FileSystem, joinPath } from "../../platform/ports.ts";
 import type { SynthPreset, Synthesizer, SynthesizerFactory } from "../../platform/synthesizer.ts";
 import type { ScoreSpeed } from "../user_file_content/score_speed.ts";
@@ -32,6 +37,8 @@ export interface SynthPlayerConfig {
   createSynthesizer?: SynthesizerFactory;
   /** Real audio output (the browser); the synthesizers then live where the audio is made. */
   audio?: AudioBackend;
+  /** Renders recordings away from this thread (Node: one worker per core, tracks split). */
+  renderer?: WavRenderer;
   /** The block stream for preview tones rendered here; tests and hosts without a backend. */
   pcm?: PcmOutput;
   keepAwake?: KeepAwake;
@@ -247,9 +254,10 @@ export class AudioSynthPlayer {
     if (score.tracks.length === 0 || n === 0) return false;
     const td = options.toneDuration ?? this._toneDuration;
     if (!wavLengthInRange(n * td)) return false;
-    const audio = this._config.audio;
-    if (audio) {
-      return audio.renderWav(
+    const renderer = this._config.renderer ?? this._config.audio;
+    if (!this._config.audio) AudioFileUtil.configure(this._fs);
+    if (renderer) {
+      return renderer.renderWav(
         {
           score: scoreToPayload(score),
           columns: score.columnCount,
@@ -263,7 +271,6 @@ export class AudioSynthPlayer {
     const synth = this._synthesizer;
     if (!synth) return false;
     this._scores = score;
-    AudioFileUtil.configure(this._fs);
     await AudioFileUtil.writeWavStream(
       path,
       n * td,
