@@ -2,6 +2,7 @@ import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { shellTexts } from "./shell.ts";
+import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
@@ -18,5 +19,6 @@ export const areaTexts: TextTables[] = [
   libraryTexts,
   mainPageTexts,
   shellTexts,
+  soundTexts,
   tracksTexts,
 ];
