@@ -18,7 +18,7 @@ try {
     fs: new NodeFileSystem(),
   });
   await AudioSynthPlayer.init();
-  const score = denseScore(1, 1024);
+  const score = denseScore(1, Number(process.env.COLS ?? 1024));
   const before = process.memoryUsage().rss;
   const file = path.join(dir, "long.wav");
   const t = performance.now();

@@ -67,6 +67,8 @@ export class WebAudioBackend implements AudioBackend {
     });
     this._toWorker({ type: "init", soundFont }, [soundFont]);
     const [list] = await Promise.all([presets, workletReady]);
+    // The piano is every score's first instrument and the picker's first tone.
+    this.preload([0]);
     return list;
   }
 
@@ -95,6 +97,7 @@ export class WebAudioBackend implements AudioBackend {
   /** Decodes the samples of these programs now, while nothing sounds. */
   preload(programs: number[]): void {
     this._toWorklet({ type: "preload", programs });
+    this._toWorker({ type: "preload", programs });
   }
 
   playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean> {
@@ -153,12 +156,28 @@ export class WebAudioBackend implements AudioBackend {
     const running = this._running;
     if (!running || !("id" in m) || m.id !== running.id) return;
     if (m.type === "started") running.onStarted(true);
-    else if (m.type === "line") running.events.onLine(m.column);
-    else if (m.type === "end") {
+    else if (m.type === "line") {
+      this._afterOutput(() => {
+        if (this._running === running) running.events.onLine(m.column);
+      });
+    } else if (m.type === "end") {
       this._running = null;
       running.onStarted(false);
-      running.events.onEnd();
+      this._afterOutput(() => {
+        // Unless another playback began in the meantime.
+        if (this._running === null) running.events.onEnd();
+      });
     }
+  }
+
+  /**
+   * The worklet reports a column when it computes its first frame; the speakers play it one
+   * output latency later, and that is when the play line should move.
+   */
+  private _afterOutput(action: () => void): void {
+    const ms = (this._ctx?.outputLatency ?? 0) * 1000;
+    if (ms < 4) action();
+    else setTimeout(action, ms);
   }
 
   private _onWorker(m: FromWorker): void {
