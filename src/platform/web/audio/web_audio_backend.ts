@@ -119,7 +119,10 @@ export class WebAudioBackend implements AudioBackend {
         },
         [channel.port2],
       );
-      this._toWorker({ type: "play", id, request, blocks: channel.port1 }, [channel.port1]);
+      this._toWorker({ type: "play", id, request, blocks: channel.port1 }, [
+        channel.port1,
+        ...gridBuffers(request),
+      ]);
     });
   }
 
@@ -143,7 +146,7 @@ export class WebAudioBackend implements AudioBackend {
     const id = this._nextId++;
     return new Promise<boolean>((resolve) => {
       this._renders.set(id, { resolve, onProgress });
-      this._toWorker({ type: "renderWav", id, request });
+      this._toWorker({ type: "renderWav", id, request }, gridBuffers(request));
     });
   }
 
@@ -201,4 +204,9 @@ export class WebAudioBackend implements AudioBackend {
       console.error(`Rendering failed: ${m.message}`);
     }
   }
+}
+
+/** The grids are copies made for the worker: moved there, not copied again. */
+function gridBuffers(request: ScorePlaybackRequest): ArrayBuffer[] {
+  return request.score.tracks.map((t) => t.flags.buffer as ArrayBuffer);
 }
