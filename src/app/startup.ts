@@ -26,6 +26,13 @@ export function openServices(): void {
 }
 
 let blockReady = false;
+let markBlockReady: () => void = () => undefined;
+const blockReadyPromise = new Promise<void>((resolve) => (markBlockReady = resolve));
+
+/** Resolves once the start-up chain has opened every engine. */
+export function whenBlockReady(): Promise<void> {
+  return blockReadyPromise;
+}
 
 /**
  * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
@@ -50,6 +57,7 @@ export async function initBlock(): Promise<void> {
   await initSynthPlayer();
   for (const step of extraInitSteps) await step();
   blockReady = true;
+  markBlockReady();
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);
   // Writes are queued; make sure they reach the disk before the page is hidden or closed.
   document.addEventListener("visibilitychange", () => {

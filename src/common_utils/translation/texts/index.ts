@@ -1,3 +1,4 @@
+import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { shellTexts } from "./shell.ts";
@@ -14,9 +15,10 @@ export interface TextTables {
 }
 
 export const areaTexts: TextTables[] = [
+  editorTexts,
   libraryTexts,
   mainPageTexts,
   shellTexts,
-  tracksTexts,
   soundTexts,
+  tracksTexts,
 ];
