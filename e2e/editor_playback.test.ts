@@ -15,21 +15,21 @@ afterAll(async () => {
 
 const playLine = (page: Page) => page.getByRole("grid").getAttribute("data-play-line").then(Number);
 const button = (page: Page, name: RegExp) => page.getByRole("button", { name });
-const playButton = (page: Page) => button(page, /^(Play|editorPlay)$/);
-const stopButton = (page: Page) => button(page, /^(Stop|editorStop)$/);
-const leaveButton = (page: Page) => button(page, /Leave the editor|editorLeave/);
+const playButton = (page: Page) => button(page, /^Play$/);
+const stopButton = (page: Page) => button(page, /^Stop$/);
+const leaveButton = (page: Page) => button(page, /^Leave the editor$/);
 
 /** A 16-column score at double speed with a held note over columns 0-3 and a note in 10. */
 async function shortScore(page: Page): Promise<void> {
   const grid = page.getByRole("grid");
   await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await button(page, /Remove the last 16|editorShrink/).click();
+  await button(page, /^Remove the last 16 columns$/).click();
   await expect.poll(async () => (await storedTracks(page))[0]!.length).toBe(16);
   await grid.evaluate((el) => (el.scrollTop = 0));
   for (const t of [0, 1, 2, 3]) await cell(page, t, C4).click({ position: { x: 8, y: 8 } });
   await cell(page, 10, C4 + 2).click({ position: { x: 8, y: 8 } });
   await expectStoredNotes(page, [`0:${C4}o`, `1:${C4}o`, `2:${C4}o`, `3:${C4}o`, `10:30o`]);
-  await button(page, /Speed|editorSpeed/).click();
+  await button(page, /^Speed/).click();
   await page.getByRole("menuitem", { name: "x2.0" }).click();
 }
 
@@ -55,7 +55,7 @@ describe("playback in the editor", () => {
 
     // Taps change nothing while playing, and grow and shrink are gone.
     await cell(page, 12, C4).click({ position: { x: 8, y: 8 } });
-    expect(await button(page, /Add 16 columns|editorGrow/).count()).toBe(0);
+    expect(await button(page, /^Add 16 columns$/).count()).toBe(0);
 
     await stopButton(page).click();
     await playButton(page).waitFor();
@@ -72,14 +72,14 @@ describe("playback in the editor", () => {
     const page = await context.newPage();
     await openEditor(page);
     await shortScore(page);
-    await button(page, /^(Repeat|editorRepeat)$/).click();
+    await button(page, /^Repeat$/).click();
     await playButton(page).click();
     await expect.poll(() => playLine(page), { timeout: 20000 }).toBe(15);
     // After the last column it starts again at the first and keeps playing.
     await expect.poll(() => playLine(page), { timeout: 20000 }).toBeLessThan(3);
     await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(3);
     expect(await stopButton(page).count()).toBe(1);
-    await button(page, /^(Repeat|editorRepeat)$/).click();
+    await button(page, /^Repeat$/).click();
     await playButton(page).waitFor({ timeout: 20000 });
     expect(await playLine(page)).toBe(-1);
     await context.close();
