@@ -99,7 +99,8 @@ describe("the track panel and the instrument picker", () => {
     await grand.click();
     await grand.getByRole("checkbox").click();
     expect(await picker(page).isVisible()).toBe(true);
-    await entry(page, "Guitar", "guitarAcousticSteel").click();
+    // A second tap while the sheet slides away adds nothing more.
+    await entry(page, "Guitar", "guitarAcousticSteel").dblclick();
     await picker(page).waitFor({ state: "detached" });
 
     await expectStored(page, instruments, [

@@ -63,7 +63,7 @@ export function InstVolumeAdjustWidget({ open, scoreIndex, onClose }: InstVolume
         </IconButton>
       </Box>
       <Divider />
-      {open && <AdjustList scoreIndex={scoreIndex} />}
+      <AdjustList scoreIndex={scoreIndex} />
     </Drawer>
   );
 }
