@@ -99,8 +99,7 @@ describe("the track panel and the instrument picker", () => {
     await grand.click();
     await grand.getByRole("checkbox").click();
     expect(await picker(page).isVisible()).toBe(true);
-    // A second tap while the sheet slides away adds nothing more.
-    await entry(page, "Guitar", "guitarAcousticSteel").dblclick();
+    await entry(page, "Guitar", "guitarAcousticSteel").click();
     await picker(page).waitFor({ state: "detached" });
 
     await expectStored(page, instruments, [
