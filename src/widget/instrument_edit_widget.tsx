@@ -5,7 +5,7 @@ import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
-import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
+import { TrackIcon } from "./instrument_edit/track_icon.tsx";
 import { IosConfirmDialog } from "./instrument_edit/ios_confirm_dialog.tsx";
 import {
   addTrack,
@@ -165,7 +165,7 @@ export function InstrumentEditWidget({
               onClick={() => onSelect(i)}
               sx={plainButton}
             >
-              <FamilyIcon
+              <TrackIcon
                 instClass={t.instClass}
                 enabled={t.enable}
                 badge={

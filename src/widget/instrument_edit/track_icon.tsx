@@ -7,7 +7,7 @@ import { FamilyGlyph } from "./family_glyph.tsx";
  * A track's family icon in the family's colour, faded to 40 % while the track is off, with the
  * instrument's short name in a small round badge at its lower right when asked for.
  */
-export function FamilyIcon({
+export function TrackIcon({
   instClass,
   enabled,
   badge,
