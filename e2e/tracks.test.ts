@@ -247,6 +247,29 @@ describe("the track panel and the instrument picker", () => {
   });
 });
 
+describe("during playback", () => {
+  it("hides the menus and the add button, while the track buttons still select", async () => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await addTrack(page, "Bass", "bassAcoustic");
+    await cell(page, 0, 28).tap({ position: { x: 10, y: 10 } });
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Stop" }).waitFor();
+    const menus = strip(page).getByRole("button", { name: /^Instrument menu/ });
+    expect(await menus.count()).toBe(0);
+    expect(await strip(page).getByRole("button", { name: "Add an instrument" }).count()).toBe(0);
+    await trackButtons(page).nth(0).click();
+    await expect.poll(() => trackButtons(page).nth(0).getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("button", { name: "Stop" }).click();
+    await page.getByRole("button", { name: "Play" }).waitFor();
+    await expect.poll(() => menus.count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the volume mixer", () => {
   it("saves a slider on release, resets every track to 0.5, and badges shared families", async () => {
     const context = await newContext(browser);
