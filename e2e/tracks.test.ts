@@ -8,6 +8,7 @@ import {
   readOpfsText,
   watchErrors,
 } from "./browser.ts";
+import { outputPeak, tapAudioOutput, waitForSound } from "./audio_probe.ts";
 
 interface StoredTrack {
   instClass: number;
@@ -87,6 +88,7 @@ const badges = (page: Page) =>
 describe("the track panel and the instrument picker", () => {
   it("adds a guitar, badges tracks that share a family set, and changes an instrument", async () => {
     const context = await newContext(browser, { phone: true });
+    await tapAudioOutput(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openEditor(page);
@@ -122,7 +124,9 @@ describe("the track panel and the instrument picker", () => {
     expect(await entry(page, "Piano", "pianoAcousticGrand").getAttribute("data-selectable")).toBe(
       "true",
     );
+    expect(await outputPeak(page)).toBe(0);
     await steel.click();
+    expect(await waitForSound(page)).toBeGreaterThan(0.01);
     expect(await picker(page).isVisible()).toBe(true);
     await entry(page, "String", "stringCello").click();
     await picker(page).waitFor({ state: "detached" });
