@@ -47,29 +47,48 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-
-  const pop = useCallback((result?: unknown) => {
-    const s = stackRef.current;
-    if (s.length <= 1) return;
-    const top = s[s.length - 1]!;
-    setStack(s.slice(0, -1));
-    top.resolve(result);
-    if (window.history.state?.quavoroDepth === s.length - 1) window.history.back();
+  const ownBack = useRef(0);
+  // The ref runs ahead of the render, so two quick calls each see the stack the other left.
+  const commit = useCallback((next: Route[]) => {
+    stackRef.current = next;
+    setStack(next);
   }, []);
 
-  const push = useCallback(<T,>(element: ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
+  const pop = useCallback(
+    (result?: unknown) => {
       const s = stackRef.current;
-      const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
-      setStack([...s, route]);
-      window.history.pushState({ quavoroDepth: s.length }, "");
-    });
-  }, []);
+      if (s.length <= 1) return;
+      const top = s[s.length - 1]!;
+      commit(s.slice(0, -1));
+      top.resolve(result);
+      if (window.history.state?.quavoroDepth === s.length - 1) {
+        // The popstate this causes is ours: it must not close the screen below as well.
+        ownBack.current++;
+        window.history.back();
+      }
+    },
+    [commit],
+  );
 
-  const replaceAll = useCallback((element: ReactNode) => {
-    for (const r of stackRef.current) r.resolve(undefined);
-    setStack([{ key: nextKey++, element, resolve: () => undefined }]);
-  }, []);
+  const push = useCallback(
+    <T,>(element: ReactNode) => {
+      return new Promise<T | undefined>((resolve) => {
+        const s = stackRef.current;
+        const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+        commit([...s, route]);
+        window.history.pushState({ quavoroDepth: s.length }, "");
+      });
+    },
+    [commit],
+  );
+
+  const replaceAll = useCallback(
+    (element: ReactNode) => {
+      for (const r of stackRef.current) r.resolve(undefined);
+      commit([{ key: nextKey++, element, resolve: () => undefined }]);
+    },
+    [commit],
+  );
 
   const setBackGuard = useCallback((canLeave: (() => boolean) | undefined) => {
     const s = stackRef.current;
@@ -79,6 +98,10 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
 
   useEffect(() => {
     const onPop = () => {
+      if (ownBack.current > 0) {
+        ownBack.current--;
+        return;
+      }
       const s = stackRef.current;
       if (s.length <= 1) return;
       const top = s[s.length - 1]!;
@@ -87,12 +110,12 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
         window.history.pushState({ quavoroDepth: s.length - 1 }, "");
         return;
       }
-      setStack(s.slice(0, -1));
+      commit(s.slice(0, -1));
       top.resolve(undefined);
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, []);
+  }, [commit]);
 
   const nav = useMemo<Navigator>(
     () => ({ push, pop, replaceAll, setBackGuard, depth: stack.length }),
