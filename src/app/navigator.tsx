@@ -47,48 +47,34 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  const ownBack = useRef(0);
-  // The ref runs ahead of the render, so two quick calls each see the stack the other left.
-  const commit = useCallback((next: Route[]) => {
-    stackRef.current = next;
-    setStack(next);
+  // Backs that pop() itself asked the browser for: their popstate must not pop a second screen.
+  const ownBacks = useRef(0);
+
+  const pop = useCallback((result?: unknown) => {
+    const s = stackRef.current;
+    if (s.length <= 1) return;
+    const top = s[s.length - 1]!;
+    setStack(s.slice(0, -1));
+    top.resolve(result);
+    if (window.history.state?.quavoroDepth === s.length - 1) {
+      ownBacks.current++;
+      window.history.back();
+    }
   }, []);
 
-  const pop = useCallback(
-    (result?: unknown) => {
+  const push = useCallback(<T,>(element: ReactNode) => {
+    return new Promise<T | undefined>((resolve) => {
       const s = stackRef.current;
-      if (s.length <= 1) return;
-      const top = s[s.length - 1]!;
-      commit(s.slice(0, -1));
-      top.resolve(result);
-      if (window.history.state?.quavoroDepth === s.length - 1) {
-        // The popstate this causes is ours: it must not close the screen below as well.
-        ownBack.current++;
-        window.history.back();
-      }
-    },
-    [commit],
-  );
+      const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+      setStack([...s, route]);
+      window.history.pushState({ quavoroDepth: s.length }, "");
+    });
+  }, []);
 
-  const push = useCallback(
-    <T,>(element: ReactNode) => {
-      return new Promise<T | undefined>((resolve) => {
-        const s = stackRef.current;
-        const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
-        commit([...s, route]);
-        window.history.pushState({ quavoroDepth: s.length }, "");
-      });
-    },
-    [commit],
-  );
-
-  const replaceAll = useCallback(
-    (element: ReactNode) => {
-      for (const r of stackRef.current) r.resolve(undefined);
-      commit([{ key: nextKey++, element, resolve: () => undefined }]);
-    },
-    [commit],
-  );
+  const replaceAll = useCallback((element: ReactNode) => {
+    for (const r of stackRef.current) r.resolve(undefined);
+    setStack([{ key: nextKey++, element, resolve: () => undefined }]);
+  }, []);
 
   const setBackGuard = useCallback((canLeave: (() => boolean) | undefined) => {
     const s = stackRef.current;
@@ -98,8 +84,8 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
 
   useEffect(() => {
     const onPop = () => {
-      if (ownBack.current > 0) {
-        ownBack.current--;
+      if (ownBacks.current > 0) {
+        ownBacks.current--;
         return;
       }
       const s = stackRef.current;
@@ -110,12 +96,12 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
         window.history.pushState({ quavoroDepth: s.length - 1 }, "");
         return;
       }
-      commit(s.slice(0, -1));
+      setStack(s.slice(0, -1));
       top.resolve(undefined);
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, [commit]);
+  }, []);
 
   const nav = useMemo<Navigator>(
     () => ({ push, pop, replaceAll, setBackGuard, depth: stack.length }),
