@@ -8,6 +8,7 @@ import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
 import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
+import { AppUpdatePrompt } from "../common_widgets/update/app_update_prompt.tsx";
 
 function Frame() {
   const { isDark, locale } = useAppSettings();
@@ -21,6 +22,7 @@ function Frame() {
       <CssBaseline />
       <SnackbarProvider>
         <NavigatorProvider initial={<WelcomePage />} />
+        <AppUpdatePrompt />
         <WriteFailureNotice />
       </SnackbarProvider>
     </ThemeProvider>

@@ -25,6 +25,13 @@ export function openServices(): void {
 }
 
 let blockReady = false;
+let markBlockReady: () => void = () => undefined;
+const blockReadyPromise = new Promise<void>((resolve) => (markBlockReady = resolve));
+
+/** Resolves once the start-up chain has opened every engine. */
+export function whenBlockReady(): Promise<void> {
+  return blockReadyPromise;
+}
 
 /**
  * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
@@ -49,6 +56,7 @@ export async function initBlock(): Promise<void> {
   // The synth player opens here.
   for (const step of extraInitSteps) await step();
   blockReady = true;
+  markBlockReady();
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);
   // Writes are queued; make sure they reach the disk before the page is hidden or closed.
   document.addEventListener("visibilitychange", () => {
