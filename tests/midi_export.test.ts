@@ -137,7 +137,7 @@ describe("MIDI export", () => {
     expect(await lib.fs.list(lib.shared)).toEqual([]);
   });
 
-  it("writes a file for names with folder separators and non-ASCII letters", async () => {
+  it("names the file after the score, without folder separators, in the sharing folder", async () => {
     UserFileContent.renameScores(0, "曲子 a/b\\c 1.2");
     placeNote(score().tracks[0]!, 0, 35);
     const file = await scoresDirToMidi(0);
