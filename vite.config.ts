@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { appBuildInfo } from "./build_info.ts";
+import { soundAssets } from "./sound_assets_plugin.ts";
 import { webManifest } from "./web_manifest.ts";
 
 const info = appBuildInfo();
@@ -23,6 +24,7 @@ function versionFile(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    soundAssets(),
     versionFile(),
     VitePWA({
       strategies: "injectManifest",

@@ -4,6 +4,7 @@ import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
 import { Host } from "./host.ts";
+import { initSynthPlayer } from "./sound_startup.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
 import { notifyWriteFailure } from "./write_failure_notice.tsx";
 import {
@@ -53,7 +54,7 @@ export async function initBlock(): Promise<void> {
   });
   await UserFileContent.init();
   InstrumentContent.init();
-  // The synth player opens here.
+  await initSynthPlayer();
   for (const step of extraInitSteps) await step();
   blockReady = true;
   markBlockReady();
