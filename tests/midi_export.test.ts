@@ -64,6 +64,19 @@ describe("MIDI export", () => {
     },
   );
 
+  itWithMidicsv("ends a note before the next one on its key starts at the same tick", async () => {
+    placeNote(score().tracks[0]!, 0, 35);
+    placeNote(score().tracks[0]!, 1, 35, 2);
+    const csv = readWithMidicsv(await scoresDirToMidi(0));
+    // Other programs, and synthesizers, end the newest note when the old one's off comes late.
+    expect(csv.events).toEqual([
+      `${4 * T} on 60`,
+      `${5 * T} off 60`,
+      `${5 * T} on 60`,
+      `${7 * T} off 60`,
+    ]);
+  });
+
   it.each([
     [ScoreSpeed.speed0p5, 800_000],
     [ScoreSpeed.speed0p75, 600_000],
@@ -137,7 +150,7 @@ describe("MIDI export", () => {
     expect(await lib.fs.list(lib.shared)).toEqual([]);
   });
 
-  it("writes a file for names with folder separators and non-ASCII letters", async () => {
+  it("names the file after the score, without folder separators, in the sharing folder", async () => {
     UserFileContent.renameScores(0, "曲子 a/b\\c 1.2");
     placeNote(score().tracks[0]!, 0, 35);
     const file = await scoresDirToMidi(0);

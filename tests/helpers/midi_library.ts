@@ -102,12 +102,21 @@ export interface CsvFile {
   /** Program changes as "track/channel/program". */
   programs: string[];
   notes: CsvNote[];
+  /** Note events in file order as "time on|off key". */
+  events: string[];
 }
 
 /** Reads a MIDI file with Debian's midicsv, a reader that shares no code with ours. */
 export function readWithMidicsv(file: string): CsvFile {
   const text = execFileSync("midicsv", [file], { encoding: "utf8" });
-  const out: CsvFile = { format: -1, division: 0, tempos: [], programs: [], notes: [] };
+  const out: CsvFile = {
+    format: -1,
+    division: 0,
+    tempos: [],
+    programs: [],
+    notes: [],
+    events: [],
+  };
   const open = new Map<string, CsvNote[]>();
   for (const line of text.split("\n")) {
     const f = line.split(",").map((s) => s.trim());
@@ -121,7 +130,9 @@ export function readWithMidicsv(file: string): CsvFile {
     else if (type === "Note_on_c" || type === "Note_off_c") {
       const [channel, key, velocity] = [Number(f[3]), Number(f[4]), Number(f[5])];
       const id = `${track}/${channel}/${key}`;
-      if (type === "Note_on_c" && velocity > 0) {
+      const on = type === "Note_on_c" && velocity > 0;
+      out.events.push(`${time} ${on ? "on" : "off"} ${key}`);
+      if (on) {
         const n = { track, channel, key, velocity, start: time, end: -1 };
         out.notes.push(n);
         open.set(id, [...(open.get(id) ?? []), n]);
