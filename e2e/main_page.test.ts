@@ -13,6 +13,7 @@ import {
   readOpfsText,
   watchErrors,
 } from "./browser.ts";
+import { bundleForPage } from "./bundle.ts";
 
 let browser: Browser;
 let work: string;
@@ -249,6 +250,68 @@ describe("the side menu and the tools tab", () => {
     await expect
       .poll(() => page.getByRole("tab", { name: "Inspiration" }).getAttribute("aria-selected"))
       .toBe("true");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("files shared with the installed app", () => {
+  it("keeps a shared package until the app opens, then imports it", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    const enc = new TextEncoder();
+    const track = await readOpfsText(
+      page,
+      `/userScoreDir/${(await scoreFolders(page))[0]}/scores/${
+        (await listOpfs(page, `/userScoreDir/${(await scoreFolders(page))[0]}/scores`))![0]
+      }`,
+    );
+    const zip = zipSync({
+      "config.json": enc.encode('{"name":"Shared","speed":2,"keyRangeStart":28,"keyRangeEnd":41}'),
+      "scores/a.json": enc.encode(track!),
+    });
+    const script = await bundleForPage("e2e/share_target_entry.ts", "shareTarget");
+    const result = await page.evaluate(
+      async ([code, bytes]) => {
+        const mod = (0, eval)(`${code};shareTarget`) as {
+          share(f: { name: string; bytes: readonly number[] }[]): Promise<unknown>;
+          ignoresOtherRequests(): boolean;
+        };
+        return {
+          shared: await mod.share([
+            { name: "Shared.zip", bytes },
+            { name: "notes.txt", bytes: [104, 105] },
+          ]),
+          ignores: mod.ignoresOtherRequests(),
+        };
+      },
+      [script, [...zip]] as const,
+    );
+    expect(result).toEqual({
+      shared: { handled: true, status: 303, location: expect.stringMatching(/\/\?shared=1$/) },
+      ignores: true,
+    });
+
+    // The worker's redirect opens the app, which takes the files and imports the package.
+    await page.goto("/?shared=1");
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+    await expect.poll(() => items(page).count()).toBe(2);
+    expect(await items(page).first().innerText()).toContain("Shared");
+    expect(new URL(page.url()).search).toBe("");
+    // Taken once: a reload imports nothing more.
+    await page.reload();
+    await openApp(page);
+    await expect.poll(() => items(page).count()).toBe(2);
+    expect(
+      await page.evaluate(() =>
+        caches
+          .open("quavoro-shared-files")
+          .then((c) => c.keys())
+          .then((k) => k.length),
+      ),
+    ).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
