@@ -11,6 +11,7 @@ import {
   standFreqFieldText,
   switchIndexForFreq,
 } from "../src/common_utils/audio/stand_freq_entry.ts";
+import { pitchTableCellWidth } from "../src/page/pitch_table_page/pitch_table_layout.ts";
 
 afterEach(() => standFreq.set(440));
 
@@ -97,5 +98,18 @@ describe("standard-pitch entry", () => {
   ])("opens at %s Hz with the field %j and segment %s", (freq, field, sw) => {
     expect(standFreqFieldText(freq)).toBe(field);
     expect(switchIndexForFreq(freq)).toBe(sw);
+  });
+});
+
+describe("pitch table cell width", () => {
+  it.each([
+    [360, 72],
+    [600, 72],
+    [752, 72],
+    [753, 72.1],
+    [1032, 100],
+    [1280, 124.8],
+  ])("a screen %s wide gets %s-wide columns", (screen, width) => {
+    expect(pitchTableCellWidth(screen)).toBeCloseTo(width, 9);
   });
 });

@@ -47,6 +47,8 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  // Backs that pop() itself asked the browser for: their popstate must not pop a second screen.
+  const ownBacks = useRef(0);
 
   const pop = useCallback((result?: unknown) => {
     const s = stackRef.current;
@@ -54,7 +56,10 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
     const top = s[s.length - 1]!;
     setStack(s.slice(0, -1));
     top.resolve(result);
-    if (window.history.state?.quavoroDepth === s.length - 1) window.history.back();
+    if (window.history.state?.quavoroDepth === s.length - 1) {
+      ownBacks.current++;
+      window.history.back();
+    }
   }, []);
 
   const push = useCallback(<T,>(element: ReactNode) => {
@@ -79,6 +84,10 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
 
   useEffect(() => {
     const onPop = () => {
+      if (ownBacks.current > 0) {
+        ownBacks.current--;
+        return;
+      }
       const s = stackRef.current;
       if (s.length <= 1) return;
       const top = s[s.length - 1]!;

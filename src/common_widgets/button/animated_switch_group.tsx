@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Box, ButtonBase } from "@mui/material";
 import { decomposeColor, recomposeColor, useTheme } from "@mui/material/styles";
+import { segmentCover, separatorOpacity } from "./switch_geometry.ts";
 
 export const switchSegmentWidth = 85;
 const slideMs = 250;
@@ -74,10 +75,8 @@ export function AnimatedSwitchGroup({ index, labels, onChanged }: AnimatedSwitch
         }}
       />
       {labels.map((label, i) => {
-        const cover = Math.max(0, 1 - Math.abs(pos - i));
-        // Separator i stands before segment i; it fades out as the indicator comes near.
-        const d = pos - (i - 0.5);
-        const separator = Math.min(1, Math.max(0, Math.abs(d) - 0.5));
+        const cover = segmentCover(pos, i);
+        const separator = separatorOpacity(pos, i);
         return (
           <ButtonBase
             key={i}

@@ -9,17 +9,11 @@ import { freqCellText, indexToFreq } from "../../common_utils/audio/stand_freq.t
 import { pitchClassNames } from "../../common_utils/music_theory/finder_pitches.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
 import { useTuneStandFreqConfigDialog } from "../../widget/tune_stand_freq_config_dialog.tsx";
+import { pitchTableCellWidth, pitchTableHeadSize } from "./pitch_table_layout.ts";
 import { useStandFreq, useWindowWidth } from "./use_stand_freq.ts";
 
-const headSize = 32;
-const minCellWidth = 72;
+const headSize = pitchTableHeadSize;
 const octaves = Array.from({ length: 10 }, (_, o) => o);
-
-/** 72 up to a 752-wide screen, where the table scrolls; wider, the ten columns fill the screen. */
-export function pitchTableCellWidth(screenWidth: number): number {
-  const scrollingTable = headSize + 10 * minCellWidth;
-  return screenWidth <= scrollingTable ? minCellWidth : (screenWidth - headSize) / 10;
-}
 
 /** The frequency of every pitch C0..B9 for the current standard pitch. */
 export function PitchTablePage() {
