@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -72,12 +72,16 @@ async function newScore(page: Page) {
   await scores(page).waitFor();
 }
 
-/** Picks a file with "Import Score" and waits until the app has finished with it. */
-async function importFile(page: Page, file: string) {
+async function pickFile(page: Page, file: string) {
   await page.getByRole("button", { name: /add inspiration/i }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("menuitem", { name: "Import Score" }).click();
   await (await chooser).setFiles(file);
+}
+
+/** Picks a file with "Import Score" and waits until the app has finished with it. */
+async function importFile(page: Page, file: string) {
+  await pickFile(page, file);
   const copy = `/temp/userShared/${path.basename(file)}`;
   await expect.poll(() => readOpfsText(page, copy).then((t) => t !== null)).toBe(true);
   await expect.poll(() => scores(page).getAttribute("aria-busy")).toBe("false");
@@ -196,6 +200,33 @@ describe("packages in the browser", () => {
       expect(await scoreFolders(page)).toEqual(folders);
       expect(await listOpfs(page, "/")).not.toContain("evil.json");
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("MIDI files through Import Score", () => {
+  it("imports an exported MIDI file and ignores one whose ending is in capitals", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    await rename(page, 0, "Tune");
+    const download = page.waitForEvent("download");
+    await moreMenu(page, 0, /MIDI$/);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("Tune.mid");
+    const mid = path.join(work, "Tune.mid");
+    await file.saveAs(mid);
+    const upper = path.join(work, "TUNE.MID");
+    await writeFile(upper, await readFile(mid));
+
+    // Both are picked; only the one with the exact ending becomes a score.
+    await pickFile(page, upper);
+    await importFile(page, mid);
+    await expect.poll(() => items(page).count()).toBe(2);
+    expect(await scoreFolders(page)).toHaveLength(2);
+    expect(await listOpfs(page, "/temp/userShared")).not.toContain("TUNE.MID");
     expect(errors).toEqual([]);
     await context.close();
   });
