@@ -1,11 +1,47 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { appBuildInfo } from "./build_info.ts";
+import { soundAssets } from "./sound_assets_plugin.ts";
+import { webManifest } from "./web_manifest.ts";
 
 const info = appBuildInfo();
 
+// The running app compares its own version with this file of a waiting new build.
+function versionFile(): Plugin {
+  return {
+    name: "quavoro-version-file",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "version.json",
+        source: JSON.stringify({ version: info.version, buildNumber: info.buildNumber }),
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    soundAssets(),
+    versionFile(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      // Never let a new build reload open tabs by itself: the user says when.
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: webManifest,
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,ico,woff,woff2,wasm,sf2,sf3,json,webmanifest}"],
+        globIgnores: ["version.json"],
+        // The SoundFont is the largest file and the app is silent without it.
+        maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(info.version),
     __APP_BUILD_NUMBER__: JSON.stringify(info.buildNumber),

@@ -3,8 +3,12 @@ import { createRoot } from "react-dom/client";
 import { Host } from "./app/host.ts";
 import { MyApp } from "./app/my_app.tsx";
 import { installCrashReporter } from "./app/crash_reporter.ts";
+import { reloadOnceOnPreloadError } from "./platform/web/preload_error.ts";
+import { registerServiceWorker } from "./platform/web/sw_update_service.ts";
 
 installCrashReporter();
+reloadOnceOnPreloadError();
+if (import.meta.env.PROD) registerServiceWorker();
 
 Host.run(() => {
   const root = createRoot(document.getElementById("root")!, {

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { AppSettingsProvider, useAppSettings, useTr } from "./app_settings.tsx";
 import { AppErrorBoundary } from "./error_boundary.tsx";
 import { NavigatorProvider } from "./navigator.tsx";
@@ -8,10 +8,26 @@ import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
 import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
+import { AppUpdatePrompt } from "../common_widgets/update/app_update_prompt.tsx";
+
+// A page of every icon and label kind for looking at them together; not linked from the app.
+const IconDebugPage = lazy(() =>
+  import("../page/debug_page/icon_debug_page.tsx").then((m) => ({ default: m.IconDebugPage })),
+);
+
+function subscribeHash(onChange: () => void): () => void {
+  window.addEventListener("hashchange", onChange);
+  return () => window.removeEventListener("hashchange", onChange);
+}
+
+function useHash(): string {
+  return useSyncExternalStore(subscribeHash, () => window.location.hash);
+}
 
 function Frame() {
   const { isDark, locale } = useAppSettings();
   const tr = useTr();
+  const debugIcons = useHash() === "#/debug/icons";
   useEffect(() => {
     document.title = tr("appName");
     document.documentElement.lang = locale.replace("_", "-");
@@ -19,10 +35,17 @@ function Frame() {
   return (
     <ThemeProvider theme={isDark ? darkTheme : lightTheme}>
       <CssBaseline />
-      <SnackbarProvider>
-        <NavigatorProvider initial={<WelcomePage />} />
-        <WriteFailureNotice />
-      </SnackbarProvider>
+      {debugIcons ? (
+        <Suspense fallback={null}>
+          <IconDebugPage />
+        </Suspense>
+      ) : (
+        <SnackbarProvider>
+          <NavigatorProvider initial={<WelcomePage />} />
+          <AppUpdatePrompt />
+          <WriteFailureNotice />
+        </SnackbarProvider>
+      )}
     </ThemeProvider>
   );
 }

@@ -4,6 +4,7 @@ import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
 import { Host } from "./host.ts";
+import { initSynthPlayer } from "./sound_startup.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
 import { notifyWriteFailure } from "./write_failure_notice.tsx";
 import {
@@ -25,6 +26,13 @@ export function openServices(): void {
 }
 
 let blockReady = false;
+let markBlockReady: () => void = () => undefined;
+const blockReadyPromise = new Promise<void>((resolve) => (markBlockReady = resolve));
+
+/** Resolves once the start-up chain has opened every engine. */
+export function whenBlockReady(): Promise<void> {
+  return blockReadyPromise;
+}
 
 /**
  * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
@@ -46,9 +54,10 @@ export async function initBlock(): Promise<void> {
   });
   await UserFileContent.init();
   InstrumentContent.init();
-  // The synth player opens here.
+  await initSynthPlayer();
   for (const step of extraInitSteps) await step();
   blockReady = true;
+  markBlockReady();
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);
   // Writes are queued; make sure they reach the disk before the page is hidden or closed.
   document.addEventListener("visibilitychange", () => {

@@ -11,6 +11,8 @@ export interface ScorePayload {
 
 export interface ScorePlaybackRequest {
   score: ScorePayload;
+  /** Columns of the score (every track has as many). */
+  columns: number;
   /** Frames per column. */
   toneDuration: number;
   isLoop: boolean;
@@ -30,6 +32,8 @@ export interface AudioBackend {
   init(): Promise<SynthPreset[]>;
   /** Sounds a preview tone as soon as the device can; it lasts a column plus a block. */
   playNote(instType: number, key: number, toneDuration: number): void;
+  /** Decodes the samples of these programs ahead, so their first notes never wait. */
+  preload(programs: number[]): void;
   /** Drops queued preview tones and releases the sounding ones. */
   clearPreview(): void;
   /** Starts rendering and playing; resolves once the first audio is queued (false: nothing). */
@@ -54,4 +58,12 @@ export interface PcmOutput {
   start(): void;
   stop(): void;
   feed(block: Int16Array): void;
+}
+
+/** Renders whole recordings somewhere else (other threads, other cores). */
+export interface WavRenderer {
+  renderWav(
+    request: ScorePlaybackRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean>;
 }

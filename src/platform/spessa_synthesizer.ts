@@ -24,7 +24,10 @@ class SpessaSynthesizer implements Synthesizer {
   private readonly _left = new Float32Array(quantum);
   private readonly _right = new Float32Array(quantum);
 
-  constructor(private readonly _proc: SpessaSynthProcessor) {
+  constructor(
+    private readonly _proc: SpessaSynthProcessor,
+    private readonly _bank: SoundBank,
+  ) {
     this.presets = _proc.soundBankManager.presetList.map((p) => ({
       program: p.program,
       bank: p.isDrum ? drumBank : p.bankMSB,
@@ -43,6 +46,19 @@ class SpessaSynthesizer implements Synthesizer {
     this._proc.controllerChange(channel, 0, preset.isDrum ? 0 : preset.bankMSB);
     this._proc.controllerChange(channel, 32, preset.isDrum ? 0 : preset.bankLSB);
     this._proc.programChange(channel, preset.program);
+  }
+
+  preloadPreset(index: number): void {
+    const p = this.presets[index];
+    if (!p) return;
+    const preset = this._bank.presets.find(
+      (b) =>
+        b.program === p.program &&
+        b.bankMSB === p.bankMSB &&
+        b.bankLSB === p.bankLSB &&
+        b.isDrum === p.isDrum,
+    );
+    preset?.preload(0, 127);
   }
 
   noteOn(channel: number, key: number, velocity: number): void {
@@ -84,17 +100,15 @@ function validChannel(channel: number): boolean {
 }
 
 /** Parses a SoundFont (SF2 or SF3) once; several synthesizers may share the result. */
-export function loadSoundBank(
-  bytes: Uint8Array,
-): ReturnType<typeof SoundBankLoader.fromArrayBuffer> {
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-  return SoundBankLoader.fromArrayBuffer(buffer as ArrayBuffer);
+export type SoundBank = ReturnType<typeof SoundBankLoader.fromArrayBuffer>;
+
+export function loadSoundBank(bytes: Uint8Array): SoundBank {
+  // A copy of its own: the bytes may sit in a shared buffer, which the loader cannot take.
+  return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
 }
 
 /** A synthesizer over an already parsed bank, so the score and preview instruments share it. */
-export async function createSpessaSynthesizerFromBank(
-  bank: ReturnType<typeof loadSoundBank>,
-): Promise<Synthesizer> {
+export async function createSpessaSynthesizerFromBank(bank: SoundBank): Promise<Synthesizer> {
   const proc = new SpessaSynthProcessor(synthSampleRate, {
     maxBufferSize: quantum,
     effectsEnabled: true,
@@ -105,7 +119,7 @@ export async function createSpessaSynthesizerFromBank(
   proc.onMissingPreset = () => undefined;
   proc.soundBankManager.addSoundBank(bank, "main");
   await proc.processorInitialized;
-  return new SpessaSynthesizer(proc);
+  return new SpessaSynthesizer(proc, bank);
 }
 
 export async function createSpessaSynthesizer(soundFont: Uint8Array): Promise<Synthesizer> {

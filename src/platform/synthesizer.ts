@@ -17,6 +17,8 @@ export interface Synthesizer {
   readonly presets: readonly SynthPreset[];
   /** Program change and bank select of the preset at `index` of `presets` on a channel. */
   selectPreset(channel: number, index: number): void;
+  /** Decodes a preset's samples ahead, so its first note never waits for them. */
+  preloadPreset(index: number): void;
   /** A velocity of 0 acts as a note off; events for channels outside 0..15 are ignored. */
   noteOn(channel: number, key: number, velocity: number): void;
   noteOff(channel: number, key: number): void;

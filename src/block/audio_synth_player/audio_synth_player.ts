@@ -1,6 +1,11 @@
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
-import type { AudioBackend, KeepAwake, PcmOutput } from "../../platform/audio_backend.ts";
+import type {
+  AudioBackend,
+  KeepAwake,
+  PcmOutput,
+  WavRenderer,
+} from "../../platform/audio_backend.ts";
 import { type FileSystem, joinPath } from "../../platform/ports.ts";
 import type { SynthPreset, Synthesizer, SynthesizerFactory } from "../../platform/synthesizer.ts";
 import type { ScoreSpeed } from "../user_file_content/score_speed.ts";
@@ -8,7 +13,7 @@ import { ScoresTable } from "../user_file_content/scores_table.ts";
 import { UserFileContent } from "../user_file_content/user_file_content.ts";
 import { NoteSet, WorkMode, blockFrames } from "./note_set.ts";
 import { type PlayState, columnStep, initPlayState, newPlayState } from "./play_state.ts";
-import { _patchNumToPresetNum } from "./preset_lookup.ts";
+import { _patchNumToPresetNum, presetIndexFor } from "./preset_lookup.ts";
 import { previewStep } from "./preview_step.ts";
 import {
   playbackLengthInRange,
@@ -18,6 +23,13 @@ import {
 } from "./recording.ts";
 import { renderColumns } from "./render_columns.ts";
 
+export interface RenderOptions {
+  /** Frames per column; the player's current speed when missing. */
+  toneDuration?: number;
+  /** Told after each rendered column. */
+  onProgress?: (done: number, total: number) => void;
+}
+
 export interface SynthPlayerConfig {
   /** The SoundFont's bytes (the app's asset, or the same file in Node). */
   loadSoundFont?: () => Promise<Uint8Array>;
@@ -25,6 +37,8 @@ export interface SynthPlayerConfig {
   createSynthesizer?: SynthesizerFactory;
   /** Real audio output (the browser); the synthesizers then live where the audio is made. */
   audio?: AudioBackend;
+  /** Renders recordings away from this thread (Node: one worker per core, tracks split). */
+  renderer?: WavRenderer;
   /** The block stream for preview tones rendered here; tests and hosts without a backend. */
   pcm?: PcmOutput;
   keepAwake?: KeepAwake;
@@ -156,6 +170,31 @@ export class AudioSynthPlayer {
     this._playNoteList.push(new NoteSet(tone.instType, tone.key, 0));
   }
 
+  /**
+   * Gets the instruments of a score ready (the editor calls it when it opens), so that their
+   * first preview tones and the first columns of playback do not wait for samples to decode.
+   */
+  static preload(score: ScoresTable): void {
+    const programs = [...new Set(score.tracks.map((t) => t.instType as number))];
+    const audio = this._config.audio;
+    if (audio) {
+      audio.preload(programs);
+      return;
+    }
+    for (const synth of [this._synthesizer, this._previewSynthesizer]) {
+      if (!synth) continue;
+      for (const p of programs) {
+        const index = presetIndexFor(synth.presets, p);
+        if (index >= 0) synth.preloadPreset(index);
+      }
+    }
+  }
+
+  /** The app went to the background: a playing score stops. */
+  static onAppPaused(): void {
+    if (this.isPlaying) this.stop();
+  }
+
   static _initPlayState(): void {
     if (!this._synthesizer) {
       // Only the cursor runs here; the audio is rendered where the backend keeps its synth.
@@ -204,36 +243,39 @@ export class AudioSynthPlayer {
   /**
    * Renders the whole score into a 16-bit stereo WAV file at `path`, writing it column by
    * column. False when nothing can be rendered: no synthesizer, no track, or too long a file.
+   * The speed is the player's current one unless `toneDuration` says otherwise.
    */
   static async generateWavFile(
     score: ScoresTable,
     path: string,
-    onProgress?: (done: number, total: number) => void,
+    options: RenderOptions = {},
   ): Promise<boolean> {
-    this._scores = score;
     const n = score.columnCount;
     if (score.tracks.length === 0 || n === 0) return false;
-    const td = this._toneDuration;
+    const td = options.toneDuration ?? this._toneDuration;
     if (!wavLengthInRange(n * td)) return false;
-    const audio = this._config.audio;
-    if (audio) {
-      return audio.renderWav(
-        { score: scoreToPayload(score), toneDuration: td, isLoop: false, wavPath: path },
-        onProgress,
+    const renderer = this._config.renderer ?? this._config.audio;
+    if (!this._config.audio) AudioFileUtil.configure(this._fs);
+    if (renderer) {
+      return renderer.renderWav(
+        {
+          score: scoreToPayload(score),
+          columns: score.columnCount,
+          toneDuration: td,
+          isLoop: false,
+          wavPath: path,
+        },
+        options.onProgress,
       );
     }
     const synth = this._synthesizer;
     if (!synth) return false;
-    AudioFileUtil.configure(this._fs);
-    let done = 0;
-    const columns = renderColumns(score, synth, td);
-    async function* withProgress(): AsyncGenerator<Int16Array> {
-      for (const block of columns) {
-        yield block;
-        onProgress?.(++done, n);
-      }
-    }
-    await AudioFileUtil.writeWavStream(path, n * td, withProgress());
+    this._scores = score;
+    await AudioFileUtil.writeWavStream(
+      path,
+      n * td,
+      withProgress(renderColumns(score, synth, td), n, options.onProgress),
+    );
     return true;
   }
 
@@ -255,7 +297,13 @@ export class AudioSynthPlayer {
     this._workMode = WorkMode.playing;
     this._config.keepAwake?.enable();
     const started = await audio.playScore(
-      { score: scoreToPayload(score), toneDuration: td, isLoop: this._isLoop, wavPath: path },
+      {
+        score: scoreToPayload(score),
+        columns: score.columnCount,
+        toneDuration: td,
+        isLoop: this._isLoop,
+        wavPath: path,
+      },
       {
         onLine: (column) => {
           if (this._workMode !== WorkMode.playing) return;
@@ -282,5 +330,17 @@ export class AudioSynthPlayer {
     this.onPlayLine?.(-1);
     this.onPlayStop?.();
     this._config.keepAwake?.disable();
+  }
+}
+
+async function* withProgress(
+  columns: Iterable<Int16Array>,
+  total: number,
+  onProgress?: (done: number, total: number) => void,
+): AsyncGenerator<Int16Array> {
+  let done = 0;
+  for (const block of columns) {
+    yield block;
+    onProgress?.(++done, total);
   }
 }

@@ -14,6 +14,12 @@ export function previewStep(
   synth: Synthesizer,
   block: Int16Array,
 ): void {
+  previewNotes(tones, toneDuration, synth);
+  synth.render(block);
+}
+
+/** The note part of a preview block, for hosts that render the block in smaller pieces. */
+export function previewNotes(tones: NoteSet[], toneDuration: number, synth: Synthesizer): void {
   const a = Math.floor(toneDuration / blockFrames);
   if (tones.length > 0) {
     const preset = presetIndexFor(synth.presets, tones[0]!.instType);
@@ -27,5 +33,4 @@ export function previewStep(
     for (const tone of tones) if (tone.count <= a + 1) tones[kept++] = tone;
     tones.length = kept;
   }
-  synth.render(block);
 }

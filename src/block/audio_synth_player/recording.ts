@@ -1,7 +1,7 @@
 import { maxWavDataSize } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePayload } from "../../platform/audio_backend.ts";
 import { ScoreSpeed } from "../user_file_content/score_speed.ts";
-import type { JsonObject } from "../user_file_content/json_codec.ts";
+import { type JsonObject, asObject, parseJson } from "../user_file_content/json_codec.ts";
 import { ScoreTable } from "../user_file_content/score_table.ts";
 import { ScoresTable } from "../user_file_content/scores_table.ts";
 
@@ -40,7 +40,7 @@ export function scoreFromPayload(payload: ScorePayload): ScoresTable {
   score.fromJson(payload.config as JsonObject);
   score.tracks = payload.tracks.map((text) => {
     const track = new ScoreTable(0);
-    track.fromJson(JSON.parse(text) as JsonObject);
+    track.fromJson(asObject(parseJson(text), "track"));
     return track;
   });
   return score;

@@ -55,7 +55,7 @@ function isLocaleTag(tag: string): tag is LocaleTag {
  * table of the language, then English, then the key itself. An empty locale shows the key.
  */
 export function lookupIn(catalogue: Catalogue, key: string, locale: string): string {
-  const { language, country } = localeParts(locale);
+  const { language, country } = cachedLocaleParts(locale);
   if (language === "") return key;
   const tag = `${language}_${country}`;
   const fromExact = isLocaleTag(tag) ? catalogue[tag].get(key) : undefined;
@@ -89,6 +89,18 @@ export function localeParts(locale: string): LocaleParts {
   const language = (subtags[0] ?? "").toLowerCase();
   const country = subtags.slice(1).find((s) => /^([A-Za-z]{2}|\d{3})$/.test(s)) ?? "";
   return { language, country: country.toUpperCase() };
+}
+
+// Screens look up every label on every render, nearly always in the same locale.
+let lastLocale = "";
+let lastParts: LocaleParts = { language: "", country: "" };
+
+function cachedLocaleParts(locale: string): LocaleParts {
+  if (locale !== lastLocale) {
+    lastParts = localeParts(locale);
+    lastLocale = locale;
+  }
+  return lastParts;
 }
 
 export class Messages {

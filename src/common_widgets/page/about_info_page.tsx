@@ -45,7 +45,7 @@ export function AboutInfoPage({
         display: "flex",
         flexDirection: "column",
         height: "100%",
-        backgroundImage: `url(${background})`,
+        backgroundImage: `url("${background}")`,
         backgroundSize: "cover",
         backgroundPosition: "center",
         bgcolor: "#000",

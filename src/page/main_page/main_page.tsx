@@ -5,10 +5,14 @@ import { UserFileContent } from "../../block/user_file_content/user_file_content
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { exportScoresDir } from "../../block/user_file_content/score_package.ts";
 import { scoresDirToMidi } from "../../block/user_file_content/midi_export.ts";
-import { scoresDirToAudio } from "../../block/user_file_content/audio_export.ts";
+import {
+  AudioFileLengthError,
+  scoresDirToAudio,
+} from "../../block/user_file_content/audio_export.ts";
 import { InstClass, InstType } from "../../block/instrument_type/inst_type.ts";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
+import { useSnackbar } from "../../app/snackbar.tsx";
 import { shareFile } from "../../platform/web/share_file.ts";
 import { MusicEditPage } from "../music_edit_page/music_edit_page.tsx";
 import { DeleteDialog, RenameDialog } from "./score_dialogs.tsx";
@@ -29,6 +33,7 @@ const tabKeys = ["Inspiration", "Tools"] as const;
 export function MainPage() {
   const tr = useTr();
   const nav = useNavigator();
+  const snackbar = useSnackbar();
   useLibraryRevision();
   const [tabIndex, setTabIndex] = useState(0);
   const [newestFirst, setNewestFirst] = useState(true);
@@ -95,6 +100,10 @@ export function MainPage() {
         setProgress(total > 0 ? Math.min(1, done / total) : 0),
       );
       await share(path);
+    } catch (e) {
+      // A score too long for a WAV file is refused before anything renders.
+      if (!(e instanceof AudioFileLengthError)) throw e;
+      snackbar({ title: "Export Audio", message: e.messageKey });
     } finally {
       setProgress(null);
     }

@@ -98,9 +98,11 @@ export function WelcomePage() {
       <Box
         sx={{
           position: "absolute",
-          inset:
-            "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-          backgroundImage: `url(${welcomePicture})`,
+          top: "env(safe-area-inset-top, 0px)",
+          right: "env(safe-area-inset-right, 0px)",
+          bottom: "env(safe-area-inset-bottom, 0px)",
+          left: "env(safe-area-inset-left, 0px)",
+          backgroundImage: `url("${welcomePicture}")`,
           backgroundSize: "cover",
           backgroundPosition: "center",
           display: "flex",

@@ -1,6 +1,8 @@
+import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { shellTexts } from "./shell.ts";
+import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
@@ -12,4 +14,11 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [libraryTexts, mainPageTexts, shellTexts, tracksTexts];
+export const areaTexts: TextTables[] = [
+  editorTexts,
+  libraryTexts,
+  mainPageTexts,
+  shellTexts,
+  soundTexts,
+  tracksTexts,
+];

@@ -1,0 +1,84 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { listOpfs, openApp, readOpfsText } from "./browser.ts";
+
+export interface StoredCell {
+  index: number;
+  isSelect: boolean;
+  isGroupStart: boolean;
+  isGroup: boolean;
+  isSharp: boolean;
+}
+
+/** Opens the app and the first score of the list in the editor. */
+export async function openEditor(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
+  await page.getByRole("grid").waitFor();
+}
+
+export function cell(page: Page, column: number, row: number) {
+  return page.locator(`[data-column="${column}"][data-row="${row}"]`);
+}
+
+export async function scoreFolder(page: Page): Promise<string> {
+  const folders = await listOpfs(page, "/userScoreDir");
+  return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
+}
+
+/** The stored columns of every track of the first score, in file-name order. */
+export async function storedTracks(page: Page): Promise<StoredCell[][][]> {
+  const folder = await scoreFolder(page);
+  const names = (await listOpfs(page, `${folder}/scores`)) ?? [];
+  const out: StoredCell[][][] = [];
+  for (const name of names) {
+    const text = await readOpfsText(page, `${folder}/scores/${name}`);
+    out.push(JSON.parse(text!).list);
+  }
+  return out;
+}
+
+export async function storedConfig(page: Page): Promise<Record<string, unknown>> {
+  const folder = await scoreFolder(page);
+  return JSON.parse((await readOpfsText(page, `${folder}/config.json`))!);
+}
+
+/** The notes of one stored track as [column, row, kind] with kind o, H, = (and # for sharp). */
+export function notesOf(list: StoredCell[][]): string[] {
+  const out: string[] = [];
+  list.forEach((column, c) => {
+    for (const cell of column) {
+      const kind = !cell.isGroup ? "o" : cell.isGroupStart ? "H" : "=";
+      out.push(`${c}:${cell.index}${kind}${cell.isSharp ? "#" : ""}`);
+    }
+  });
+  return out;
+}
+
+/** Waits until the edit track's file on disk holds exactly these notes. */
+export async function expectStoredNotes(page: Page, notes: string[]): Promise<void> {
+  await expect
+    .poll(async () => notesOf((await storedTracks(page))[0]!), { timeout: 5000 })
+    .toEqual(notes);
+}
+
+/** Holds a finger on an element for `ms` through the DevTools protocol, then lifts it. */
+export async function touchHold(page: Page, selector: string, ms: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 8;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Holds the left mouse button on an element for `ms`. */
+export async function mouseHold(page: Page, selector: string, ms: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 8);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { createAppServer } from "../server/app_server.ts";
+import { launchBrowser, newContext, openApp, watchErrors } from "./browser.ts";
+
+let browser: Browser;
+const servers: Server[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) {
+    s.closeAllConnections();
+    s.close();
+  }
+});
+
+/** Waits until the service worker controls the page, with every file of the build cached. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+  }
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+describe("offline install", () => {
+  it("works without the network after one visit, the legal pages included", async () => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    await controlled(page);
+    await openApp(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await openApp(page);
+    const legal = await page.evaluate(async () => {
+      const res = await fetch("/legal/privacy-policy.html");
+      return res.ok && (await res.text()).includes("Privacy Policy");
+    });
+    expect(legal).toBe(true);
+    const manifest = await page.evaluate(async () => (await fetch("/manifest.webmanifest")).json());
+    expect(manifest.share_target.action).toBe("/share-target");
+    expect(manifest.file_handlers[0].accept).toEqual({
+      "application/zip": [".zip"],
+      "audio/midi": [".mid", ".midi"],
+    });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+      expect.arrayContaining(["192x192", "512x512"]),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("update to a new build", () => {
+  it("offers the waiting build with its version, Later keeps the old one, Update switches", async () => {
+    // A copy of the build served by a server of its own, so the test can publish a new one.
+    const dist = mkdtempSync(path.join(os.tmpdir(), "quavoro-build-"));
+    cpSync(path.resolve("dist"), dist, { recursive: true });
+    const server = createAppServer({ distDir: dist });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(base + "/");
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+    await controlled(page);
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+    // No newer build yet: no dialog at all.
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    const sw = path.join(dist, "sw.js");
+    writeFileSync(sw, readFileSync(sw, "utf8") + "\n// the next build\n");
+    writeFileSync(path.join(dist, "version.json"), JSON.stringify({ version: "9.8.7" }));
+
+    const dialog = page.getByRole("dialog", { name: /New\s*Version/ });
+    await page.reload();
+    await dialog.waitFor();
+    expect(await dialog.getByTestId("new-version").innerText()).toBe("9.8.7");
+    await dialog.getByRole("button", { name: "Later" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const stillOld = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.waiting !== null && reg?.waiting !== undefined;
+    });
+    expect(stillOld).toBe(true);
+
+    await page.reload();
+    await dialog.waitFor();
+    const reloaded = page.waitForEvent("load");
+    await dialog.getByRole("button", { name: "Update" }).click();
+    await reloaded;
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+    const after = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: reg?.waiting ?? null,
+        controlled: navigator.serviceWorker.controller !== null,
+      };
+    });
+    expect(after).toEqual({ waiting: null, controlled: true });
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,34 @@
+/** What the update source tells about a newer build. */
+export interface UpdateInfo {
+  available: boolean;
+  versionName?: string;
+}
+
+/** The platform's update source: on the web, a newer service worker waiting to take over. */
+export interface UpdateService {
+  check(): Promise<UpdateInfo>;
+  /** Puts the newer build in place (and restarts the app with it). */
+  apply(): Promise<void>;
+}
+
+export type ShowUpdateDialog = (versionName: string, onUpdate: () => void) => void;
+
+export class InAppUpdateUtil {
+  /**
+   * Asks for a newer build and, when there is one, offers it. Returns at once; whatever goes
+   * wrong on the way (no service worker, no network) ends silently, without a dialog.
+   */
+  static checkAppUpdate(service: UpdateService, showUpdateDialog: ShowUpdateDialog): void {
+    void (async () => {
+      try {
+        const info = await service.check();
+        if (!info.available) return;
+        showUpdateDialog(info.versionName ?? "", () => {
+          void service.apply().catch(() => undefined);
+        });
+      } catch {
+        // An update that cannot be checked is simply not offered.
+      }
+    })();
+  }
+}

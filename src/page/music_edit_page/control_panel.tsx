@@ -1,0 +1,83 @@
+import { Box, CircularProgress, IconButton, Paper } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { green, orange, red } from "@mui/material/colors";
+import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlineOutlined";
+import StopIcon from "@mui/icons-material/Stop";
+import { useTr } from "../../app/app_settings.tsx";
+import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
+import { Iconfont } from "../../widget/pitch_edit_table/deps_icons.tsx";
+import { RangeMenuButton, SpeedMenuButton, type RangeItem } from "./panel_menus.tsx";
+import { useDraggable } from "./use_draggable.ts";
+
+const panelWidth = 192;
+const panelHeight = 48;
+
+export interface ControlPanelProps {
+  keyRangeStart: number;
+  speed: ScoreSpeed;
+  isLoop: boolean;
+  isPlaying: boolean;
+  onRange(item: RangeItem): void;
+  onSpeed(speed: ScoreSpeed): void;
+  onLoop(): void;
+  onPlay(): void;
+}
+
+/** The floating pill with the range and speed menus, the repeat switch and play/stop. */
+export function ControlPanel(props: ControlPanelProps) {
+  const tr = useTr();
+  const theme = useTheme();
+  const { onSecondary } = theme.roles;
+  const drag = useDraggable(panelWidth, panelHeight);
+  return (
+    <Paper
+      role="toolbar"
+      aria-label={tr("editorControls")}
+      elevation={6}
+      {...drag.bind}
+      sx={{
+        position: "absolute",
+        ...drag.style,
+        zIndex: 10,
+        width: panelWidth,
+        height: panelHeight,
+        borderRadius: panelHeight / 2,
+        bgcolor: "background.paper",
+        border: `1px solid ${theme.palette.divider}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+        touchAction: "none",
+        cursor: "grab",
+        userSelect: "none",
+      }}
+    >
+      <RangeMenuButton keyRangeStart={props.keyRangeStart} onChoose={props.onRange} />
+      <SpeedMenuButton speed={props.speed} onChoose={props.onSpeed} />
+      <IconButton
+        aria-label={tr("editorRepeat")}
+        aria-pressed={props.isLoop}
+        onClick={props.onLoop}
+      >
+        <Iconfont code={0xeccd} color={props.isLoop ? orange[500] : onSecondary} />
+      </IconButton>
+      <IconButton
+        aria-label={tr(props.isPlaying ? "editorStop" : "editorPlay")}
+        onClick={props.onPlay}
+      >
+        {props.isPlaying ? (
+          <Box sx={{ position: "relative", width: 28, height: 28, display: "flex" }}>
+            <CircularProgress
+              size={28}
+              thickness={3}
+              sx={{ color: red[500], position: "absolute", inset: 0 }}
+            />
+            <StopIcon sx={{ color: red[500], fontSize: 18, m: "auto" }} />
+          </Box>
+        ) : (
+          <PlayCircleOutlineIcon sx={{ color: green[500], fontSize: 28 }} />
+        )}
+      </IconButton>
+    </Paper>
+  );
+}

@@ -1,0 +1,148 @@
+import { useState } from "react";
+import { IconButton, ListItemIcon, Menu, MenuItem } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useTr } from "../../app/app_settings.tsx";
+import { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
+import { Iconfont } from "../../widget/pitch_edit_table/deps_icons.tsx";
+
+export interface RangeItem {
+  label: string;
+  value: string;
+  start: number;
+  end: number;
+}
+
+export const rangeItems: readonly RangeItem[] = [
+  { label: "C4 - B5", value: "rangeLow", start: 28, end: 41 },
+  { label: "C3 - B6", value: "rangeMid", start: 21, end: 48 },
+  { label: "C2 - B7", value: "rangeHigh", start: 14, end: 55 },
+  { label: "C0 - B9", value: "rangeFull", start: 0, end: 69 },
+];
+
+export const speedGlyphs: Record<ScoreSpeed, number> = {
+  [ScoreSpeed.speed0p5]: 0xe66e,
+  [ScoreSpeed.speed0p75]: 0xe681,
+  [ScoreSpeed.speed1p0]: 0xe64c,
+  [ScoreSpeed.speed1p5]: 0xe680,
+  [ScoreSpeed.speed2p0]: 0xe67f,
+  [ScoreSpeed.speed2p5]: 0xe683,
+  [ScoreSpeed.speed3p0]: 0xe682,
+};
+
+export const speedLabels: Record<ScoreSpeed, string> = {
+  [ScoreSpeed.speed0p5]: "x0.5",
+  [ScoreSpeed.speed0p75]: "x0.75",
+  [ScoreSpeed.speed1p0]: "x1.0",
+  [ScoreSpeed.speed1p5]: "x1.5",
+  [ScoreSpeed.speed2p0]: "x2.0",
+  [ScoreSpeed.speed2p5]: "x2.5",
+  [ScoreSpeed.speed3p0]: "x3.0",
+};
+
+/** The two faster speeds can stand in a score but are not offered. */
+export const offeredSpeeds: readonly ScoreSpeed[] = [
+  ScoreSpeed.speed0p5,
+  ScoreSpeed.speed0p75,
+  ScoreSpeed.speed1p0,
+  ScoreSpeed.speed1p5,
+  ScoreSpeed.speed2p0,
+];
+
+const menuPaper = { sx: { bgcolor: "background.paper", borderRadius: 3, minWidth: 140 } };
+
+export function RangeMenuButton({
+  keyRangeStart,
+  onChoose,
+}: {
+  keyRangeStart: number;
+  onChoose(item: RangeItem): void;
+}) {
+  const tr = useTr();
+  const { roles } = useTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const current = rangeItems.find((r) => r.start === keyRangeStart);
+  return (
+    <>
+      <IconButton
+        aria-label={`${tr("editorRange")} ${current?.label ?? ""}`.trim()}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <Iconfont code={0xe66b} color={roles.onSecondary} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: menuPaper }}
+      >
+        {rangeItems.map((item) => {
+          const chosen = item.start === keyRangeStart;
+          return (
+            <MenuItem
+              key={item.value}
+              selected={chosen}
+              sx={{ height: 48, color: chosen ? "primary.main" : roles.onSecondary }}
+              onClick={() => {
+                setAnchor(null);
+                onChoose(item);
+              }}
+            >
+              {item.label}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
+export function SpeedMenuButton({
+  speed,
+  onChoose,
+}: {
+  speed: ScoreSpeed;
+  onChoose(speed: ScoreSpeed): void;
+}) {
+  const tr = useTr();
+  const theme = useTheme();
+  const { onSecondary } = theme.roles;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label={`${tr("editorSpeed")} ${speedLabels[speed] ?? ""}`.trim()}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <Iconfont code={speedGlyphs[speed] ?? 0xe64c} color={onSecondary} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: menuPaper }}
+      >
+        {offeredSpeeds.map((s) => {
+          const colour = s === speed ? theme.palette.primary.main : onSecondary;
+          return (
+            <MenuItem
+              key={s}
+              selected={s === speed}
+              sx={{ height: 48, color: colour }}
+              onClick={() => {
+                setAnchor(null);
+                onChoose(s);
+              }}
+            >
+              <ListItemIcon>
+                <Iconfont code={speedGlyphs[s]} color={colour} />
+              </ListItemIcon>
+              {speedLabels[s]}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,147 @@
+// The score synthesizer's thread: renders a playback block by block, posting each block to
+// the output worklet as soon as it exists and writing the recording to the sharing folder as
+// it grows. Exports render here too, on a synthesizer of their own, so an export never
+// disturbs a playback.
+import { renderColumns } from "../../../block/audio_synth_player/render_columns.ts";
+import { scoreFromPayload } from "../../../block/audio_synth_player/recording.ts";
+import { AudioFileUtil } from "../../../common_utils/audio/audio_file_util.ts";
+import type { ScorePlaybackRequest } from "../../audio_backend.ts";
+import {
+  createSpessaSynthesizerFromBank,
+  loadSoundBank,
+  type SoundBank,
+} from "../../spessa_synthesizer.ts";
+import type { Synthesizer } from "../../synthesizer.ts";
+import { OpfsFileSystem } from "../opfs_file_system.ts";
+import { type FromWorker, type ToWorker, sliceFrames } from "./audio_messages.ts";
+
+const scope = self as unknown as {
+  postMessage(m: FromWorker): void;
+  onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
+};
+
+let bank: SoundBank | null = null;
+let playSynth: Synthesizer | null = null;
+let exportSynth: Synthesizer | null = null;
+const cancelled = new Set<number>();
+let current = -1;
+
+AudioFileUtil.configure(new OpfsFileSystem());
+
+class Cancelled extends Error {}
+
+/** Gives the message loop a turn, so a cancel can arrive while a long score renders. */
+function breathe(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function* blocksOf(
+  id: number,
+  request: ScorePlaybackRequest,
+  synth: Synthesizer,
+  each: (block: Int16Array, done: number, total: number) => void,
+): AsyncGenerator<Int16Array> {
+  const score = scoreFromPayload(request.score);
+  const total = score.columnCount * request.toneDuration;
+  let done = 0;
+  let sinceBreath = 0;
+  const blocks = renderColumns(score, synth, request.toneDuration, sliceFrames);
+  for (;;) {
+    // Checked before each block is rendered: a cancelled playback must not touch the
+    // synthesizer again once the next one has reset it.
+    if (cancelled.has(id)) throw new Cancelled();
+    const next = blocks.next();
+    if (next.done) break;
+    const block = next.value;
+    done += block.length;
+    each(block, done, total);
+    yield block;
+    if (++sinceBreath >= 8) {
+      sinceBreath = 0;
+      await breathe();
+    }
+  }
+}
+
+async function play(id: number, request: ScorePlaybackRequest, port: MessagePort): Promise<void> {
+  current = id;
+  const synth = playSynth!;
+  const total = request.columns * request.toneDuration;
+  const post = (block: Int16Array) => {
+    const copy = block.slice();
+    port.postMessage({ type: "block", block: copy }, [copy.buffer]);
+  };
+  try {
+    if (request.wavPath) {
+      await AudioFileUtil.writeWavStream(
+        request.wavPath,
+        total,
+        blocksOf(id, request, synth, post),
+      );
+    } else {
+      for await (const _ of blocksOf(id, request, synth, post));
+    }
+    scope.postMessage({ type: "done", id, ok: true });
+  } catch (e) {
+    if (!(e instanceof Cancelled)) {
+      port.postMessage({ type: "failed" });
+      scope.postMessage({ type: "error", id, message: e instanceof Error ? e.message : String(e) });
+    }
+    scope.postMessage({ type: "done", id, ok: false });
+  } finally {
+    cancelled.delete(id);
+    port.close();
+  }
+}
+
+async function renderWav(id: number, request: ScorePlaybackRequest): Promise<void> {
+  exportSynth ??= await createSpessaSynthesizerFromBank(bank!);
+  const score = scoreFromPayload(request.score);
+  const total = score.columnCount * request.toneDuration;
+  const columnFrames = request.toneDuration;
+  let reported = 0;
+  try {
+    await AudioFileUtil.writeWavStream(
+      request.wavPath,
+      total,
+      blocksOf(id, request, exportSynth, (_b, done) => {
+        const columns = Math.floor(done / columnFrames);
+        if (columns > reported) {
+          reported = columns;
+          scope.postMessage({ type: "progress", id, done: columns, total: score.columnCount });
+        }
+      }),
+    );
+    scope.postMessage({ type: "done", id, ok: true });
+  } catch (e) {
+    scope.postMessage({ type: "error", id, message: e instanceof Error ? e.message : String(e) });
+    scope.postMessage({ type: "done", id, ok: false });
+  }
+}
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  switch (m.type) {
+    case "init":
+      try {
+        bank = loadSoundBank(new Uint8Array(m.soundFont));
+        void createSpessaSynthesizerFromBank(bank).then((s) => {
+          playSynth = s;
+          scope.postMessage({ type: "ready", presets: s.presets.map((p) => ({ ...p })) });
+        });
+      } catch (err) {
+        scope.postMessage({ type: "error", message: String(err) });
+      }
+      break;
+    case "play":
+      if (current >= 0 && current !== m.id) cancelled.add(current);
+      void play(m.id, m.request, m.blocks);
+      break;
+    case "cancel":
+      cancelled.add(m.id);
+      break;
+    case "renderWav":
+      void renderWav(m.id, m.request);
+      break;
+  }
+};

@@ -1,0 +1,185 @@
+// The synth player's audio in the browser: a render worker for the score synthesizer and an
+// AudioWorklet that plays the worker's blocks and synthesizes preview tones.
+import type {
+  AudioBackend,
+  ScorePlaybackEvents,
+  ScorePlaybackRequest,
+} from "../../audio_backend.ts";
+import type { SynthPreset } from "../../synthesizer.ts";
+import type { FromWorker, FromWorklet, ToWorker, ToWorklet } from "./audio_messages.ts";
+import { soundFontAssetPath } from "./sound_font_asset.ts";
+import workletUrl from "./output_worklet.ts?worker&url";
+
+interface Running {
+  id: number;
+  events: ScorePlaybackEvents;
+  onStarted: (ok: boolean) => void;
+}
+
+export class WebAudioBackend implements AudioBackend {
+  private _ctx: AudioContext | null = null;
+  private _node: AudioWorkletNode | null = null;
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private _running: Running | null = null;
+  private _renders = new Map<
+    number,
+    { resolve: (ok: boolean) => void; onProgress?: (done: number, total: number) => void }
+  >();
+
+  constructor(private readonly _baseUrl: string = import.meta.env.BASE_URL) {}
+
+  async init(): Promise<SynthPreset[]> {
+    const response = await fetch(this._baseUrl + soundFontAssetPath);
+    if (!response.ok) throw new Error(`The SoundFont could not be loaded (${response.status})`);
+    const soundFont = await response.arrayBuffer();
+
+    const ctx = new AudioContext({ sampleRate: 44100, latencyHint: "interactive" });
+    this._ctx = ctx;
+    await ctx.audioWorklet.addModule(workletUrl);
+    const node = new AudioWorkletNode(ctx, "quavoro-output", {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+    });
+    node.connect(ctx.destination);
+    this._node = node;
+    const workletReady = new Promise<void>((resolve, reject) => {
+      node.port.onmessage = (e: MessageEvent<FromWorklet>) => {
+        const m = e.data;
+        if (m.type === "ready") resolve();
+        else if (m.type === "error") reject(new Error(m.message));
+        else this._onWorklet(m);
+      };
+    });
+    this._toWorklet({ type: "init", soundFont: soundFont.slice(0) });
+
+    const worker = new Worker(new URL("./render_worker.ts", import.meta.url), { type: "module" });
+    this._worker = worker;
+    const presets = new Promise<SynthPreset[]>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<FromWorker>) => {
+        const m = e.data;
+        if (m.type === "ready") resolve(m.presets);
+        else if (m.type === "error" && m.id === undefined) reject(new Error(m.message));
+        else this._onWorker(m);
+      };
+      worker.onerror = (e) => reject(new Error(e.message));
+    });
+    this._toWorker({ type: "init", soundFont }, [soundFont]);
+    const [list] = await Promise.all([presets, workletReady]);
+    return list;
+  }
+
+  private _toWorklet(m: ToWorklet, transfer: Transferable[] = []): void {
+    this._node?.port.postMessage(m, transfer);
+  }
+
+  private _toWorker(m: ToWorker, transfer: Transferable[] = []): void {
+    this._worker?.postMessage(m, transfer);
+  }
+
+  /** Audio may only start from a user's gesture; every entry point that sounds asks for it. */
+  private _wake(): void {
+    if (this._ctx && this._ctx.state !== "running") void this._ctx.resume();
+  }
+
+  playNote(instType: number, key: number, toneDuration: number): void {
+    this._wake();
+    this._toWorklet({ type: "note", instType, key, toneDuration });
+  }
+
+  clearPreview(): void {
+    this._toWorklet({ type: "clearPreview" });
+  }
+
+  /** Decodes the samples of these programs now, while nothing sounds. */
+  preload(programs: number[]): void {
+    this._toWorklet({ type: "preload", programs });
+  }
+
+  playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean> {
+    this._wake();
+    this.stopScore();
+    const id = this._nextId++;
+    const channel = new MessageChannel();
+    const frames = request.toneDuration * request.columns;
+    return new Promise<boolean>((resolve) => {
+      this._running = { id, events, onStarted: resolve };
+      this._toWorklet(
+        {
+          type: "scoreStart",
+          id,
+          totalFrames: frames,
+          toneDuration: request.toneDuration,
+          isLoop: request.isLoop,
+          blocks: channel.port2,
+        },
+        [channel.port2],
+      );
+      this._toWorker({ type: "play", id, request, blocks: channel.port1 }, [channel.port1]);
+    });
+  }
+
+  setLoop(on: boolean): void {
+    this._toWorklet({ type: "loop", on });
+  }
+
+  stopScore(): void {
+    const running = this._running;
+    if (!running) return;
+    this._running = null;
+    this._toWorklet({ type: "scoreStop" });
+    this._toWorker({ type: "cancel", id: running.id });
+    running.onStarted(false);
+  }
+
+  renderWav(
+    request: ScorePlaybackRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean> {
+    const id = this._nextId++;
+    return new Promise<boolean>((resolve) => {
+      this._renders.set(id, { resolve, onProgress });
+      this._toWorker({ type: "renderWav", id, request });
+    });
+  }
+
+  /** The audio graph's context, for whoever needs to observe the output. */
+  get context(): AudioContext | null {
+    return this._ctx;
+  }
+
+  private _onWorklet(m: FromWorklet): void {
+    const running = this._running;
+    if (!running || !("id" in m) || m.id !== running.id) return;
+    if (m.type === "started") running.onStarted(true);
+    else if (m.type === "line") running.events.onLine(m.column);
+    else if (m.type === "end") {
+      this._running = null;
+      running.onStarted(false);
+      running.events.onEnd();
+    }
+  }
+
+  private _onWorker(m: FromWorker): void {
+    const running = this._running;
+    if (m.type === "done" && !m.ok && running?.id === m.id) {
+      // The rendering failed before or while it played: nothing more will come.
+      this._running = null;
+      this._toWorklet({ type: "scoreStop" });
+      running.onStarted(false);
+      running.events.onEnd();
+      return;
+    }
+    if (m.type === "progress") this._renders.get(m.id)?.onProgress?.(m.done, m.total);
+    else if (m.type === "done") {
+      const render = this._renders.get(m.id);
+      if (render) {
+        this._renders.delete(m.id);
+        render.resolve(m.ok);
+      }
+    } else if (m.type === "error") {
+      console.error(`Rendering failed: ${m.message}`);
+    }
+  }
+}

@@ -1,0 +1,250 @@
+import { memo } from "react";
+import { Box, IconButton } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
+import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
+import { useTr } from "../../app/app_settings.tsx";
+import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cell_look.ts";
+import { familyColour } from "./deps.ts";
+
+export interface LineData {
+  /** Changes exactly when something drawn on the line changes. */
+  sig: string;
+  t: number;
+  top: number;
+  laneStart: number;
+  itemWidth: number;
+  looks: (LaneLook | null)[];
+  /** Per lane: whether the edit track has a note there. */
+  editHas: boolean[];
+  /** Per lane: the label drawn in a note head and the pitch name for screen readers. */
+  labels: string[];
+  pitchNames: string[];
+}
+
+function StripeBar({ stripes, width }: { stripes: LaneLook["stripes"]; width: number }) {
+  return (
+    <Box sx={{ display: "flex", width, height: 8, flex: "none" }}>
+      {stripes.map((c, i) => (
+        <Box key={i} sx={{ flex: 1, bgcolor: familyColour(c) }} />
+      ))}
+    </Box>
+  );
+}
+
+function Note({
+  look,
+  label,
+  width,
+  markerName,
+}: {
+  look: LaneLook;
+  label: string;
+  width: number;
+  markerName: string;
+}) {
+  const theme = useTheme();
+  const r = (closed: boolean) => (closed ? 5 : 0);
+  const outline = look.outlined ? `1px solid ${theme.palette.primary.main}` : undefined;
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        left: 1,
+        right: 1,
+        top: look.closedTop ? 2 : 0,
+        bottom: look.closedBottom ? 2 : 0,
+        bgcolor: familyColour(look.leadClass),
+        borderRadius: `${r(look.closedTop)}px ${r(look.closedTop)}px ${r(look.closedBottom)}px ${r(look.closedBottom)}px`,
+        borderLeft: outline,
+        borderRight: outline,
+        borderTop: look.closedTop ? outline : undefined,
+        borderBottom: look.closedBottom ? outline : undefined,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+        pointerEvents: "none",
+      }}
+    >
+      {look.continuation ? (
+        <StripeBar stripes={look.stripes} width={width - 2} />
+      ) : (
+        <>
+          <Box
+            sx={{
+              flex: 1,
+              display: "flex",
+              alignItems: "center",
+              color: theme.roles.onPrimary,
+              fontSize: width >= 64 ? 15 : width >= 40 ? 13 : 11,
+              fontWeight: 600,
+              whiteSpace: "nowrap",
+            }}
+          >
+            {label}
+          </Box>
+          <StripeBar stripes={look.stripes} width={width - 2} />
+          <Box
+            component="button"
+            type="button"
+            data-marker=""
+            aria-label={markerName}
+            aria-pressed={look.sharpMarker === "" ? undefined : look.sharpMarker === "#"}
+            sx={{
+              width: 24,
+              height: 24,
+              flex: "none",
+              p: 0,
+              border: 0,
+              background: "none",
+              color: "rgba(255,255,255,0.7)",
+              fontSize: 16,
+              lineHeight: "24px",
+              fontFamily: "inherit",
+              cursor: "pointer",
+              pointerEvents: "auto",
+            }}
+          >
+            {look.sharpMarker}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** One line of the grid: one column of the track, drawn across the lanes. */
+export const GridLine = memo(
+  function GridLine({ data, rowIndex }: { data: LineData; rowIndex: number }) {
+    const theme = useTheme();
+    const tr = useTr();
+    const { onSecondary, secondary } = theme.roles;
+    const shade = alpha(onSecondary, 13 / 255);
+    const { t, itemWidth } = data;
+    return (
+      <Box
+        role="row"
+        aria-rowindex={rowIndex}
+        sx={{ position: "absolute", top: data.top, left: 0, display: "flex", height: lineHeight }}
+      >
+        <Box
+          role="rowheader"
+          sx={{
+            width: firstColumnWidth,
+            height: lineHeight,
+            flex: "none",
+            position: "sticky",
+            left: 0,
+            zIndex: 2,
+            bgcolor: secondary,
+            color: onSecondary,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontSize: 12,
+            fontVariantNumeric: "tabular-nums",
+          }}
+        >
+          {t + 1}
+        </Box>
+        {data.looks.map((look, i) => {
+          const j = data.laneStart + i;
+          const name = `${data.pitchNames[i]}, ${t + 1}`;
+          return (
+            <Box
+              key={j}
+              role="gridcell"
+              tabIndex={-1}
+              data-column={t}
+              data-row={j}
+              aria-label={name}
+              aria-selected={data.editHas[i]}
+              data-outlined={look?.outlined ? "" : undefined}
+              sx={{
+                width: itemWidth,
+                height: lineHeight,
+                flex: "none",
+                position: "relative",
+                bgcolor: isShadedCell(t, j) ? shade : "transparent",
+                cursor: "pointer",
+                "@media (hover: hover)": {
+                  "&:hover": { boxShadow: `inset 0 0 0 1px ${alpha(onSecondary, 0.25)}` },
+                },
+                "&:focus-visible": {
+                  outline: `2px solid ${theme.palette.primary.main}`,
+                  outlineOffset: -2,
+                },
+              }}
+            >
+              {look && (
+                <Note
+                  look={look}
+                  label={data.labels[i]!}
+                  width={itemWidth}
+                  markerName={
+                    look.sharpMarker === ""
+                      ? `${tr("editorRemoveNote")} ${name}`
+                      : `${tr("editorSharp")} ${name}`
+                  }
+                />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  },
+  (a, b) => a.data.sig === b.data.sig && a.rowIndex === b.rowIndex,
+);
+
+/** The lines after the last column: the grow and shrink buttons, then a spare line. */
+export function ResizeLine({
+  kind,
+  top,
+  width,
+  rowIndex,
+  onPress,
+}: {
+  kind: "grow" | "shrink" | "spare";
+  top: number;
+  width: number;
+  rowIndex: number;
+  onPress(): void;
+}) {
+  const tr = useTr();
+  const theme = useTheme();
+  return (
+    <Box
+      role="row"
+      aria-rowindex={rowIndex}
+      sx={{ position: "absolute", top, left: 0, width, height: lineHeight, display: "flex" }}
+    >
+      <Box
+        role="gridcell"
+        sx={{
+          width: firstColumnWidth,
+          height: lineHeight,
+          position: "sticky",
+          left: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: theme.roles.secondary,
+        }}
+      >
+        {kind !== "spare" && (
+          <IconButton
+            aria-label={tr(kind === "grow" ? "editorGrow" : "editorShrink")}
+            onClick={onPress}
+            color="primary"
+            size="small"
+          >
+            {kind === "grow" ? <AddCircleOutlineIcon /> : <RemoveCircleOutlineIcon />}
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef } from "react";
+
+/** How long a finger or a mouse button rests on a cell before it counts as a long press. */
+export const longPressDelay = 500;
+/** A long press adds one column this often. */
+export const longPressPeriod = 300;
+/** Movement that turns a press into a scroll. */
+const slop = 10;
+
+export interface GridGestureHandlers {
+  onTap(t: number, j: number): void;
+  onMarker(t: number, j: number): void;
+  /** Starts a long press; answers whether it should keep ticking. */
+  onLongPressStart(t: number, j: number): boolean;
+  /** One tick; answers whether the press goes on (false at the end of the track). */
+  onLongPressTick(): boolean;
+}
+
+function cellAt(target: EventTarget | null): { t: number; j: number; el: HTMLElement } | null {
+  const el = (target as Element | null)?.closest?.("[data-column]") as HTMLElement | null;
+  if (!el) return null;
+  return { t: Number(el.dataset.column), j: Number(el.dataset.row), el };
+}
+
+function isMarker(target: EventTarget | null): boolean {
+  return !!(target as Element | null)?.closest?.("[data-marker]");
+}
+
+/**
+ * Tap, long press and marker tap for the lane cells, delegated to the grid's body. Works the
+ * same with a mouse and a finger; a long press swallows the click that follows it, and the
+ * browser's context menu, callout and text selection never appear over the grid.
+ */
+export function useGridGestures(scrollElement: HTMLElement | null, handlers: GridGestureHandlers) {
+  const h = useRef(handlers);
+  h.current = handlers;
+  const press = useRef<{
+    x: number;
+    y: number;
+    t: number;
+    j: number;
+    pointerId: number;
+    holdTimer: number;
+    tickTimer: number;
+    fired: boolean;
+  } | null>(null);
+  const swallowClick = useRef(false);
+
+  const stopLongPress = useCallback(() => {
+    const p = press.current;
+    if (!p) return;
+    window.clearTimeout(p.holdTimer);
+    window.clearInterval(p.tickTimer);
+    press.current = null;
+  }, []);
+
+  // The grid going away ends a long press.
+  useEffect(() => stopLongPress, [stopLongPress]);
+
+  // While a long press draws, the finger must not scroll the grid.
+  useEffect(() => {
+    if (!scrollElement) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (press.current?.fired) e.preventDefault();
+    };
+    scrollElement.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => scrollElement.removeEventListener("touchmove", onTouchMove);
+  }, [scrollElement]);
+
+  const onPointerDown = useCallback(
+    (e: React.PointerEvent) => {
+      swallowClick.current = false;
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      if (isMarker(e.target)) return;
+      const cell = cellAt(e.target);
+      if (!cell) return;
+      stopLongPress();
+      const p = {
+        x: e.clientX,
+        y: e.clientY,
+        t: cell.t,
+        j: cell.j,
+        pointerId: e.pointerId,
+        holdTimer: 0,
+        tickTimer: 0,
+        fired: false,
+      };
+      p.holdTimer = window.setTimeout(() => {
+        if (press.current !== p) return;
+        p.fired = true;
+        swallowClick.current = true;
+        if (!h.current.onLongPressStart(p.t, p.j)) {
+          stopLongPress();
+          return;
+        }
+        p.tickTimer = window.setInterval(() => {
+          if (press.current !== p || !h.current.onLongPressTick()) stopLongPress();
+        }, longPressPeriod);
+      }, longPressDelay);
+      press.current = p;
+    },
+    [stopLongPress],
+  );
+
+  const onPointerMove = useCallback(
+    (e: React.PointerEvent) => {
+      const p = press.current;
+      if (!p || e.pointerId !== p.pointerId) return;
+      if (!p.fired) {
+        if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > slop) stopLongPress();
+        return;
+      }
+      // Leaving the grid ends the press.
+      const r = scrollElement?.getBoundingClientRect();
+      if (
+        r &&
+        (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom)
+      ) {
+        stopLongPress();
+      }
+    },
+    [scrollElement, stopLongPress],
+  );
+
+  const onPointerEnd = useCallback(
+    (e: React.PointerEvent) => {
+      if (press.current && e.pointerId === press.current.pointerId) stopLongPress();
+    },
+    [stopLongPress],
+  );
+
+  const onClick = useCallback(
+    (e: React.MouseEvent) => {
+      if (swallowClick.current) {
+        swallowClick.current = false;
+        return;
+      }
+      const cell = cellAt(e.target);
+      if (!cell) return;
+      if (isMarker(e.target)) {
+        h.current.onMarker(cell.t, cell.j);
+        return;
+      }
+      stopLongPress();
+      h.current.onTap(cell.t, cell.j);
+    },
+    [stopLongPress],
+  );
+
+  const onKeyDown = useCallback(
+    (e: React.KeyboardEvent) => {
+      if (e.key !== "Enter" && e.key !== " ") return;
+      if (isMarker(e.target)) return; // the button clicks by itself
+      const cell = cellAt(e.target);
+      if (!cell || cell.el !== e.target) return;
+      e.preventDefault();
+      stopLongPress();
+      h.current.onTap(cell.t, cell.j);
+    },
+    [stopLongPress],
+  );
+
+  const onContextMenu = useCallback((e: React.MouseEvent) => e.preventDefault(), []);
+
+  return {
+    stopLongPress,
+    bind: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: onPointerEnd,
+      onPointerCancel: onPointerEnd,
+      onClick,
+      onKeyDown,
+      onContextMenu,
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { readFile } from "node:fs/promises";
+import * as path from "node:path";
+import { describe, expect, it } from "vitest";
+import { AudioSynthPlayer } from "../../src/block/audio_synth_player/audio_synth_player.ts";
+import { InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
+import { ParallelWavRenderer } from "../../src/platform/node/parallel_wav_renderer.ts";
+import { createSpessaSynthesizer } from "../../src/platform/spessa_synthesizer.ts";
+import { tempDir } from "../library/helpers.ts";
+import { rms, soundFontBytes } from "./real_synth.ts";
+import { C4, makeScore } from "./score_fixture.ts";
+
+function leftChannel(bytes: Uint8Array): Int16Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const frames = (bytes.length - 44) / 4;
+  const out = new Int16Array(frames);
+  for (let i = 0; i < frames; i++) out[i] = view.getInt16(44 + i * 4, true);
+  return out;
+}
+
+async function render(parallel: boolean, file: string) {
+  AudioSynthPlayer.configure({
+    loadSoundFont: soundFontBytes,
+    createSynthesizer: createSpessaSynthesizer,
+    fs: new NodeFileSystem(),
+    renderer: parallel ? new ParallelWavRenderer(soundFontBytes, 3) : undefined,
+  });
+  await AudioSynthPlayer.init();
+  const score = makeScore(8, [
+    {
+      inst: InstType.pianoAcousticGrand,
+      volume: 1,
+      notes: [
+        [0, C4],
+        [3, C4 + 2],
+      ],
+    },
+    { inst: InstType.stringViolin, volume: 0.5, held: [[1, 4, C4 + 4]] },
+    {
+      volume: 0.8,
+      notes: [
+        [2, 22],
+        [5, 24],
+      ],
+    },
+    {},
+  ]);
+  // The last track has no notes, so no worker renders it.
+  expect(await AudioSynthPlayer.generateWavFile(score, file, { toneDuration: 16384 })).toBe(true);
+  return leftChannel(new Uint8Array(await readFile(file)));
+}
+
+describe("rendering the tracks on several cores", () => {
+  it("sounds like the rendering on one synthesizer", async () => {
+    const dir = await tempDir();
+    const one = await render(false, path.join(dir, "one.wav"));
+    const split = await render(true, path.join(dir, "split.wav"));
+    expect(split.length).toBe(one.length);
+    expect(rms(one)).toBeGreaterThan(300);
+    const diff = one.map((s, i) => s - split[i]!);
+    // Each part truncates its own samples, so the mixes differ by a few units at most.
+    expect(rms(diff)).toBeLessThan(rms(one) / 100);
+  });
+});

@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AudioSynthPlayer } from "../../src/block/audio_synth_player/audio_synth_player.ts";
+import { NoteSet, WorkMode } from "../../src/block/audio_synth_player/note_set.ts";
+import { InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
+import { RecordingSynth } from "./fake_synth.ts";
+import { C4, makeScore } from "./score_fixture.ts";
+
+let preview: RecordingSynth;
+let fed: Int16Array[];
+let started = 0;
+
+beforeEach(async () => {
+  const synths: RecordingSynth[] = [];
+  fed = [];
+  started = 0;
+  AudioSynthPlayer.configure({
+    loadSoundFont: async () => new Uint8Array(0),
+    createSynthesizer: async () => {
+      const s = new RecordingSynth();
+      synths.push(s);
+      return s;
+    },
+    pcm: { start: () => started++, stop: () => undefined, feed: (b) => fed.push(b) },
+  });
+  await AudioSynthPlayer.init();
+  preview = synths[1]!;
+});
+
+/** Feeds n blocks and answers, per block, the note events the preview synthesizer got. */
+function feed(n: number): unknown[][] {
+  const out: unknown[][] = [];
+  for (let b = 0; b < n; b++) {
+    AudioSynthPlayer._onFeed();
+    out.push(preview.events.filter((e) => e[0] !== "render"));
+    preview.events = [];
+  }
+  return out;
+}
+
+describe("preview tones", () => {
+  it("holds a tone for a column plus a block at speed 2.5, then drops it", async () => {
+    AudioSynthPlayer.speed = ScoreSpeed.speed2p5;
+    await AudioSynthPlayer.playNote(new NoteSet(InstType.pianoAcousticGrand, 48));
+    expect(started).toBe(1);
+    const blocks = feed(7);
+    expect(blocks[0]).toEqual([
+      ["select", 0, 0],
+      ["on", 0, 48, 120],
+    ]);
+    expect(blocks.slice(1, 5)).toEqual(Array(4).fill([["select", 0, 0]]));
+    expect(blocks[5]).toEqual([
+      ["select", 0, 0],
+      ["off", 0, 48],
+    ]);
+    expect(AudioSynthPlayer._playNoteList).toEqual([]);
+    expect(blocks[6]).toEqual([]);
+    expect(fed).toHaveLength(7);
+    // Five blocks sound: the fake renders one voice as 1000 in every sample.
+    expect(fed.map((b) => b[0])).toEqual([1000, 1000, 1000, 1000, 1000, 0, 0]);
+  });
+
+  it("sounds two tones queued together with the first tone's instrument", async () => {
+    AudioSynthPlayer.speed = ScoreSpeed.speed3p0;
+    await AudioSynthPlayer.playNote(new NoteSet(InstType.guitarAcousticNylon, 48));
+    await AudioSynthPlayer.playNote(new NoteSet(InstType.fxRain, 52));
+    expect(started).toBe(1);
+    expect(feed(1)[0]).toEqual([
+      ["select", 0, 24],
+      ["on", 0, 48, 120],
+      ["on", 0, 52, 120],
+    ]);
+  });
+
+  it("feeds one silent block after stop before the next tone starts", async () => {
+    AudioSynthPlayer.speed = ScoreSpeed.speed3p0;
+    AudioSynthPlayer.stop();
+    await AudioSynthPlayer.playNote(new NoteSet(InstType.pianoAcousticGrand, 60));
+    const blocks = feed(2);
+    expect(blocks[0]).toEqual([]);
+    expect(fed[0]!.every((s) => s === 0)).toBe(true);
+    expect(blocks[1]).toContainEqual(["on", 0, 60, 120]);
+  });
+
+  it("drives the play line while playing and stops with −1 after the last column", () => {
+    const lines: number[] = [];
+    let stops = 0;
+    AudioSynthPlayer.onPlayLine = (c) => lines.push(c);
+    AudioSynthPlayer.onPlayStop = () => stops++;
+    AudioSynthPlayer.speed = ScoreSpeed.speed3p0;
+    AudioSynthPlayer._scores = makeScore(2, [{ notes: [[0, C4]] }]);
+    AudioSynthPlayer._initPlayState();
+    AudioSynthPlayer._workMode = WorkMode.playing;
+    for (let t = 0; t < 5; t++) AudioSynthPlayer._onFeed();
+    expect(lines).toEqual([0, 1, -1]);
+    expect(stops).toBe(1);
+    expect(AudioSynthPlayer.isPlaying).toBe(false);
+    // Cursor ticks, the last one included, feed nothing to the preview stream.
+    expect(fed).toHaveLength(0);
+  });
+});
