@@ -64,11 +64,15 @@ async function rename(page: Page, itemIndex: number, name: string) {
   await dialog.waitFor({ state: "detached" });
 }
 
+async function leaveEditor(page: Page) {
+  await page.getByRole("button", { name: /^(Back|Leave the editor)$/ }).click();
+}
+
 async function newScore(page: Page) {
   await page.getByRole("button", { name: /add inspiration/i }).click();
   await page.getByRole("menuitem", { name: "New Score" }).click();
-  // The editor opens at once; back returns to the list.
-  await page.getByRole("button", { name: "Back" }).click();
+  // The editor opens at once; leaving it returns to the list.
+  await leaveEditor(page);
   await scores(page).waitFor();
 }
 
@@ -106,7 +110,7 @@ describe("the score list, as a new user tries it", () => {
 
     // Opening a score shows it in the editor.
     await items(page).nth(1).getByRole("button").first().click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await leaveEditor(page);
 
     await rename(page, 0, "Verse/Chorus: a very long name that has to shrink to fit the line");
     await expect
