@@ -209,8 +209,8 @@ describe("packages in the browser", () => {
   });
 });
 
-describe("MIDI files through Import Score", () => {
-  it("imports an exported MIDI file and ignores one whose ending is in capitals", async () => {
+describe("MIDI and audio through the more menu and Import Score", () => {
+  it("exports MIDI and audio, imports the MIDI file and ignores one whose ending is in capitals", async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -224,6 +224,20 @@ describe("MIDI files through Import Score", () => {
     await file.saveAs(mid);
     const upper = path.join(work, "TUNE.MID");
     await writeFile(upper, await readFile(mid));
+
+    // The recording arrives as a WAV file named after the score.
+    const recording = page.waitForEvent("download");
+    await moreMenu(page, 0, /^Export Audio$/);
+    const wav = await recording;
+    expect(wav.suggestedFilename()).toBe("Tune.wav");
+    const wavPath = path.join(work, "Tune.wav");
+    await wav.saveAs(wavPath);
+    const header = (await readFile(wavPath)).subarray(0, 12);
+    expect([header.toString("latin1", 0, 4), header.toString("latin1", 8, 12)]).toEqual([
+      "RIFF",
+      "WAVE",
+    ]);
+    await expect.poll(() => page.getByRole("progressbar").count()).toBe(0);
 
     // Both are picked; only the one with the exact ending becomes a score.
     await pickFile(page, upper);
