@@ -250,6 +250,43 @@ describe("MIDI and audio through the more menu and Import Score", () => {
   });
 });
 
+describe("a long audio export", () => {
+  it("shows its progress on the item while the list stays usable", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    // 512 columns at the fastest speed: long enough to watch, short enough to wait for.
+    const list = Array.from({ length: 512 }, (_v, c) =>
+      c % 4 === 0 ? [{ index: 28 + (c % 14), isSelect: true, isSharp: false }] : [],
+    );
+    const enc = new TextEncoder();
+    const zip = zipSync({
+      "config.json": enc.encode('{"name":"Long","speed":6,"keyRangeStart":28,"keyRangeEnd":41}'),
+      "scores/a.json": enc.encode(
+        JSON.stringify({ instClass: 0, instType: 0, enable: true, volume: 0.5, list }),
+      ),
+    });
+    const p = path.join(work, "Long.zip");
+    await writeFile(p, zip);
+    await importFile(page, p);
+    await expect.poll(() => items(page).count()).toBe(2);
+
+    const download = page.waitForEvent("download", { timeout: 120_000 });
+    await moreMenu(page, 0, /^Export Audio$/);
+    const progress = items(page).first().getByRole("progressbar");
+    await progress.waitFor();
+    await page.getByRole("button", { name: "Newest first" }).click();
+    expect(await shownOrder(page)).toEqual([0, 1]);
+    // The bar stays with its score, now listed second.
+    expect(await items(page).nth(1).getByRole("progressbar").count()).toBe(1);
+    expect((await download).suggestedFilename()).toBe("Long.wav");
+    await expect.poll(() => page.getByRole("progressbar").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the side menu and the tools tab", () => {
   it.each([
     ["en-US", 6],
