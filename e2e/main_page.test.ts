@@ -43,6 +43,14 @@ describe("the score list, as a new user tries it", () => {
     const errors = watchErrors(page);
     await openApp(page);
     expect(await items(page).count()).toBe(1);
+    // A fresh library's score shows one family: the piano, in deep purple.
+    const icons = items(page).first().locator("[data-family]");
+    expect(await icons.evaluateAll((els) => els.map((e) => e.getAttribute("data-family")))).toEqual(
+      ["0"],
+    );
+    expect(await icons.locator("svg").evaluate((e) => getComputedStyle(e).color)).toBe(
+      "rgb(103, 58, 183)",
+    );
 
     await newScore(page);
     // Newest first: the new score, the library's second, is listed on top.
