@@ -44,7 +44,7 @@ export async function rename(page: Page, itemIndex: number, name: string) {
 }
 
 export async function leaveEditor(page: Page) {
-  await page.getByRole("button", { name: /^(Back|Leave the editor)$/ }).click();
+  await page.getByRole("button", { name: "Leave the editor" }).click();
 }
 
 export async function newScore(page: Page) {
