@@ -1,5 +1,6 @@
 import { copyFile, stat } from "node:fs/promises";
 import * as path from "node:path";
+import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
 import { exportScoresDir } from "../src/block/user_file_content/score_package.ts";
 import { type CliIo, type Command, UsageError, parseIndex } from "./main.ts";
 
@@ -12,6 +13,7 @@ export type ExportFormat = (scoreIndex: number, io: CliIo) => Promise<string>;
 /** Export formats by the name given to --format. */
 export const exportFormats = new Map<string, ExportFormat>([
   ["zip", (index) => exportScoresDir(index)],
+  ["mid", (index) => scoresDirToMidi(index)],
 ]);
 
 async function isFolder(p: string): Promise<boolean> {

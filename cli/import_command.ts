@@ -1,4 +1,5 @@
 import * as path from "node:path";
+import { importMidiFile } from "../src/block/user_file_content/midi_import.ts";
 import { importPackage } from "../src/block/user_file_content/score_package.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { type CliIo, type Command, UsageError } from "./main.ts";
@@ -9,9 +10,17 @@ export type ImportFormat = (
   io: CliIo,
 ) => Promise<{ ok: true; scoreIndex: number } | { ok: false; reason: string }>;
 
+async function importMidi(file: string): ReturnType<ImportFormat> {
+  if (await importMidiFile(file))
+    return { ok: true, scoreIndex: UserFileContent._scores.length - 1 };
+  return { ok: false, reason: "not a MIDI file that can be read, or more than a score can hold" };
+}
+
 /** Import formats by file ending, compared exactly as the app does ("x.ZIP" is not taken). */
 export const importFormats = new Map<string, ImportFormat>([
   [".zip", (file) => importPackage(file)],
+  [".mid", importMidi],
+  [".midi", importMidi],
 ]);
 
 export const importCommand: Command = async (args, _lib, io) => {

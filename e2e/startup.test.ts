@@ -43,12 +43,12 @@ describe("start-up in a fresh profile", () => {
     );
 
     const list = page.getByRole("list", { name: "Scores" });
-    await expect.poll(() => list.getByRole("button").count()).toBe(1);
-    const name = await list.getByRole("button").first().innerText();
+    await expect.poll(() => list.getByRole("listitem").count()).toBe(1);
+    const name = await list.getByRole("listitem").first().innerText();
     await page.reload();
     await openApp(page);
     expect(await listOpfs(page, "/userScoreDir")).toEqual(folders);
-    expect(await list.getByRole("button").first().innerText()).toBe(name);
+    expect(await list.getByRole("listitem").first().innerText()).toBe(name);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -203,6 +203,13 @@ describe("reading MIDI files", () => {
     expect(readSmf(new Uint8Array(bytes))).toBeNull();
   });
 
+  it("reads many tracks against many tempo changes without work for every pair", () => {
+    const tempos = Array.from({ length: 60_000 }, () => tempo(1, 500_000)).flat();
+    const empty = chunk("MTrk", []);
+    const file = smf(1, 96, track(...[tempos]), ...Array<number[]>(60_000).fill(empty));
+    expect(readSmf(file)!.tracks).toHaveLength(60_001);
+  });
+
   it("refuses a file with more notes than the cap, and reads one at the cap", () => {
     const file = (count: number) =>
       smf(

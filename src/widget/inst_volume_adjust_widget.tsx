@@ -5,7 +5,7 @@ import { useReducer } from "react";
 import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
-import { shortName } from "./instrument_edit/catalogue.ts";
+import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
 import { resetVolumes, setTrackVolume } from "./instrument_edit/track_actions.ts";
 import { hasMixerBadge } from "./instrument_edit/track_rules.ts";
@@ -35,6 +35,9 @@ export function InstVolumeAdjustWidget({ open, scoreIndex, onClose }: InstVolume
           "aria-label": tr("voiceVolume"),
           sx: {
             height: "60dvh",
+            // On a wide screen the sheet keeps a phone-like width in the middle.
+            maxWidth: 720,
+            mx: "auto",
             borderTopLeftRadius: 12,
             borderTopRightRadius: 12,
             display: "flex",
@@ -87,7 +90,9 @@ function AdjustList({ scoreIndex }: { scoreIndex: number }) {
             <FamilyIcon
               instClass={t.instClass}
               enabled={t.enable}
-              badge={hasMixerBadge(tracks, i) ? shortName(t.instType, locale) : null}
+              badge={
+                hasMixerBadge(tracks, i) ? InstrumentContent.shortName(t.instType, locale) : null
+              }
             />
             <Slider
               aria-label={name}

@@ -1,10 +1,10 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { Box, IconButton } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
-import { instGroup, shortName, updateSelectIndex } from "./instrument_edit/catalogue.ts";
+import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
 import { IosConfirmDialog } from "./instrument_edit/ios_confirm_dialog.tsx";
 import {
@@ -63,14 +63,21 @@ export function InstrumentEditWidget({
   // One choice per opening of the picker: the sheet stays tappable while it slides away, and
   // its used marks are not recomputed while it is open.
   const chosen = useRef(false);
+  const strip = useRef<HTMLDivElement>(null);
+
+  // A new or newly chosen edit track may sit beyond the strip's visible width on a phone.
+  useEffect(() => {
+    const button = strip.current?.querySelector(`[data-track-index="${editIndex}"]`);
+    button?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [editIndex]);
 
   const score = UserFileContent._scores[scoreIndex];
   const tracks = score?.tracks ?? [];
   const editable = !isPlaying;
-  const sets = instGroup();
+  const sets = InstrumentContent._instGroup;
 
   const openPicker = (next: Picker) => {
-    updateSelectIndex(scoreIndex);
+    InstrumentContent.updateSelectIndex(scoreIndex);
     chosen.current = false;
     setPicker(next);
     setPickerOpen(true);
@@ -133,6 +140,7 @@ export function InstrumentEditWidget({
 
   return (
     <Box
+      ref={strip}
       role="toolbar"
       aria-label={tr("Musical Instrument")}
       sx={{
@@ -165,7 +173,11 @@ export function InstrumentEditWidget({
               <FamilyIcon
                 instClass={t.instClass}
                 enabled={t.enable}
-                badge={hasPanelBadge(sets, tracks, i) ? shortName(t.instType, locale) : null}
+                badge={
+                  hasPanelBadge(sets, tracks, i)
+                    ? InstrumentContent.shortName(t.instType, locale)
+                    : null
+                }
               />
             </IconButton>
             {editable && (

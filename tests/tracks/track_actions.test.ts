@@ -12,18 +12,25 @@ import {
   setTrackEnable,
   setTrackVolume,
 } from "../../src/widget/instrument_edit/track_actions.ts";
-import { instGroup } from "../../src/widget/instrument_edit/catalogue.ts";
+import { InstrumentContent } from "../../src/block/instrument_content/instrument_content.ts";
+import {
+  chosenInstrument,
+  hasPanelBadge,
+  rowTapOutcome,
+} from "../../src/widget/instrument_edit/track_rules.ts";
 import { configureLibrary } from "../library/helpers.ts";
 
 /** Opens a fresh library: one score with one grand piano track of 32 columns. */
 async function openLibrary() {
   await configureLibrary();
   await UserFileContent.init();
+  InstrumentContent.init();
   return UserFileContent._scores[0]!;
 }
 
-const setOf = (c: InstClass) => instGroup().findIndex((s) => s.instClass === c);
-const posOf = (c: InstClass, t: InstType) => instGroup()[setOf(c)]!.instList.indexOf(t);
+const setOf = (c: InstClass) => InstrumentContent._instGroup.findIndex((s) => s.instClass === c);
+const posOf = (c: InstClass, t: InstType) =>
+  InstrumentContent._instGroup[setOf(c)]!.instList.indexOf(t);
 
 /** Adds instrument t picked from family c's set. */
 const pick = (c: InstClass, t: InstType) => addTrack(0, setOf(c), posOf(c, t));
@@ -61,7 +68,7 @@ describe("adding a track", () => {
 
   it("stops at 15 tracks and ignores choices outside the catalogue", async () => {
     const score = await openLibrary();
-    expect(addTrack(0, instGroup().length, 0)).toBeNull();
+    expect(addTrack(0, InstrumentContent._instGroup.length, 0)).toBeNull();
     expect(addTrack(0, 0, 99)).toBeNull();
     expect(addTrack(1, 0, 1)).toBeNull();
     for (let k = 1; k < 8; k++) expect(addTrack(0, setOf(InstClass.instPiano), k)).toBe(k);
@@ -175,5 +182,46 @@ describe("volumes", () => {
     expect(score.tracks[0]!.volume).toBe(0);
     setTrackVolume(0, 0, Number.NaN, true);
     expect((await onDisk(score.tracks[0]!.filePath)).volume).toBe(0);
+  });
+});
+
+describe("what the picker and the panel show after the panel's changes", () => {
+  const mode = { isChange: false } as const;
+
+  it("marks a string track's nylon guitar among the strings only, and badges shared sets", async () => {
+    const score = await openLibrary();
+    const sets = InstrumentContent._instGroup;
+    const guitars = sets[setOf(InstClass.instGuitar)]!;
+    const strings = sets[setOf(InstClass.instString)]!;
+    const pianos = sets[setOf(InstClass.instPiano)]!;
+
+    expect(rowTapOutcome(pianos, 0, mode)).toBe("nothing");
+    expect(chosenInstrument(sets, 0, 1)?.instType).toBe(InstType.pianoBrightAcoustic);
+
+    pick(InstClass.instString, InstType.guitarAcousticNylon);
+    expect(strings.selectIndex).toEqual([3]);
+    expect(guitars.selectIndex).toEqual([]);
+    expect(rowTapOutcome(guitars, 0, mode)).toBe("choose");
+    expect(score.tracks.map((_t, i) => hasPanelBadge(sets, score.tracks, i))).toEqual([
+      false,
+      false,
+    ]);
+
+    pick(InstClass.instString, InstType.stringViolin);
+    expect(score.tracks.map((_t, i) => hasPanelBadge(sets, score.tracks, i))).toEqual([
+      false,
+      true,
+      true,
+    ]);
+
+    // Changing the nylon track to a guitar family instrument moves it out of the string set.
+    changeTrack(0, 1, setOf(InstClass.instGuitar), 1);
+    expect(strings.selectIndex).toEqual([0]);
+    expect(guitars.selectIndex).toEqual([1]);
+    expect(score.tracks.map((_t, i) => hasPanelBadge(sets, score.tracks, i))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -73,15 +73,17 @@ function parse(bytes: Uint8Array): SmfContent {
   const allTempos = byPlace(tracks.flatMap((t) => t.tempos));
   const first = allTempos[0];
   const tempo = first ? 60e6 / first.value : 120;
-  const maps: TempoMap[] = tracks.map((t) => {
-    if (timing.ticksPerSecond > 0) return TempoMap.fixed(timing.ticksPerSecond);
-    // In format 2 every track is a sequence of its own with its own tempo.
-    const events = format === 2 ? t.tempos : allTempos;
-    return new TempoMap(
-      events.map((e) => ({ tick: e.tick, microseconds: e.value })),
-      timing.ticksPerQuarter,
-    );
-  });
+  const tempoMap = (events: PlacedEvent[]) =>
+    timing.ticksPerSecond > 0
+      ? TempoMap.fixed(timing.ticksPerSecond)
+      : new TempoMap(
+          events.map((e) => ({ tick: e.tick, microseconds: e.value })),
+          timing.ticksPerQuarter,
+        );
+  // One map for the whole file, shared by its tracks; in format 2 every track is a sequence of
+  // its own with its own tempo.
+  const shared = format === 2 ? null : tempoMap(allTempos);
+  const maps = tracks.map((t) => shared ?? tempoMap(byPlace(t.tempos)));
 
   // A channel's program is the channel's, not the track's: a set-up track may change it for
   // the notes of every other track. Changes at one tick take effect in track order.

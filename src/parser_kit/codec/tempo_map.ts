@@ -9,39 +9,37 @@ const defaultMicroseconds = 500_000;
 /**
  * Ticks to seconds through a whole tempo map. Events must come in file order (by tick; at one
  * tick the later event wins). Until the first event the tempo is 120 quarter notes per minute.
+ * Each segment divides once, (ticks × µs) / (10⁶ × tpq), so that an eighth note at 120 comes
+ * out as exactly 0.25 s and rounds the way a musician expects.
  */
 export class TempoMap {
   private readonly _ticks: number[] = [0];
   private readonly _seconds: number[] = [0];
-  private readonly _secondsPerTick: number[];
+  private readonly _numerators: number[];
 
+  /** `_denominator` is the divisor of ticks × µs that gives seconds; see `fixed` for SMPTE files. */
   constructor(
     events: readonly TempoEvent[],
-    private readonly _ticksPerQuarter: number,
+    ticksPerQuarter: number,
+    private readonly _denominator = 1e6 * ticksPerQuarter,
+    initial = defaultMicroseconds,
   ) {
-    this._secondsPerTick = [defaultMicroseconds / 1e6 / _ticksPerQuarter];
+    this._numerators = [initial];
     for (const e of events) {
       const last = this._ticks.length - 1;
-      const rate = e.microseconds / 1e6 / _ticksPerQuarter;
       if (e.tick === this._ticks[last]) {
-        this._secondsPerTick[last] = rate;
+        this._numerators[last] = e.microseconds;
         continue;
       }
       this._seconds.push(this._at(last, e.tick));
       this._ticks.push(e.tick);
-      this._secondsPerTick.push(rate);
+      this._numerators.push(e.microseconds);
     }
   }
 
   /** A map for SMPTE timing: a fixed number of ticks per second, whatever the tempo events. */
   static fixed(ticksPerSecond: number): TempoMap {
-    const map = new TempoMap([], 1);
-    map._secondsPerTick[0] = 1 / ticksPerSecond;
-    return map;
-  }
-
-  get ticksPerQuarter(): number {
-    return this._ticksPerQuarter;
+    return new TempoMap([], 1, ticksPerSecond, 1);
   }
 
   seconds(tick: number): number {
@@ -58,7 +56,8 @@ export class TempoMap {
 
   private _at(segment: number, tick: number): number {
     return (
-      this._seconds[segment]! + (tick - this._ticks[segment]!) * this._secondsPerTick[segment]!
+      this._seconds[segment]! +
+      ((tick - this._ticks[segment]!) * this._numerators[segment]!) / this._denominator
     );
   }
 }

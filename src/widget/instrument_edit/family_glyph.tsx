@@ -1,8 +1,10 @@
-// Stand-in glyphs until the app's icon font lands; the one place that draws a family's icon.
+// Stand-in for the icon-font glyphs until the app's icon font lands; the one place that draws a
+// family's icon.
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import NoiseAwareIcon from "@mui/icons-material/NoiseAware";
 import SensorOccupiedIcon from "@mui/icons-material/SensorOccupied";
-import { InstClass } from "../../block/instrument_type/inst_type.ts";
+import type { InstClass } from "../../block/instrument_type/inst_type.ts";
+import { instClassIcon } from "../../block/instrument_content/inst_class_look.ts";
 
 export function FamilyGlyph({
   instClass,
@@ -14,9 +16,13 @@ export function FamilyGlyph({
   size: number;
 }) {
   const sx = { color, fontSize: size, display: "block" };
-  if (instClass === InstClass.instEnsemble) return <SensorOccupiedIcon sx={sx} />;
-  if (!(instClass >= InstClass.instPiano && instClass < InstClass.instEffect)) {
-    return <NoiseAwareIcon sx={sx} />;
+  const icon = instClassIcon(instClass);
+  if (icon.kind === "material") {
+    return icon.name === "sensor_occupied" ? (
+      <SensorOccupiedIcon sx={sx} />
+    ) : (
+      <NoiseAwareIcon sx={sx} />
+    );
   }
   return <MusicNoteIcon sx={sx} />;
 }

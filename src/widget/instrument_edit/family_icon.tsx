@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { InstClass } from "../../block/instrument_type/inst_type.ts";
-import { familyColour } from "./catalogue.ts";
+import { instClassColor } from "../../block/instrument_content/inst_class_look.ts";
 import { FamilyGlyph } from "./family_glyph.tsx";
 
 /**
@@ -25,7 +25,7 @@ export function FamilyIcon({
         data-testid="family-glyph"
         sx={{ opacity: enabled ? 1 : 102 / 255, width: size, height: size }}
       >
-        <FamilyGlyph instClass={instClass} color={familyColour(instClass)} size={size} />
+        <FamilyGlyph instClass={instClass} color={instClassColor(instClass)} size={size} />
       </Box>
       {badge !== null && (
         <Box

@@ -1,7 +1,7 @@
 // What the track panel and the mixer do to a score. Every change goes through the score library,
 // which changes memory at once and queues the track's file write, so nothing waits for a save.
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
-import { instGroup, updateSelectIndex } from "./catalogue.ts";
+import { InstrumentContent } from "../../block/instrument_content/instrument_content.ts";
 import {
   canAddTrack,
   canDeleteTrack,
@@ -19,22 +19,22 @@ function tracksOf(scoreIndex: number) {
  */
 export function addTrack(scoreIndex: number, f: number, k: number): number | null {
   const tracks = tracksOf(scoreIndex);
-  const choice = chosenInstrument(instGroup(), f, k);
+  const choice = chosenInstrument(InstrumentContent._instGroup, f, k);
   if (!tracks || !choice || !canAddTrack(tracks.length)) return null;
   UserFileContent.createScoreFile(scoreIndex, choice.instClass, choice.instType);
-  updateSelectIndex(scoreIndex);
+  InstrumentContent.updateSelectIndex(scoreIndex);
   return tracks.length - 1;
 }
 
 /** Gives track i instrument k of family set f; its notes, volume and length stay. */
 export function changeTrack(scoreIndex: number, i: number, f: number, k: number): boolean {
   const track = tracksOf(scoreIndex)?.[i];
-  const choice = chosenInstrument(instGroup(), f, k);
+  const choice = chosenInstrument(InstrumentContent._instGroup, f, k);
   if (!track || !choice) return false;
   track.instClass = choice.instClass;
   track.instType = choice.instType;
   UserFileContent.saveScoreFile(scoreIndex, i);
-  updateSelectIndex(scoreIndex);
+  InstrumentContent.updateSelectIndex(scoreIndex);
   return true;
 }
 
@@ -57,7 +57,7 @@ export function deleteTrack(scoreIndex: number, i: number, editIndex: number): n
   const tracks = tracksOf(scoreIndex);
   if (!tracks || !tracks[i] || !canDeleteTrack(tracks.length)) return null;
   UserFileContent.deleteScoreFile(scoreIndex, i);
-  updateSelectIndex(scoreIndex);
+  InstrumentContent.updateSelectIndex(scoreIndex);
   return editIndexAfterDelete(i, editIndex);
 }
 

@@ -35,6 +35,9 @@ export function InstrumentBottomSheet({
           "aria-label": tr("Musical Instrument"),
           sx: {
             height: "80dvh",
+            // On a wide screen the sheet keeps a phone-like width in the middle.
+            maxWidth: 720,
+            mx: "auto",
             borderTopLeftRadius: 12,
             borderTopRightRadius: 12,
             display: "flex",

@@ -11,7 +11,9 @@ import {
 } from "@mui/material";
 import { useReducer } from "react";
 import { useTr } from "../../app/app_settings.tsx";
-import { audition, type FamilySet, instGroup } from "../instrument_edit/catalogue.ts";
+import { InstrumentContent } from "../../block/instrument_content/instrument_content.ts";
+import type { InstClassSet } from "../../block/instrument_content/inst_class_set.ts";
+import { audition } from "./audition.ts";
 import { FamilyIcon } from "../instrument_edit/family_icon.tsx";
 import { FitText } from "../instrument_edit/fit_text.tsx";
 import {
@@ -37,7 +39,7 @@ export interface InstrumentExpansionListProps {
 export function InstrumentExpansionList({ onChoose, mode }: InstrumentExpansionListProps) {
   const tr = useTr();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const sets = instGroup();
+  const sets = InstrumentContent._instGroup;
 
   const _onTapItem = (f: number, k: number) => {
     const set = sets[f];
@@ -46,13 +48,13 @@ export function InstrumentExpansionList({ onChoose, mode }: InstrumentExpansionL
     redraw();
   };
 
-  const onRow = (set: FamilySet, f: number, k: number) => {
+  const onRow = (set: InstClassSet, f: number, k: number) => {
     const outcome = rowTapOutcome(set, k, mode);
     if (outcome === "choose") _onTapItem(f, k);
     else if (outcome === "audition") audition(set.instList[k]!);
   };
 
-  const onCheckbox = (set: FamilySet, f: number, k: number) => {
+  const onCheckbox = (set: InstClassSet, f: number, k: number) => {
     if (checkboxTapOutcome(set, k, mode) === "choose") _onTapItem(f, k);
   };
 

@@ -1,4 +1,5 @@
 import { libraryTexts } from "./library.ts";
+import { mainPageTexts } from "./main_page.ts";
 import { shellTexts } from "./shell.ts";
 import { tracksTexts } from "./tracks.ts";
 
@@ -11,4 +12,4 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
-export const areaTexts: TextTables[] = [libraryTexts, shellTexts, tracksTexts];
+export const areaTexts: TextTables[] = [libraryTexts, mainPageTexts, shellTexts, tracksTexts];

@@ -1,0 +1,21 @@
+// npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
+import { midiImportBench } from "./midi_import.bench.ts";
+
+export interface BenchRow {
+  name: string;
+  /** Median time in milliseconds. */
+  ms: number;
+  /** A ratio or a size beside the time. */
+  note?: string;
+}
+
+const benches: (() => Promise<BenchRow[]>)[] = [midiImportBench];
+
+const rows: BenchRow[] = [];
+for (const bench of benches) rows.push(...(await bench()));
+
+const nameWidth = Math.max(...rows.map((r) => r.name.length), 4);
+console.log(`${"Bench".padEnd(nameWidth)}  ${"median ms".padStart(10)}  note`);
+for (const r of rows) {
+  console.log(`${r.name.padEnd(nameWidth)}  ${r.ms.toFixed(1).padStart(10)}  ${r.note ?? ""}`);
+}

@@ -1,0 +1,255 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { zipSync } from "fflate";
+import {
+  launchBrowser,
+  listOpfs,
+  newContext,
+  openApp,
+  readOpfsText,
+  watchErrors,
+} from "./browser.ts";
+
+let browser: Browser;
+let work: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  work = await mkdtemp(path.join(os.tmpdir(), "quavoro-e2e-main-"));
+});
+afterAll(async () => {
+  await browser?.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+const scores = (page: Page) => page.getByRole("list", { name: "Scores" });
+const items = (page: Page) => scores(page).getByRole("listitem");
+
+/** Score indexes in the order the list shows them. */
+async function shownOrder(page: Page): Promise<number[]> {
+  const attrs = await items(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute("data-score-index")),
+  );
+  return attrs.map(Number);
+}
+
+async function scoreFolders(page: Page): Promise<string[]> {
+  return ((await listOpfs(page, "/userScoreDir")) ?? []).map((f) => f.replace(/\/$/, ""));
+}
+
+/** The stored names of the scores, oldest folder first. */
+async function storedNames(page: Page): Promise<string[]> {
+  const names: string[] = [];
+  for (const f of await scoreFolders(page)) {
+    const text = await readOpfsText(page, `/userScoreDir/${f}/config.json`);
+    names.push(JSON.parse(text!).name);
+  }
+  return names;
+}
+
+async function moreMenu(page: Page, itemIndex: number, action: RegExp) {
+  await items(page).nth(itemIndex).getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: action }).click();
+}
+
+async function rename(page: Page, itemIndex: number, name: string) {
+  await moreMenu(page, itemIndex, /^Rename$/);
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox").fill(name);
+  await dialog.getByRole("button", { name: /^(ok|confirm)$/ }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+async function newScore(page: Page) {
+  await page.getByRole("button", { name: /add inspiration/i }).click();
+  await page.getByRole("menuitem", { name: "New Score" }).click();
+  // The editor opens at once; back returns to the list.
+  await page.getByRole("button", { name: "Back" }).click();
+  await scores(page).waitFor();
+}
+
+/** Picks a file with "Import Score" and waits until the app has finished with it. */
+async function importFile(page: Page, file: string) {
+  await page.getByRole("button", { name: /add inspiration/i }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("menuitem", { name: "Import Score" }).click();
+  await (await chooser).setFiles(file);
+  const copy = `/temp/userShared/${path.basename(file)}`;
+  await expect.poll(() => readOpfsText(page, copy).then((t) => t !== null)).toBe(true);
+  await expect.poll(() => scores(page).getAttribute("aria-busy")).toBe("false");
+}
+
+describe("the score list, as a new user tries it", () => {
+  it("creates, opens, renames, reorders and deletes scores", async () => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    expect(await items(page).count()).toBe(1);
+
+    await newScore(page);
+    // Newest first: the new score, the library's second, is listed on top.
+    expect(await shownOrder(page)).toEqual([1, 0]);
+    expect(await scoreFolders(page)).toHaveLength(2);
+    await page.getByRole("button", { name: "Newest first" }).click();
+    expect(await shownOrder(page)).toEqual([0, 1]);
+    await page.getByRole("button", { name: "Oldest first" }).click();
+    expect(await shownOrder(page)).toEqual([1, 0]);
+
+    // Opening a score shows it in the editor.
+    await items(page).nth(1).getByRole("button").first().click();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await rename(page, 0, "Verse/Chorus: a very long name that has to shrink to fit the line");
+    await expect
+      .poll(() => storedNames(page))
+      .toContain("Verse/Chorus: a very long name that has to shrink to fit the line");
+    const title = items(page).nth(0).locator("[data-fit-text]");
+    expect(await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeLessThan(17);
+
+    await rename(page, 0, "");
+    await expect.poll(() => storedNames(page)).toContain("");
+
+    // Cancel keeps the score; delete removes it from the list and from storage.
+    await moreMenu(page, 0, /^Delete$/);
+    await page.getByRole("dialog").getByRole("button", { name: "cancel" }).click();
+    expect(await items(page).count()).toBe(2);
+    for (let left = 2; left > 0; left--) {
+      await moreMenu(page, 0, /^Delete$/);
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /^delete$/i })
+        .click();
+      await expect.poll(() => items(page).count()).toBe(left - 1);
+    }
+    await expect.poll(() => scoreFolders(page)).toEqual([]);
+
+    await newScore(page);
+    expect(await items(page).count()).toBe(1);
+    await expect.poll(() => scoreFolders(page).then((f) => f.length)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("packages in the browser", () => {
+  it("exports a package as a download, imports it back, and ignores hostile packages", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    await rename(page, 0, "Song 1");
+
+    const download = page.waitForEvent("download");
+    await moreMenu(page, 0, /^Export Design$/);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("Song_1.zip");
+    const saved = path.join(work, "Song_1.zip");
+    await file.saveAs(saved);
+    const listing = execFileSync("zipinfo", ["-1", saved], { encoding: "utf8" }).trim().split("\n");
+    expect(listing).toHaveLength(3);
+    expect(listing.filter((n) => n === "config.json" || n === "scores/")).toHaveLength(2);
+    expect(listing.find((n) => /^scores\/[\d_]+\.json$/.test(n))).toBeDefined();
+    expect(
+      JSON.parse(execFileSync("unzip", ["-p", saved, "config.json"], { encoding: "utf8" })).name,
+    ).toBe("Song 1");
+
+    await importFile(page, saved);
+    await expect.poll(() => items(page).count()).toBe(2);
+    expect(await shownOrder(page)).toEqual([1, 0]);
+    expect(await items(page).first().innerText()).toContain("Song 1");
+    const folders = await scoreFolders(page);
+    expect(folders).toHaveLength(2);
+    const trackOf = async (folder: string) => {
+      const [name] = (await listOpfs(page, `/userScoreDir/${folder}/scores`))!;
+      return readOpfsText(page, `/userScoreDir/${folder}/scores/${name}`);
+    };
+    expect(await trackOf(folders[1]!)).toBe(await trackOf(folders[0]!));
+
+    const enc = new TextEncoder();
+    const config = enc.encode('{"name":"Evil","speed":2,"keyRangeStart":28,"keyRangeEnd":41}');
+    const track = enc.encode(await trackOf(folders[0]!).then((t) => t!));
+    const hostile: [string, Uint8Array][] = [
+      [
+        "slip.zip",
+        zipSync({ "config.json": config, "scores/a.json": track, "../evil.json": track }),
+      ],
+      ["folder.zip", zipSync({ "melody/config.json": config, "melody/scores/a.json": track })],
+      [
+        "bomb.zip",
+        zipSync({
+          "config.json": config,
+          "scores/a.json": track,
+          "scores/b.json": [new Uint8Array(40 * 1024 * 1024), { level: 9 }],
+        }),
+      ],
+    ];
+    for (const [name, bytes] of hostile) {
+      const p = path.join(work, name);
+      await writeFile(p, bytes);
+      await importFile(page, p);
+      expect(await items(page).count()).toBe(2);
+      expect(await scoreFolders(page)).toEqual(folders);
+      expect(await listOpfs(page, "/")).not.toContain("evil.json");
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the side menu and the tools tab", () => {
+  it.each([
+    ["en-US", 6],
+    ["zh-CN", 7],
+    ["zh-HK", 7],
+  ])("on a device in %s the menu has %i entries", async (locale, count) => {
+    const context = await newContext(browser, { locale });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole("button", { name: /^(Setting|设置|設置)$/ }).click();
+    const menu = page.getByRole("navigation");
+    await menu.waitFor();
+    expect(await menu.getByRole("button").count()).toBe(count);
+    expect(await menu.getByRole("separator").count()).toBe(2);
+    await context.close();
+  });
+
+  it("returns from a menu screen to the open menu, and reaches the tools by tap and by swipe", async () => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    await page.getByRole("button", { name: "Setting" }).click();
+    const menu = page.getByRole("navigation");
+    await menu.getByRole("button", { name: "About" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await menu.waitFor();
+    await menu.getByRole("button", { name: "Menu" }).click();
+    await menu.waitFor({ state: "hidden" });
+
+    const tools = page.getByRole("tab", { name: "Tools" });
+    await tools.click();
+    await expect.poll(() => tools.getAttribute("aria-selected")).toBe("true");
+    const toolList = page.getByRole("list", { name: "Tools" });
+    expect(await toolList.getByRole("button").allInnerTexts()).toEqual([
+      "Pitch Table",
+      "Chord",
+      "Musical Scale",
+      "Musical Interval",
+    ]);
+    await toolList.getByRole("button", { name: "Chord" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => tools.getAttribute("aria-selected")).toBe("true");
+
+    // A swipe back to the scores is a scroll of the tab strip.
+    await page.getByTestId("tab-pages").evaluate((e) => e.scrollTo({ left: 0 }));
+    await expect
+      .poll(() => page.getByRole("tab", { name: "Inspiration" }).getAttribute("aria-selected"))
+      .toBe("true");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,23 @@
+import type { TextTables } from "./index.ts";
+
+// The main screen's own labels: the names of its icon-only buttons for screen readers.
+export const mainPageTexts: TextTables = {
+  en_US: {
+    mainMoreActions: "More",
+    mainNewestFirst: "Newest first",
+    mainOldestFirst: "Oldest first",
+    mainExportingAudio: "Exporting audio",
+  },
+  zh_CN: {
+    mainMoreActions: "更多",
+    mainNewestFirst: "最新的在前",
+    mainOldestFirst: "最早的在前",
+    mainExportingAudio: "正在导出音频",
+  },
+  zh_HK: {
+    mainMoreActions: "更多",
+    mainNewestFirst: "最新的在前",
+    mainOldestFirst: "最早的在前",
+    mainExportingAudio: "正在匯出音訊",
+  },
+};

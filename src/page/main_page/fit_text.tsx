@@ -1,0 +1,62 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { Box, type SxProps, type Theme } from "@mui/material";
+
+/**
+ * One line of text at `size` px, shrunk as needed to fit its width (down to a floor where an
+ * ellipsis takes over, so a very long name still reads as a name).
+ */
+export function FitText({
+  text,
+  size,
+  minSize = 9,
+  sx,
+}: {
+  text: string;
+  size: number;
+  minSize?: number;
+  sx?: SxProps<Theme>;
+}) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState(size);
+
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const span = inner.current;
+    if (!box || !span) return;
+    const fit = () => {
+      // Measure at full size: the text's width scales with its font size.
+      span.style.fontSize = `${size}px`;
+      const natural = span.scrollWidth;
+      const room = box.clientWidth;
+      const next =
+        natural > room && natural > 0 ? Math.max(minSize, (size * room) / natural) : size;
+      span.style.fontSize = `${next}px`;
+      setFontSize(next);
+    };
+    fit();
+    const ro = new ResizeObserver(fit);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [text, size, minSize]);
+
+  return (
+    <Box ref={outer} sx={{ minWidth: 0, overflow: "hidden", ...sx }}>
+      <Box
+        component="span"
+        ref={inner}
+        data-fit-text=""
+        sx={{
+          display: "block",
+          whiteSpace: "pre",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          lineHeight: 1.4,
+          fontSize: `${fontSize}px`,
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import { useState } from "react";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+} from "@mui/material";
+import { useTr } from "../../app/app_settings.tsx";
+
+/** "Enter a new name": the field starts with the current name; any text is taken as typed. */
+export function RenameDialog({
+  initialName,
+  onCancel,
+  onConfirm,
+}: {
+  initialName: string;
+  onCancel: () => void;
+  onConfirm: (name: string) => void;
+}) {
+  const tr = useTr();
+  const [name, setName] = useState(initialName);
+  return (
+    <Dialog open onClose={onCancel} aria-labelledby="rename-title" fullWidth maxWidth="xs">
+      <DialogTitle id="rename-title">{tr("Enter a new name")}</DialogTitle>
+      <DialogContent>
+        <TextField
+          variant="standard"
+          autoFocus
+          fullWidth
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") onConfirm(name);
+          }}
+          slotProps={{
+            htmlInput: { "aria-label": tr("Enter a new name"), style: { textAlign: "center" } },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{tr("cancel")}</Button>
+        <Button onClick={() => onConfirm(name)}>{tr("confirm")}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Delete this score?" with a red "delete". */
+export function DeleteDialog({
+  onCancel,
+  onDelete,
+}: {
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
+  const tr = useTr();
+  return (
+    <Dialog open onClose={onCancel} aria-labelledby="delete-title">
+      <DialogTitle id="delete-title">{tr("Delete this score?")}</DialogTitle>
+      <DialogActions>
+        <Button onClick={onCancel}>{tr("cancel")}</Button>
+        <Button color="error" onClick={onDelete}>
+          {tr("delete")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,31 @@
+import { Box } from "@mui/material";
+import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
+import { AppGlyph, FamilyIcon } from "./family_look.tsx";
+import { familyRow } from "./main_page_rules.ts";
+
+export const moreGlyph = 0xe6a0;
+
+export function ScoreFamilyRow({ score }: { score: ScoresTable }) {
+  const { families, more } = familyRow(score.tracks.map((t) => t.instClass));
+  return (
+    <Box
+      data-testid="family-row"
+      sx={{ display: "flex", alignItems: "center", gap: 0.75, minHeight: 22, mt: 0.25 }}
+    >
+      {families.map((c) => (
+        <Box key={c} component="span" data-family={c} sx={{ display: "inline-flex" }}>
+          <FamilyIcon instClass={c} size={20} />
+        </Box>
+      ))}
+      {more && (
+        <Box
+          component="span"
+          data-family="more"
+          sx={{ display: "inline-flex", color: (t) => t.roles.onSecondary }}
+        >
+          <AppGlyph code={moreGlyph} size={20} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+import type { ReactNode } from "react";
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from "@mui/material";
+import ArrowBackIosIcon from "@mui/icons-material/ArrowBackIos";
+import SettingsIcon from "@mui/icons-material/Settings";
+import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
+import WechatIcon from "@mui/icons-material/Chat";
+import WebIcon from "@mui/icons-material/Web";
+import InfoOutlineIcon from "@mui/icons-material/InfoOutlined";
+import { useTr } from "../../app/app_settings.tsx";
+import { useNavigator } from "../../app/navigator.tsx";
+import { SettingPage } from "../setting_page/setting_page.tsx";
+import { FeedbackPage } from "../feedback_page/feedback_page.tsx";
+import { OfficialAccountWechatPage } from "../../common_widgets/page/official_account_wechat_page.tsx";
+import { WebViewPage } from "../../common_widgets/web/web_view_page.tsx";
+import { AboutInfoPage } from "../../common_widgets/page/about_info_page.tsx";
+import { UserCenterPage } from "../../common_widgets/page/user_center_page.tsx";
+import { AppGlyph } from "./family_look.tsx";
+import { deviceSpeaksChinese } from "./main_page_rules.ts";
+import { appConfig } from "../../app/app_config.ts";
+
+export const userCenterGlyph = 0xe644;
+
+/** The side menu: every screen that is not about one score. */
+export function SystemMenu({
+  open,
+  onClose,
+  onUserCenterClosed,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onUserCenterClosed: () => void;
+}) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const entry = (key: string, icon: ReactNode, onClick: () => void) => (
+    <ListItemButton key={key} onClick={onClick}>
+      <ListItemIcon sx={{ color: (t) => t.roles.onSecondary, minWidth: 44 }}>{icon}</ListItemIcon>
+      <ListItemText primary={tr(key)} sx={{ color: (t) => t.roles.onSecondary }} />
+    </ListItemButton>
+  );
+  const chinese = deviceSpeaksChinese(
+    typeof navigator !== "undefined" ? navigator.languages : undefined,
+  );
+  return (
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={onClose}
+      // Inside the main screen, so a screen pushed from the menu covers it and back finds it open.
+      disablePortal
+      slotProps={{
+        paper: { sx: { bgcolor: (t) => t.roles.secondary, width: 280, maxWidth: "85vw" } },
+      }}
+    >
+      <Box component="nav" aria-label={tr("Menu")} sx={{ pt: "env(safe-area-inset-top)" }}>
+        <List>
+          {entry("Menu", <ArrowBackIosIcon />, onClose)}
+          {entry(
+            "User Center",
+            <AppGlyph code={userCenterGlyph} />,
+            () => void nav.push(<UserCenterPage />).then(onUserCenterClosed),
+          )}
+          <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
+          {entry("setting", <SettingsIcon />, () => void nav.push(<SettingPage />))}
+          <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
+          {entry("feedback", <FeedbackOutlinedIcon />, () => void nav.push(<FeedbackPage />))}
+          {chinese &&
+            entry(
+              "WeChat OfficialAccount",
+              <WechatIcon />,
+              () => void nav.push(<OfficialAccountWechatPage />),
+            )}
+          {entry(
+            "Official Website",
+            <WebIcon />,
+            () =>
+              void nav.push(
+                <WebViewPage url={appConfig.officialWebsiteUrl} title={tr("Official Website")} />,
+              ),
+          )}
+          {entry("about", <InfoOutlineIcon />, () => void nav.push(<AboutInfoPage />))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

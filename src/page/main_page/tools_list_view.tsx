@@ -1,0 +1,36 @@
+import type { ReactNode } from "react";
+import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import PianoIcon from "@mui/icons-material/Piano";
+import { useTr } from "../../app/app_settings.tsx";
+import { useNavigator } from "../../app/navigator.tsx";
+import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
+import { ToolboxChord } from "../toolbox/toolbox_chord.tsx";
+import { ToolboxMusicalScale } from "../toolbox/toolbox_musical_scale.tsx";
+import { ToolboxMusicalInterval } from "../toolbox/toolbox_musical_interval.tsx";
+import { AppGlyph } from "./family_look.tsx";
+
+/** The "Tools" tab: the music-theory toolbox. */
+export function ToolsListView() {
+  const tr = useTr();
+  const nav = useNavigator();
+  const tools: [string, ReactNode, () => ReactNode][] = [
+    ["Pitch Table", <PianoIcon key="i" />, () => <PitchTablePage />],
+    ["Chord", <AppGlyph key="i" code={0xe6be} />, () => <ToolboxChord />],
+    ["Musical Scale", <AppGlyph key="i" code={0xe6c0} />, () => <ToolboxMusicalScale />],
+    ["Musical Interval", <AppGlyph key="i" code={0xe6bf} />, () => <ToolboxMusicalInterval />],
+  ];
+  return (
+    <List aria-label={tr("Tools")} sx={{ overflowY: "auto", height: "100%", py: 0 }}>
+      {tools.map(([key, icon, page]) => (
+        <ListItemButton
+          key={key}
+          onClick={() => void nav.push(page())}
+          sx={{ py: 1.5, borderBottom: 1, borderColor: (t) => t.roles.dividerLine }}
+        >
+          <ListItemIcon sx={{ color: "primary.main" }}>{icon}</ListItemIcon>
+          <ListItemText primary={tr(key)} sx={{ color: (t) => t.roles.text }} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}

@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState, type RefObject } from "react";
+import {
+  importScoresDir,
+  noReadPermission,
+  sharingFileToPath,
+  type IncomingFile,
+} from "../../block/user_file_content/score_package.ts";
+import { importMidiFile } from "../../block/user_file_content/midi_import.ts";
+import { useSnackbar } from "../../app/snackbar.tsx";
+import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incoming_files.ts";
+
+/**
+ * What becomes of a file that reached the app: a package or a MIDI file is imported (the list
+ * redraws itself when the library grows); an unreadable one is reported; anything else is
+ * ignored. Endings are compared as they are written: "x.MID" is not a MIDI file here.
+ */
+export async function _sharingFileHandle(
+  value: string | null,
+  showNoPermission: () => void,
+): Promise<void> {
+  if (value === null) return;
+  if (value === noReadPermission) {
+    showNoPermission();
+    return;
+  }
+  if (value.endsWith(".zip")) await importScoresDir(value);
+  else if (value.endsWith(".mid") || value.endsWith(".midi")) await importMidiFile(value);
+}
+
+/** Files picked with "Import Score", shared to the app, or opened with it. */
+export function useIncomingFiles(mounted: RefObject<boolean>): {
+  pickFile: (file: File) => void;
+  /** True while a received file is being read or imported (the list says it is busy). */
+  busy: boolean;
+} {
+  const snackbar = useSnackbar();
+  const [pending, setPending] = useState(0);
+  const receive = useCallback(
+    async (item: IncomingFile) => {
+      setPending((n) => n + 1);
+      try {
+        const value = await sharingFileToPath(item);
+        await _sharingFileHandle(value, () => {
+          if (mounted.current) snackbar({ title: "importFile", message: "noReadPermission" });
+        });
+      } finally {
+        setPending((n) => n - 1);
+      }
+    },
+    [mounted, snackbar],
+  );
+  useEffect(() => listenForIncomingFiles((f) => void receive(f)), [receive]);
+  const pickFile = useCallback((file: File) => void receive(fileToIncoming(file)), [receive]);
+  return { pickFile, busy: pending > 0 };
+}

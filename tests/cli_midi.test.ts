@@ -1,0 +1,80 @@
+import { copyFile, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type CliIo, main } from "../cli/main.ts";
+import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
+import { ev, smf, track } from "./helpers/midi_bytes.ts";
+
+let base: string;
+beforeEach(async () => {
+  base = await mkdtemp(path.join(os.tmpdir(), "quavoro-cli-midi-"));
+});
+afterEach(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: CliIo = {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    isTty: false,
+    writeErrRaw: () => undefined,
+  };
+  const code = await main(["--library", path.join(base, "lib"), ...args], io, {});
+  return { code, out, err };
+}
+
+describe("quavoro import and export of MIDI files", () => {
+  it("imports a .mid file, exports it with --format mid and imports the export as .midi", async () => {
+    const song = path.join(base, "song.mid");
+    // A violin note held over two quarters, then a flute note at column 40.
+    await writeFile(
+      song,
+      smf(
+        0,
+        96,
+        track(
+          ev(0, 0xc0, 40),
+          ev(0, 0x90, 60, 80),
+          ev(192, 60, 0),
+          ev(0, 0xc1, 73),
+          ev(3648, 0x91, 62, 80),
+          ev(96, 0x81, 62, 0),
+        ),
+      ),
+    );
+    const imported = await run("import", song);
+    expect(imported.code).toBe(0);
+    expect(imported.out[0]).toMatch(/^1\t/);
+    expect((await run("list")).out[1]).toMatch(/\t2\t41$/);
+
+    const target = path.join(base, "back.mid");
+    expect(await run("export", "1", "--format", "mid", "-o", target)).toMatchObject({
+      code: 0,
+      out: [target],
+    });
+    const notes = readSmf(new Uint8Array(await readFile(target)))!.tracks.flat();
+    expect(
+      notes.map((n) => [n.program, n.key, n.startTick / 480, (n.endTick - n.startTick) / 480]),
+    ).toEqual([
+      [40, 60, 4, 2],
+      [73, 62, 44, 1],
+    ]);
+
+    await copyFile(target, path.join(base, "back.midi"));
+    expect((await run("import", path.join(base, "back.midi"))).code).toBe(0);
+    expect((await run("list")).out[2]).toMatch(/\t2\t45$/);
+  });
+
+  it("says a damaged file was not imported and leaves the library as it was", async () => {
+    const bad = path.join(base, "bad.mid");
+    await writeFile(bad, smf(0, 96, track(ev(0, 0x90, 60, 80))).slice(0, 17));
+    const r = await run("import", bad);
+    expect(r.code).toBe(1);
+    expect(r.err.join("\n")).toMatch(/Not imported: not a MIDI file/);
+    expect((await run("list")).out).toHaveLength(1);
+  });
+});
