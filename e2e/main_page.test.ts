@@ -66,8 +66,8 @@ async function rename(page: Page, itemIndex: number, name: string) {
 async function newScore(page: Page) {
   await page.getByRole("button", { name: /add inspiration/i }).click();
   await page.getByRole("menuitem", { name: "New Score" }).click();
-  // The editor opens at once; back returns to the list.
-  await page.getByRole("button", { name: "Back" }).click();
+  // The editor opens at once; its leave button returns to the list.
+  await page.getByRole("button", { name: "Leave the editor" }).click();
   await scores(page).waitFor();
 }
 
@@ -101,7 +101,7 @@ describe("the score list, as a new user tries it", () => {
 
     // Opening a score shows it in the editor.
     await items(page).nth(1).getByRole("button").first().click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Leave the editor" }).click();
 
     await rename(page, 0, "Verse/Chorus: a very long name that has to shrink to fit the line");
     await expect
