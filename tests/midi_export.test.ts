@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import * as path from "node:path";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
@@ -7,20 +7,13 @@ import { ScoreSpeed } from "../src/block/user_file_content/score_speed.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import {
-  type TempLibrary,
   hasMidicsv,
-  openTempLibrary,
+  tempLibraryEachTest,
   placeNote,
   readWithMidicsv,
 } from "./helpers/midi_library.ts";
 
-let lib: TempLibrary;
-beforeEach(async () => {
-  lib = await openTempLibrary();
-});
-afterEach(async () => {
-  await lib.remove();
-});
+const lib = tempLibraryEachTest();
 
 const T = 480;
 const score = () => UserFileContent._scores[0]!;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MIDIBuilder } from "spessasynth_core";
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -10,20 +10,9 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import { ev, smf, tempo, track } from "./helpers/midi_bytes.ts";
-import {
-  type TempLibrary,
-  gridCells,
-  hasMidicsv,
-  openTempLibrary,
-} from "./helpers/midi_library.ts";
+import { gridCells, hasMidicsv, tempLibraryEachTest } from "./helpers/midi_library.ts";
 
-let lib: TempLibrary;
-beforeEach(async () => {
-  lib = await openTempLibrary();
-});
-afterEach(async () => {
-  await lib.remove();
-});
+const lib = tempLibraryEachTest();
 
 let fileCount = 0;
 function midiFile(bytes: Uint8Array | number[]): string {

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
+import { afterEach, beforeEach } from "vitest";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import type { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
@@ -38,6 +39,21 @@ export async function openTempLibrary(): Promise<TempLibrary> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh library for each test of the calling file, removed after it. The object stays the same;
+ * its fields name the current test's library.
+ */
+export function tempLibraryEachTest(): TempLibrary {
+  const lib = {} as TempLibrary;
+  beforeEach(async () => {
+    Object.assign(lib, await openTempLibrary());
+  });
+  afterEach(async () => {
+    await lib.remove();
+  });
+  return lib;
 }
 
 /** Places a note as the grid stores it: one cell, or a held note over `length` columns. */
