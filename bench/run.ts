@@ -1,5 +1,7 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
 import { midiImportBench } from "./midi_import.bench.ts";
+import { soundBench } from "./sound.bench.ts";
+import { soundBrowserBench } from "./sound_browser.bench.ts";
 
 export interface BenchRow {
   name: string;
@@ -9,7 +11,7 @@ export interface BenchRow {
   note?: string;
 }
 
-const benches: (() => Promise<BenchRow[]>)[] = [midiImportBench];
+const benches: (() => Promise<BenchRow[]>)[] = [midiImportBench, soundBench, soundBrowserBench];
 
 const rows: BenchRow[] = [];
 for (const bench of benches) rows.push(...(await bench()));

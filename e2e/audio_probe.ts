@@ -5,20 +5,28 @@ import type { BrowserContext, Page } from "playwright-core";
  * plays without the app knowing it is observed.
  */
 export async function tapAudioOutput(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __analysers: AnalyserNode[] };
-    w.__analysers = [];
-    const connect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
-    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-      const target = args[0];
-      if (target instanceof AudioDestinationNode) {
-        const analyser = this.context.createAnalyser();
-        analyser.fftSize = 2048;
-        connect.call(this, analyser);
-        w.__analysers.push(analyser);
-      }
-      return connect.apply(this, args);
-    } as typeof AudioNode.prototype.connect;
+  // Given as text: the page must get this code as written, without a bundler's helpers.
+  await context.addInitScript({
+    content: `
+      window.__analysers = [];
+      const connect = AudioNode.prototype.connect;
+      AudioNode.prototype.connect = function (...args) {
+        if (args[0] instanceof AudioDestinationNode) {
+          const analyser = this.context.createAnalyser();
+          analyser.fftSize = 2048;
+          connect.call(this, analyser);
+          window.__analysers.push(analyser);
+        }
+        return connect.apply(this, args);
+      };
+      window.__audioLoud = function (level) {
+        const data = new Float32Array(2048);
+        return window.__analysers.some(function (a) {
+          a.getFloatTimeDomainData(data);
+          return data.some(function (v) { return Math.abs(v) > level; });
+        });
+      };
+    `,
   });
 }
 

@@ -3,10 +3,20 @@
 // (the CLI only renders files).
 import type { SynthPreset } from "./synthesizer.ts";
 
-/** A score in a form that crosses to a worker: its header and its track files' texts. */
+/** A score in a form that crosses to a worker cheaply: its header and each track's grid bytes. */
 export interface ScorePayload {
   config: Record<string, unknown>;
-  tracks: string[];
+  tracks: TrackPayload[];
+}
+
+export interface TrackPayload {
+  instClass: number;
+  instType: number;
+  enable: boolean;
+  volume: number;
+  columns: number;
+  /** One flag byte per cell, 70 per column. */
+  flags: Uint8Array;
 }
 
 export interface ScorePlaybackRequest {

@@ -1,7 +1,7 @@
 import { maxWavDataSize } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePayload } from "../../platform/audio_backend.ts";
 import { ScoreSpeed } from "../user_file_content/score_speed.ts";
-import { type JsonObject, asObject, parseJson } from "../user_file_content/json_codec.ts";
+import type { JsonObject } from "../user_file_content/json_codec.ts";
 import { ScoreTable } from "../user_file_content/score_table.ts";
 import { ScoresTable } from "../user_file_content/scores_table.ts";
 
@@ -32,15 +32,29 @@ export function playbackLengthInRange(frames: number): boolean {
 }
 
 export function scoreToPayload(score: ScoresTable): ScorePayload {
-  return { config: score.toJson(), tracks: score.tracks.map((t) => t.toJsonText()) };
+  return {
+    config: score.toJson(),
+    tracks: score.tracks.map((t) => ({
+      instClass: t.instClass,
+      instType: t.instType,
+      enable: t.enable,
+      volume: t.volume,
+      columns: t.columnCount,
+      flags: t.copyFlags(),
+    })),
+  };
 }
 
 export function scoreFromPayload(payload: ScorePayload): ScoresTable {
   const score = new ScoresTable();
   score.fromJson(payload.config as JsonObject);
-  score.tracks = payload.tracks.map((text) => {
+  score.tracks = payload.tracks.map((p) => {
     const track = new ScoreTable(0);
-    track.fromJson(asObject(parseJson(text), "track"));
+    track.instClass = p.instClass;
+    track.instType = p.instType;
+    track.enable = p.enable;
+    track.volume = p.volume;
+    track.setFlags(p.columns, p.flags);
     return track;
   });
   return score;

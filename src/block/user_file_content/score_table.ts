@@ -87,6 +87,18 @@ export class ScoreTable {
     this._columnCount = count;
   }
 
+  /** The grid's flag bytes, column by column (70 per column), as a copy. */
+  copyFlags(): Uint8Array {
+    return this._flags.slice(0, this._columnCount * rowCount);
+  }
+
+  /** Replaces the grid by `count` columns of flag bytes as `copyFlags` gives them. */
+  setFlags(count: number, flags: Uint8Array): void {
+    if (flags.length !== count * rowCount) throw new RangeError("Flags do not fit the columns");
+    this._columnCount = count;
+    this._flags = flags.slice();
+  }
+
   /** A deep copy (the filePath included). */
   clone(): ScoreTable {
     const t = new ScoreTable(0);

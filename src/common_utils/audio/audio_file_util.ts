@@ -103,12 +103,24 @@ export class AudioFileUtil {
     async function* chunks(): AsyncGenerator<Uint8Array> {
       yield header;
       let written = 0;
+      // Small blocks are gathered into large writes: each write to a browser's file costs
+      // about as much as a big one.
+      let pending: Uint8Array[] = [];
+      let pendingBytes = 0;
       for await (const block of blocks) {
         const n = Math.min(block.length, frames - written);
         if (n <= 0) break;
-        yield monoToFullScaleBytes(block, n, channels);
+        const bytes = monoToFullScaleBytes(block, n, channels);
         written += n;
+        pending.push(bytes);
+        pendingBytes += bytes.length;
+        if (pendingBytes >= writeBatchBytes) {
+          yield concat(pending, pendingBytes);
+          pending = [];
+          pendingBytes = 0;
+        }
       }
+      if (pendingBytes > 0) yield concat(pending, pendingBytes);
       // A rendering that came up short is padded, so the sizes in the header stay true.
       const pad = 65536;
       while (written < frames) {
@@ -130,6 +142,19 @@ function monoToFullScaleBytes(block: Int16Array, n: number, channels: number): U
     const v = block[i]! * 2;
     const s = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
     for (let c = 0; c < channels; c++, at += 2) view.setInt16(at, s, true);
+  }
+  return out;
+}
+
+const writeBatchBytes = 1 << 20;
+
+function concat(parts: Uint8Array[], total: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
   }
   return out;
 }

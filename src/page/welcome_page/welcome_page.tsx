@@ -85,6 +85,20 @@ export function WelcomePage() {
     if (await AccountService.signIn()) _jumpToMainPage();
   };
 
+  // The browser's back must not walk away from the question: while it is asked, back lands on
+  // an entry of our own and is put back. A page opened from its links is left by back as usual.
+  const depth = useRef(nav.depth);
+  depth.current = nav.depth;
+  useEffect(() => {
+    if (!consent) return;
+    window.history.pushState({ quavoroConsent: true }, "");
+    const onPop = () => {
+      if (depth.current === 1) window.history.pushState({ quavoroConsent: true }, "");
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [consent]);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;

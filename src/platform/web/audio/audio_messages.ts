@@ -34,6 +34,7 @@ export type ToWorker =
   | { type: "init"; soundFont: ArrayBuffer }
   | { type: "play"; id: number; request: ScorePlaybackRequest; blocks: MessagePort }
   | { type: "cancel"; id: number }
+  | { type: "preload"; programs: number[] }
   | { type: "renderWav"; id: number; request: ScorePlaybackRequest };
 
 export type FromWorker =

@@ -2,6 +2,7 @@
 // the output worklet as soon as it exists and writing the recording to the sharing folder as
 // it grows. Exports render here too, on a synthesizer of their own, so an export never
 // disturbs a playback.
+import { presetIndexFor } from "../../../block/audio_synth_player/preset_lookup.ts";
 import { renderColumns } from "../../../block/audio_synth_player/render_columns.ts";
 import { scoreFromPayload } from "../../../block/audio_synth_player/recording.ts";
 import { AudioFileUtil } from "../../../common_utils/audio/audio_file_util.ts";
@@ -136,6 +137,12 @@ scope.onmessage = (e) => {
     case "play":
       if (current >= 0 && current !== m.id) cancelled.add(current);
       void play(m.id, m.request, m.blocks);
+      break;
+    case "preload":
+      for (const p of m.programs) {
+        const index = playSynth ? presetIndexFor(playSynth.presets, p) : -1;
+        if (index >= 0) playSynth!.preloadPreset(index);
+      }
       break;
     case "cancel":
       cancelled.add(m.id);

@@ -67,6 +67,8 @@ export class WebAudioBackend implements AudioBackend {
     });
     this._toWorker({ type: "init", soundFont }, [soundFont]);
     const [list] = await Promise.all([presets, workletReady]);
+    // The piano is every score's first instrument and the picker's first tone.
+    this.preload([0]);
     return list;
   }
 
@@ -95,6 +97,7 @@ export class WebAudioBackend implements AudioBackend {
   /** Decodes the samples of these programs now, while nothing sounds. */
   preload(programs: number[]): void {
     this._toWorklet({ type: "preload", programs });
+    this._toWorker({ type: "preload", programs });
   }
 
   playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean> {
@@ -116,7 +119,10 @@ export class WebAudioBackend implements AudioBackend {
         },
         [channel.port2],
       );
-      this._toWorker({ type: "play", id, request, blocks: channel.port1 }, [channel.port1]);
+      this._toWorker({ type: "play", id, request, blocks: channel.port1 }, [
+        channel.port1,
+        ...gridBuffers(request),
+      ]);
     });
   }
 
@@ -140,7 +146,7 @@ export class WebAudioBackend implements AudioBackend {
     const id = this._nextId++;
     return new Promise<boolean>((resolve) => {
       this._renders.set(id, { resolve, onProgress });
-      this._toWorker({ type: "renderWav", id, request });
+      this._toWorker({ type: "renderWav", id, request }, gridBuffers(request));
     });
   }
 
@@ -153,12 +159,28 @@ export class WebAudioBackend implements AudioBackend {
     const running = this._running;
     if (!running || !("id" in m) || m.id !== running.id) return;
     if (m.type === "started") running.onStarted(true);
-    else if (m.type === "line") running.events.onLine(m.column);
-    else if (m.type === "end") {
+    else if (m.type === "line") {
+      this._afterOutput(() => {
+        if (this._running === running) running.events.onLine(m.column);
+      });
+    } else if (m.type === "end") {
       this._running = null;
       running.onStarted(false);
-      running.events.onEnd();
+      this._afterOutput(() => {
+        // Unless another playback began in the meantime.
+        if (this._running === null) running.events.onEnd();
+      });
     }
+  }
+
+  /**
+   * The worklet reports a column when it computes its first frame; the speakers play it one
+   * output latency later, and that is when the play line should move.
+   */
+  private _afterOutput(action: () => void): void {
+    const ms = (this._ctx?.outputLatency ?? 0) * 1000;
+    if (ms < 4) action();
+    else setTimeout(action, ms);
   }
 
   private _onWorker(m: FromWorker): void {
@@ -182,4 +204,9 @@ export class WebAudioBackend implements AudioBackend {
       console.error(`Rendering failed: ${m.message}`);
     }
   }
+}
+
+/** The grids are copies made for the worker: moved there, not copied again. */
+function gridBuffers(request: ScorePlaybackRequest): ArrayBuffer[] {
+  return request.score.tracks.map((t) => t.flags.buffer as ArrayBuffer);
 }

@@ -1,0 +1,120 @@
+// Render speed of the WAV export against native FluidSynth, and the export's peak memory.
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm, stat, symlink } from "node:fs/promises";
+import * as os from "node:os";
+import * as path from "node:path";
+import { promisify } from "node:util";
+import { AudioSynthPlayer } from "../src/block/audio_synth_player/audio_synth_player.ts";
+import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
+import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
+import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
+import { ParallelWavRenderer } from "../src/platform/node/parallel_wav_renderer.ts";
+import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
+import { soundFontFile } from "../src/platform/node/sound_font_file.ts";
+import { denseScore } from "./dense_score.ts";
+import type { BenchRow } from "./run.ts";
+
+const run = promisify(execFile);
+export const trackCounts = [1, 4, 15];
+const columns = 64;
+const td = 40960;
+const audioSeconds = (columns * td) / 44100;
+
+const loadSoundFont = async () => new Uint8Array(await readFile(soundFontFile()));
+
+async function timeExport(tracks: number, parallel: boolean, dir: string): Promise<number> {
+  AudioSynthPlayer.configure({
+    loadSoundFont,
+    createSynthesizer: createSpessaSynthesizer,
+    fs: new NodeFileSystem(),
+    renderer: parallel ? new ParallelWavRenderer(loadSoundFont) : undefined,
+  });
+  await AudioSynthPlayer.init();
+  const t = performance.now();
+  await AudioSynthPlayer.generateWavFile(denseScore(tracks, columns), path.join(dir, "x.wav"), {
+    toneDuration: td,
+  });
+  return performance.now() - t;
+}
+
+async function fluidSynth(tracks: number, dir: string): Promise<{ ms: number; seconds: number }> {
+  UserFileContent.configure({
+    fs: new NodeFileSystem(),
+    rootPath: path.join(dir, "lib"),
+    sharedPath: path.join(dir, "shared"),
+  });
+  await UserFileContent.init();
+  UserFileContent._scores[0]!.tracks = denseScore(tracks, columns).tracks;
+  const midi = await scoresDirToMidi(0);
+  // FluidSynth tells SoundFonts by their name; ours ships with a name for the web.
+  const sf3 = path.join(dir, "FluidR3Mono_GM.sf3");
+  await symlink(soundFontFile(), sf3).catch(() => undefined);
+  const out = path.join(dir, `fluid${tracks}.wav`);
+  const t = performance.now();
+  await run("fluidsynth", ["-ni", "-q", "-F", out, "-r", "44100", sf3, midi]);
+  const ms = performance.now() - t;
+  const seconds = ((await stat(out)).size - 44) / 4 / 44100;
+  return { ms, seconds };
+}
+
+async function hasFluidSynth(): Promise<boolean> {
+  try {
+    await run("fluidsynth", ["--version"]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const rt = (seconds: number, ms: number) => `${(seconds / (ms / 1000)).toFixed(1)}× real time`;
+
+export async function soundBench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-bench-sound-"));
+  try {
+    const fluid = await hasFluidSynth();
+    for (const tracks of trackCounts) {
+      const what = `${tracks} track${tracks > 1 ? "s" : ""} × ${columns} dense columns, 1.0 speed`;
+      const one = await timeExport(tracks, false, dir);
+      const all = await timeExport(tracks, true, dir);
+      rows.push({
+        name: `WAV export, Node, one thread (${what})`,
+        ms: one,
+        note: rt(audioSeconds, one),
+      });
+      rows.push({
+        name: `WAV export, Node, ${os.availableParallelism()} cores (${what})`,
+        ms: all,
+        note: rt(audioSeconds, all),
+      });
+      if (fluid) {
+        const f = await fluidSynth(tracks, path.join(dir, `f${tracks}`));
+        rows.push({
+          name: `native FluidSynth, same notes from our MIDI export (${tracks} tracks)`,
+          ms: f.ms,
+          note: `${rt(f.seconds, f.ms)} (${f.seconds.toFixed(1)} s of audio, SoundFont load included)`,
+        });
+      }
+    }
+    const child = await run(
+      process.execPath,
+      ["--import", "tsx", path.join(import.meta.dirname, "export_memory_child.ts")],
+      { maxBuffer: 1 << 20 },
+    );
+    const m = JSON.parse(child.stdout.trim().split("\n").at(-1)!) as {
+      ms: number;
+      size: number;
+      beforeRss: number;
+      maxRss: number;
+    };
+    const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
+    rows.push({
+      name: "WAV export of 1024 columns (1 track, 1.0 speed, one thread): peak memory",
+      ms: m.ms,
+      note: `peak RSS ${mb(m.maxRss)} (${mb(m.beforeRss)} before rendering) for a ${mb(m.size)} file`,
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
