@@ -41,10 +41,18 @@ async function scoreFolder(page: Page): Promise<string> {
   return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
 }
 
-/** Every stored track of the first score, in file-name (creation) order. */
+/** Track files are named by their creation time, without zero padding: "2026_1_9_8_5_3_7.json". */
+const byTimeName = (a: string, b: string) => {
+  const x = a.split(/[_.]/).map(Number);
+  const y = b.split(/[_.]/).map(Number);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+  return 0;
+};
+
+/** Every stored track of the first score, in creation (track) order. */
 async function stored(page: Page): Promise<StoredTrack[]> {
   const folder = await scoreFolder(page);
-  const names = (await listOpfs(page, `${folder}/scores`)) ?? [];
+  const names = ((await listOpfs(page, `${folder}/scores`)) ?? []).sort(byTimeName);
   const out: StoredTrack[] = [];
   for (const name of names) {
     out.push(JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!));

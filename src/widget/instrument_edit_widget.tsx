@@ -79,6 +79,13 @@ export function InstrumentEditWidget({
     setPickerOpen(true);
   };
 
+  const _onAddButtonTapInstrument = () => openPicker({ mode: { isChange: false }, track: -1 });
+
+  const _onChangeButtonTapInstrument = (i: number) => {
+    const track = tracks[i];
+    if (track) openPicker({ mode: { isChange: true, changeClass: track.instClass }, track: i });
+  };
+
   const onChoose = (f: number, k: number) => {
     if (!pickerOpen) return;
     if (picker.mode.isChange) {
@@ -103,7 +110,7 @@ export function InstrumentEditWidget({
         onChanged?.();
         break;
       case "Change":
-        openPicker({ mode: { isChange: true, changeClass: track.instClass }, track: i });
+        _onChangeButtonTapInstrument(i);
         break;
       case "Clear":
       case "Delete":
@@ -191,7 +198,7 @@ export function InstrumentEditWidget({
           <IconButton
             disableRipple
             aria-label={tr("tracksAdd")}
-            onClick={() => openPicker({ mode: { isChange: false }, track: -1 })}
+            onClick={_onAddButtonTapInstrument}
             sx={{ ...plainButton, color: "secondary.contrastText" }}
           >
             <AddCircleOutlineIcon sx={{ fontSize: 30 }} />

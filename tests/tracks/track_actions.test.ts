@@ -187,8 +187,14 @@ describe("volumes", () => {
     const root = UserFileContent.userScoreDirPath;
     await configureLibrary({ root });
     await UserFileContent.init();
-    const reloaded = UserFileContent._scores[0]!.tracks.map((t) => t.volume);
-    expect(trackVelocities(reloaded)).toEqual(velocities);
+    // Tracks come back in the folder's listing order, so match them up by instrument.
+    const tracks = UserFileContent._scores[0]!.tracks;
+    const byInstrument = new Map(
+      trackVelocities(tracks.map((t) => t.volume)).map((v, i) => [tracks[i]!.instType, v]),
+    );
+    expect(
+      [InstType.pianoAcousticGrand, InstType.guitarAcousticSteel].map((t) => byInstrument.get(t)),
+    ).toEqual(velocities);
   });
 
   it("keeps volumes within 0 to 1", async () => {
