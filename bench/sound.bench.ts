@@ -37,14 +37,18 @@ async function timeExport(tracks: number, parallel: boolean, dir: string): Promi
   return performance.now() - t;
 }
 
-async function fluidSynth(tracks: number, dir: string): Promise<{ ms: number; seconds: number }> {
+async function fluidSynth(
+  tracks: number,
+  dir: string,
+  columnCount = columns,
+): Promise<{ ms: number; seconds: number }> {
   UserFileContent.configure({
     fs: new NodeFileSystem(),
     rootPath: path.join(dir, "lib"),
     sharedPath: path.join(dir, "shared"),
   });
   await UserFileContent.init();
-  UserFileContent._scores[0]!.tracks = denseScore(tracks, columns).tracks;
+  UserFileContent._scores[0]!.tracks = denseScore(tracks, columnCount).tracks;
   const midi = await scoresDirToMidi(0);
   // FluidSynth tells SoundFonts by their name; ours ships with a name for the web.
   const sf3 = path.join(dir, "FluidR3Mono_GM.sf3");
@@ -73,6 +77,11 @@ export async function soundBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-bench-sound-"));
   try {
     const fluid = await hasFluidSynth();
+    // FluidSynth's own start (loading the SoundFont), measured on a score of one column.
+    const fluidStart = fluid ? (await fluidSynth(1, path.join(dir, "f0"), 1)).ms : 0;
+    if (fluid) {
+      rows.push({ name: "native FluidSynth start-up (1-column MIDI)", ms: fluidStart });
+    }
     for (const tracks of trackCounts) {
       const what = `${tracks} track${tracks > 1 ? "s" : ""} × ${columns} dense columns, 1.0 speed`;
       const one = await timeExport(tracks, false, dir);
@@ -92,7 +101,7 @@ export async function soundBench(): Promise<BenchRow[]> {
         rows.push({
           name: `native FluidSynth, same notes from our MIDI export (${tracks} tracks)`,
           ms: f.ms,
-          note: `${rt(f.seconds, f.ms)} (${f.seconds.toFixed(1)} s of audio, SoundFont load included)`,
+          note: `${rt(f.seconds, f.ms)}, ${rt(f.seconds, f.ms - fluidStart)} without its start-up (${f.seconds.toFixed(1)} s of audio)`,
         });
       }
     }

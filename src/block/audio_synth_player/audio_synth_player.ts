@@ -75,6 +75,7 @@ export class AudioSynthPlayer {
 
   private static _config: SynthPlayerConfig = {};
   private static _ready = false;
+  private static _lastRecording = "";
 
   static configure(config: SynthPlayerConfig): void {
     this._config = config;
@@ -90,6 +91,7 @@ export class AudioSynthPlayer {
     this._state = newPlayState(16384);
     this._isLoop = false;
     this.skipNextBlock = false;
+    this._lastRecording = "";
   }
 
   /** Loads the SoundFont and prepares both synthesizers; start-up waits for it. */
@@ -290,6 +292,15 @@ export class AudioSynthPlayer {
     const td = this._toneDuration;
     if (score.tracks.length === 0 || !playbackLengthInRange(score.columnCount * td)) return false;
     const path = joinPath(UserFileContent.userSharedPath, StringMethod.getTimeName() + ".wav");
+    // Only the latest playback's recording is kept: a minute of score is ten megabytes, and
+    // a session of many plays would otherwise fill the storage until the next start.
+    const previous = this._lastRecording;
+    this._lastRecording = path;
+    if (previous && previous !== path) {
+      void Promise.resolve()
+        .then(() => this._fs.delete(previous))
+        .catch(() => undefined);
+    }
     this.skipNextBlock = false;
     this._scores = score;
     audio.clearPreview();
