@@ -93,7 +93,10 @@ export function WelcomePage() {
     if (!consent) return;
     window.history.pushState({ quavoroConsent: true }, "");
     const onPop = () => {
-      if (depth.current === 1) window.history.pushState({ quavoroConsent: true }, "");
+      const onOurEntry = (window.history.state as { quavoroConsent?: boolean } | null)
+        ?.quavoroConsent;
+      if (depth.current === 1 && !onOurEntry)
+        window.history.pushState({ quavoroConsent: true }, "");
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
