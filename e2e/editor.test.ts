@@ -241,6 +241,39 @@ async function trackEnabled(page: Page): Promise<boolean> {
   return JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!).enable;
 }
 
+describe("speeds the menu does not offer", () => {
+  it("shows a score's x3.0 on the button and highlights no item", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await page.evaluate(() => {
+      const { UserFileContent } = (
+        globalThis as unknown as {
+          quavoro: {
+            UserFileContent: { _scores: { speed: number }[]; notifyChanged(): void };
+          };
+        }
+      ).quavoro;
+      UserFileContent._scores[0]!.speed = 6;
+      UserFileContent.notifyChanged();
+    });
+    const speed = page.getByRole("button", { name: "Speed x3.0" });
+    expect(await speed.locator("svg").getAttribute("data-code")).toBe("e682");
+    await speed.click();
+    const items = await page.getByRole("menuitem").allInnerTexts();
+    // Each item shows its glyph, then its label.
+    expect(items.map((t) => t.split("\n").pop())).toEqual([
+      "x0.5",
+      "x0.75",
+      "x1.0",
+      "x1.5",
+      "x2.0",
+    ]);
+    expect(await page.locator('[role="menuitem"].Mui-selected').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe("keyboard and the floating panel", () => {
   it("walks the cells with the arrow keys and toggles a note with Enter", async () => {
     const context = await newContext(browser);

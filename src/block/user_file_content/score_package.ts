@@ -71,7 +71,7 @@ export async function exportScoresDir(scoreIndex: number): Promise<string> {
       {
         level: 6,
         os: 3,
-        attrs: (unixRegular | (st?.mode ?? fileMode)) << 16,
+        attrs: ((unixRegular | (st?.mode ?? fileMode)) << 16) >>> 0,
         mtime: zipTime(st?.modified),
       },
     ];
