@@ -159,7 +159,9 @@ export function PitchTablePage() {
                         p: 0,
                         height: headSize,
                         textAlign: "center",
-                        fontSize: 14,
+                        // Octaves 9 and up have ten-character texts; at 14 px they fill a
+                        // 72-wide cell and run into their neighbours.
+                        fontSize: 13,
                         fontVariantNumeric: "tabular-nums",
                         cursor: "pointer",
                         userSelect: "none",
