@@ -9,6 +9,10 @@ import {
 } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
 
+// The actions read as their texts are written ("cancel", "ok"), like the editor's dialogs,
+// not in the capitals a button would otherwise give them.
+const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;
+
 /** "Enter a new name": the field starts with the current name; any text is taken as typed. */
 export function RenameDialog({
   initialName,
@@ -39,7 +43,7 @@ export function RenameDialog({
           }}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={actionsSx}>
         <Button onClick={onCancel}>{tr("cancel")}</Button>
         <Button onClick={() => onConfirm(name)}>{tr("confirm")}</Button>
       </DialogActions>
@@ -59,7 +63,7 @@ export function DeleteDialog({
   return (
     <Dialog open onClose={onCancel} aria-labelledby="delete-title">
       <DialogTitle id="delete-title">{tr("Delete this score?")}</DialogTitle>
-      <DialogActions>
+      <DialogActions sx={actionsSx}>
         <Button onClick={onCancel}>{tr("cancel")}</Button>
         <Button color="error" onClick={onDelete}>
           {tr("delete")}
