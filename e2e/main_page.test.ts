@@ -18,6 +18,7 @@ import {
   items,
   moreMenu,
   newScore,
+  pickFile,
   rename,
   leaveEditor,
   scoreFolders,
@@ -168,6 +169,8 @@ describe("a file the app cannot import", () => {
     ["broken.mid", new TextEncoder().encode("MThd but not really a MIDI file")],
     ["broken.midi", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 1])],
     ["broken.zip", new TextEncoder().encode("PK\x03\x04 then nothing that unzips")],
+    // The picker offers any case of ".mid"; only the lower-case ending is taken as MIDI.
+    ["SHOUTED.MID", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, 96])],
   ])("%s is refused with a message and leaves the list alone", async (name, bytes) => {
     const context = await newContext(browser, { phone: true });
     const page = await context.newPage();
@@ -175,7 +178,7 @@ describe("a file the app cannot import", () => {
     await openApp(page);
     const p = path.join(work, name);
     await writeFile(p, bytes);
-    await importFile(page, p);
+    await pickFile(page, p);
     const note = page.getByRole("status").filter({ hasText: "This file could not be imported." });
     await note.waitFor();
     expect(await note.innerText()).toContain("Import file");

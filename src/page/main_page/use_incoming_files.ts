@@ -11,16 +11,21 @@ import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incom
 
 /**
  * What becomes of a file that reached the app: a package or a MIDI file is imported (the list
- * redraws itself when the library grows); an unreadable one is reported, and so is a package or
- * MIDI file the importer refuses, so a broken file never looks as if nothing happened; anything
- * else is ignored. Endings are compared as they are written: "x.MID" is not a MIDI file here.
+ * redraws itself when the library grows); an unreadable one is reported, and so is a file the
+ * importer refuses or cannot take at all, so a received file never looks as if nothing happened.
+ * Endings are compared as they are written: "x.MID" is not a MIDI file here (the file picker
+ * offers it all the same, hence the message).
  */
 export async function _sharingFileHandle(
   value: string | null,
   showNoPermission: () => void,
   showRefused: () => void = () => {},
 ): Promise<void> {
-  if (value === null) return;
+  // No path: a file of another kind, or one too large to take in.
+  if (value === null) {
+    showRefused();
+    return;
+  }
   if (value === noReadPermission) {
     showNoPermission();
     return;
@@ -30,7 +35,7 @@ export async function _sharingFileHandle(
     if (value.endsWith(".zip")) imported = await importScoresDir(value);
     else if (value.endsWith(".mid") || value.endsWith(".midi"))
       imported = await importMidiFile(value);
-    else return;
+    else imported = false;
   } catch {
     imported = false;
   }
