@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
 
 // Browser tests: one built app served by our own server, driven through playwright-core in the
-// system's Chromium. Files run one after another so they do not fight over the machine.
+// system's Chromium. A few files run at once, each with its own browser; more would make the
+// timing of gestures and audio depend on how busy the machine is.
 export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],
@@ -9,6 +10,7 @@ export default defineConfig({
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });

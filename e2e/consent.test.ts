@@ -18,13 +18,17 @@ describe("consent on the first start", () => {
     const context = await newContext(browser, { agreed: false, phone: true });
     const page = await context.newPage();
     const errors = watchErrors(page);
+    // Arrive from another page, so that a back which got through would leave the app.
+    await page.goto("/legal/index.html");
     await page.goto("/");
     await consent(page).waitFor();
     expect(await listOpfs(page, "/userScoreDir")).toBeNull();
 
     await page.keyboard.press("Escape");
     await page.mouse.click(5, 5);
+    await page.goBack();
     await expect.poll(() => consent(page).isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe("/");
 
     await consent(page).getByRole("link", { name: "<User Agreement>" }).click();
     const frame = page.frameLocator('iframe[title="<User Agreement>"]');

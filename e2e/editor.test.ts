@@ -75,7 +75,7 @@ describe("editing on a phone", () => {
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await page.getByRole("grid").isVisible()).toBe(true);
-    await page.getByRole("button", { name: /editorLeave|Leave the editor/ }).tap();
+    await page.getByRole("button", { name: "Leave the editor" }).tap();
     await page.getByRole("list", { name: "Scores" }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -121,23 +121,38 @@ describe("editing with a mouse", () => {
       true,
     );
 
-    await page.getByRole("button", { name: /editorRange|Pitch range/ }).click();
+    await page.getByRole("button", { name: /^Pitch range/ }).click();
     await page.getByRole("menuitem", { name: "C0 - B9" }).click();
     await expect.poll(() => page.getByRole("columnheader").count()).toBe(71);
     await expect.poll(async () => (await storedConfig(page)).keyRangeStart).toBe(0);
     expect((await storedConfig(page)).keyRangeEnd).toBe(69);
 
-    await page.getByRole("button", { name: /editorSpeed|Speed/ }).click();
+    await page.getByRole("button", { name: /^Speed/ }).click();
     await page.getByRole("menuitem", { name: "x0.5" }).click();
     await expect.poll(async () => (await storedConfig(page)).speed).toBe(0);
 
+    // A second track, so that a resize has to reach every track file.
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          quavoro: { UserFileContent: { createScoreFile(s: number, c: number, t: number): void } };
+        }
+      ).quavoro.UserFileContent.createScoreFile(0, 4, 25),
+    );
+    await expect.poll(async () => (await storedTracks(page)).length).toBe(2);
     const grid = page.getByRole("grid");
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.getByRole("button", { name: /editorGrow|Add 16 columns/ }).click();
-    await expect.poll(async () => (await storedTracks(page)).map((t) => t.length)).toEqual([48]);
+    await page.getByRole("button", { name: "Add 16 columns" }).click();
+    await expect
+      .poll(async () => (await storedTracks(page)).map((t) => t.length))
+      .toEqual([48, 48]);
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.getByRole("button", { name: /editorShrink|Remove the last 16/ }).click();
-    await expect.poll(async () => (await storedTracks(page)).map((t) => t.length)).toEqual([32]);
+    await page.getByRole("button", { name: "Remove the last 16 columns" }).click();
+    await expect
+      .poll(async () => (await storedTracks(page)).map((t) => t.length))
+      .toEqual([32, 32]);
+    // The held note drawn at the start survives the round trip.
+    expect(notesOf0(await storedTracks(page)).slice(0, 2)).toEqual([`0:${C4}H`, `1:${C4}=`]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -225,6 +240,39 @@ async function trackEnabled(page: Page): Promise<boolean> {
   const [name] = (await listOpfs(page, `${folder}/scores`))!;
   return JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!).enable;
 }
+
+describe("speeds the menu does not offer", () => {
+  it("shows a score's x3.0 on the button and highlights no item", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await page.evaluate(() => {
+      const { UserFileContent } = (
+        globalThis as unknown as {
+          quavoro: {
+            UserFileContent: { _scores: { speed: number }[]; notifyChanged(): void };
+          };
+        }
+      ).quavoro;
+      UserFileContent._scores[0]!.speed = 6;
+      UserFileContent.notifyChanged();
+    });
+    const speed = page.getByRole("button", { name: "Speed x3.0" });
+    expect(await speed.locator("svg").getAttribute("data-code")).toBe("e682");
+    await speed.click();
+    const items = await page.getByRole("menuitem").allInnerTexts();
+    // Each item shows its glyph, then its label.
+    expect(items.map((t) => t.split("\n").pop())).toEqual([
+      "x0.5",
+      "x0.75",
+      "x1.0",
+      "x1.5",
+      "x2.0",
+    ]);
+    expect(await page.locator('[role="menuitem"].Mui-selected').count()).toBe(0);
+    await context.close();
+  });
+});
 
 describe("keyboard and the floating panel", () => {
   it("walks the cells with the arrow keys and toggles a note with Enter", async () => {

@@ -26,10 +26,23 @@ export async function scoreFolder(page: Page): Promise<string> {
   return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
 }
 
-/** The stored columns of every track of the first score, in file-name order. */
+/** The stored columns of every track of the first score, oldest track first. */
 export async function storedTracks(page: Page): Promise<StoredCell[][][]> {
   const folder = await scoreFolder(page);
-  const names = (await listOpfs(page, `${folder}/scores`)) ?? [];
+  // Time names have unpadded parts ("…_9_5" is older than "…_10_0"): compare them as numbers.
+  const parts = (n: string) =>
+    n
+      .replace(/\.json$/, "")
+      .split("_")
+      .map(Number);
+  const names = ((await listOpfs(page, `${folder}/scores`)) ?? []).sort((a, b) => {
+    const pa = parts(a);
+    const pb = parts(b);
+    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+      if ((pa[i] ?? 0) !== (pb[i] ?? 0)) return (pa[i] ?? 0) - (pb[i] ?? 0);
+    }
+    return 0;
+  });
   const out: StoredCell[][][] = [];
   for (const name of names) {
     const text = await readOpfsText(page, `${folder}/scores/${name}`);

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { zipSync } from "fflate";
 import {
   launchBrowser,
@@ -13,6 +13,17 @@ import {
   readOpfsText,
   watchErrors,
 } from "./browser.ts";
+import {
+  importFile,
+  items,
+  moreMenu,
+  newScore,
+  rename,
+  leaveEditor,
+  scoreFolders,
+  shownOrder,
+  storedNames,
+} from "./main_page_steps.ts";
 
 let browser: Browser;
 let work: string;
@@ -25,63 +36,6 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-const scores = (page: Page) => page.getByRole("list", { name: "Scores" });
-const items = (page: Page) => scores(page).getByRole("listitem");
-
-/** Score indexes in the order the list shows them. */
-async function shownOrder(page: Page): Promise<number[]> {
-  const attrs = await items(page).evaluateAll((els) =>
-    els.map((e) => e.getAttribute("data-score-index")),
-  );
-  return attrs.map(Number);
-}
-
-async function scoreFolders(page: Page): Promise<string[]> {
-  return ((await listOpfs(page, "/userScoreDir")) ?? []).map((f) => f.replace(/\/$/, ""));
-}
-
-/** The stored names of the scores, oldest folder first. */
-async function storedNames(page: Page): Promise<string[]> {
-  const names: string[] = [];
-  for (const f of await scoreFolders(page)) {
-    const text = await readOpfsText(page, `/userScoreDir/${f}/config.json`);
-    names.push(JSON.parse(text!).name);
-  }
-  return names;
-}
-
-async function moreMenu(page: Page, itemIndex: number, action: RegExp) {
-  await items(page).nth(itemIndex).getByRole("button", { name: "More" }).click();
-  await page.getByRole("menuitem", { name: action }).click();
-}
-
-async function rename(page: Page, itemIndex: number, name: string) {
-  await moreMenu(page, itemIndex, /^Rename$/);
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("textbox").fill(name);
-  await dialog.getByRole("button", { name: /^(ok|confirm)$/ }).click();
-  await dialog.waitFor({ state: "detached" });
-}
-
-async function newScore(page: Page) {
-  await page.getByRole("button", { name: /add inspiration/i }).click();
-  await page.getByRole("menuitem", { name: "New Score" }).click();
-  // The editor opens at once; back returns to the list.
-  await page.getByRole("button", { name: "Back" }).click();
-  await scores(page).waitFor();
-}
-
-/** Picks a file with "Import Score" and waits until the app has finished with it. */
-async function importFile(page: Page, file: string) {
-  await page.getByRole("button", { name: /add inspiration/i }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("menuitem", { name: "Import Score" }).click();
-  await (await chooser).setFiles(file);
-  const copy = `/temp/userShared/${path.basename(file)}`;
-  await expect.poll(() => readOpfsText(page, copy).then((t) => t !== null)).toBe(true);
-  await expect.poll(() => scores(page).getAttribute("aria-busy")).toBe("false");
-}
-
 describe("the score list, as a new user tries it", () => {
   it("creates, opens, renames, reorders and deletes scores", async () => {
     const context = await newContext(browser, { phone: true });
@@ -89,6 +43,14 @@ describe("the score list, as a new user tries it", () => {
     const errors = watchErrors(page);
     await openApp(page);
     expect(await items(page).count()).toBe(1);
+    // A fresh library's score shows one family: the piano, in deep purple.
+    const icons = items(page).first().locator("[data-family]");
+    expect(await icons.evaluateAll((els) => els.map((e) => e.getAttribute("data-family")))).toEqual(
+      ["0"],
+    );
+    expect(await icons.locator("svg").evaluate((e) => getComputedStyle(e).color)).toBe(
+      "rgb(103, 58, 183)",
+    );
 
     await newScore(page);
     // Newest first: the new score, the library's second, is listed on top.
@@ -101,7 +63,7 @@ describe("the score list, as a new user tries it", () => {
 
     // Opening a score shows it in the editor.
     await items(page).nth(1).getByRole("button").first().click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await leaveEditor(page);
 
     await rename(page, 0, "Verse/Chorus: a very long name that has to shrink to fit the line");
     await expect

@@ -46,11 +46,18 @@ describe("offline install", () => {
     await context.setOffline(true);
     await page.reload();
     await openApp(page);
-    const legal = await page.evaluate(async () => {
-      const res = await fetch("/legal/privacy-policy.html");
-      return res.ok && (await res.text()).includes("Privacy Policy");
-    });
-    expect(legal).toBe(true);
+    // Every file of the build answers from the cache: the SoundFont, the legal pages, the fonts.
+    const urls = [
+      ...readFileSync(path.resolve("dist", "sw.js"), "utf8").matchAll(/"url":"([^"]+)"/g),
+    ].map((m) => "/" + m[1]);
+    expect(urls).toEqual(expect.arrayContaining(["/legal/privacy-policy.html"]));
+    expect(urls.some((u) => /\.sf[23]$/.test(u))).toBe(true);
+    const failed = await page.evaluate(async (list) => {
+      const bad: string[] = [];
+      for (const u of list) if (!(await fetch(u)).ok) bad.push(u);
+      return bad;
+    }, urls);
+    expect(failed).toEqual([]);
     const manifest = await page.evaluate(async () => (await fetch("/manifest.webmanifest")).json());
     expect(manifest.share_target.action).toBe("/share-target");
     expect(manifest.file_handlers[0].accept).toEqual({

@@ -19,14 +19,16 @@ const titles: Record<string, string> = {
 
 async function openTool(
   hash: string,
-  options: { phone?: boolean } = {},
+  options: { phone?: boolean; locale?: string; title?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newContext(browser, options);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/" + hash);
-  await page.getByRole("heading", { level: 1, name: titles[hash], exact: true }).waitFor();
+  await page
+    .getByRole("heading", { level: 1, name: options.title ?? titles[hash], exact: true })
+    .waitFor();
   return { context, page, errors };
 }
 
@@ -247,6 +249,16 @@ describe("finders", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(async () => (await pitchRows(page)).at(-1)).toBe("A4 432 Hz");
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("speaks the device's language, but chord symbols and most class names stay as written", async () => {
+    const { context, page } = await openTool("#/tools/chord", { locale: "zh-CN", title: "和弦" });
+    expect(await page.getByRole("combobox", { name: "Class" }).innerText()).toBe("大三和弦");
+    await page.getByRole("combobox", { name: "Class" }).click();
+    const options = await page.getByRole("option").allInnerTexts();
+    expect(options.slice(0, 5)).toEqual(["大三和弦", "小三和弦", "增三和弦", "减三和弦", "7"]);
+    expect(options).toContain("m7(♭5)");
     await context.close();
   });
 

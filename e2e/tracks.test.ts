@@ -8,6 +8,7 @@ import {
   readOpfsText,
   watchErrors,
 } from "./browser.ts";
+import { outputPeak, tapAudioOutput, waitForSound } from "./audio_probe.ts";
 
 interface StoredTrack {
   instClass: number;
@@ -40,10 +41,18 @@ async function scoreFolder(page: Page): Promise<string> {
   return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
 }
 
-/** Every stored track of the first score, in file-name (creation) order. */
+/** Track files are named by their creation time, without zero padding: "2026_1_9_8_5_3_7.json". */
+const byTimeName = (a: string, b: string) => {
+  const x = a.split(/[_.]/).map(Number);
+  const y = b.split(/[_.]/).map(Number);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+  return 0;
+};
+
+/** Every stored track of the first score, in creation (track) order. */
 async function stored(page: Page): Promise<StoredTrack[]> {
   const folder = await scoreFolder(page);
-  const names = (await listOpfs(page, `${folder}/scores`)) ?? [];
+  const names = ((await listOpfs(page, `${folder}/scores`)) ?? []).sort(byTimeName);
   const out: StoredTrack[] = [];
   for (const name of names) {
     out.push(JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!));
@@ -87,6 +96,7 @@ const badges = (page: Page) =>
 describe("the track panel and the instrument picker", () => {
   it("adds a guitar, badges tracks that share a family set, and changes an instrument", async () => {
     const context = await newContext(browser, { phone: true });
+    await tapAudioOutput(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openEditor(page);
@@ -122,7 +132,9 @@ describe("the track panel and the instrument picker", () => {
     expect(await entry(page, "Piano", "pianoAcousticGrand").getAttribute("data-selectable")).toBe(
       "true",
     );
+    expect(await outputPeak(page)).toBe(0);
     await steel.click();
+    expect(await waitForSound(page)).toBeGreaterThan(0.01);
     expect(await picker(page).isVisible()).toBe(true);
     await entry(page, "String", "stringCello").click();
     await picker(page).waitFor({ state: "detached" });
@@ -243,6 +255,29 @@ describe("the track panel and the instrument picker", () => {
     await expect.poll(() => trackButtons(page).count()).toBe(15);
     expect(await strip(page).getByRole("button", { name: "Add an instrument" }).count()).toBe(0);
     await expectStored(page, (t) => t.length, 15);
+    await context.close();
+  });
+});
+
+describe("during playback", () => {
+  it("hides the menus and the add button, while the track buttons still select", async () => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await addTrack(page, "Bass", "bassAcoustic");
+    await cell(page, 0, 28).tap({ position: { x: 10, y: 10 } });
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Stop" }).waitFor();
+    const menus = strip(page).getByRole("button", { name: /^Instrument menu/ });
+    expect(await menus.count()).toBe(0);
+    expect(await strip(page).getByRole("button", { name: "Add an instrument" }).count()).toBe(0);
+    await trackButtons(page).nth(0).click();
+    await expect.poll(() => trackButtons(page).nth(0).getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("button", { name: "Stop" }).click();
+    await page.getByRole("button", { name: "Play" }).waitFor();
+    await expect.poll(() => menus.count()).toBe(2);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

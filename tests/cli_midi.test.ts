@@ -1,31 +1,17 @@
-import { copyFile, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import * as os from "node:os";
+import { copyFile, readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type CliIo, main } from "../cli/main.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import { ev, smf, track } from "./helpers/midi_bytes.ts";
+import { runCli } from "./helpers/run_cli.ts";
+import { tempDir } from "./library/helpers.ts";
 
 let base: string;
 beforeEach(async () => {
-  base = await mkdtemp(path.join(os.tmpdir(), "quavoro-cli-midi-"));
-});
-afterEach(async () => {
-  await rm(base, { recursive: true, force: true });
+  base = await tempDir();
 });
 
-async function run(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: CliIo = {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    isTty: false,
-    writeErrRaw: () => undefined,
-  };
-  const code = await main(["--library", path.join(base, "lib"), ...args], io, {});
-  return { code, out, err };
-}
+const run = (...args: string[]) => runCli(["--library", path.join(base, "lib"), ...args]);
 
 describe("quavoro import and export of MIDI files", () => {
   it("imports a .mid file, exports it with --format mid and imports the export as .midi", async () => {

@@ -1,30 +1,16 @@
-import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
-import * as os from "node:os";
+import { stat, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type CliIo, main } from "../cli/main.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { rawZip, trackJson, validConfig } from "./package_fixtures.ts";
+import { runCli } from "./helpers/run_cli.ts";
+import { tempDir } from "./library/helpers.ts";
 
 let base: string;
 beforeEach(async () => {
-  base = await mkdtemp(path.join(os.tmpdir(), "quavoro-cli-pkg-"));
-});
-afterEach(async () => {
-  await rm(base, { recursive: true, force: true });
+  base = await tempDir();
 });
 
-async function run(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: CliIo = {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    isTty: false,
-    writeErrRaw: () => undefined,
-  };
-  const code = await main(["--library", path.join(base, "lib"), ...args], io, {});
-  return { code, out, err };
-}
+const run = (...args: string[]) => runCli(["--library", path.join(base, "lib"), ...args]);
 
 describe("quavoro import and export of packages", () => {
   it("exports a score as a zip and imports it back as a new score", async () => {

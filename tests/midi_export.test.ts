@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import * as path from "node:path";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
@@ -7,20 +7,13 @@ import { ScoreSpeed } from "../src/block/user_file_content/score_speed.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import {
-  type TempLibrary,
   hasMidicsv,
-  openTempLibrary,
+  tempLibraryEachTest,
   placeNote,
   readWithMidicsv,
 } from "./helpers/midi_library.ts";
 
-let lib: TempLibrary;
-beforeEach(async () => {
-  lib = await openTempLibrary();
-});
-afterEach(async () => {
-  await lib.remove();
-});
+const lib = tempLibraryEachTest();
 
 const T = 480;
 const score = () => UserFileContent._scores[0]!;
@@ -63,6 +56,19 @@ describe("MIDI export", () => {
       expect(ourNotes(file)).toEqual(csv.notes.map((n) => [0, n.key, n.start, n.end - n.start]));
     },
   );
+
+  itWithMidicsv("ends a note before the next one on its key starts at the same tick", async () => {
+    placeNote(score().tracks[0]!, 0, 35);
+    placeNote(score().tracks[0]!, 1, 35, 2);
+    const csv = readWithMidicsv(await scoresDirToMidi(0));
+    // Other programs, and synthesizers, end the newest note when the old one's off comes late.
+    expect(csv.events).toEqual([
+      `${4 * T} on 60`,
+      `${5 * T} off 60`,
+      `${5 * T} on 60`,
+      `${7 * T} off 60`,
+    ]);
+  });
 
   it.each([
     [ScoreSpeed.speed0p5, 800_000],
@@ -137,7 +143,7 @@ describe("MIDI export", () => {
     expect(await lib.fs.list(lib.shared)).toEqual([]);
   });
 
-  it("writes a file for names with folder separators and non-ASCII letters", async () => {
+  it("names the file after the score, without folder separators, in the sharing folder", async () => {
     UserFileContent.renameScores(0, "曲子 a/b\\c 1.2");
     placeNote(score().tracks[0]!, 0, 35);
     const file = await scoresDirToMidi(0);

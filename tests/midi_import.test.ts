@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { MIDIBuilder } from "spessasynth_core";
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
@@ -9,20 +10,9 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import { ev, smf, tempo, track } from "./helpers/midi_bytes.ts";
-import {
-  type TempLibrary,
-  gridCells,
-  hasMidicsv,
-  openTempLibrary,
-} from "./helpers/midi_library.ts";
+import { gridCells, hasMidicsv, tempLibraryEachTest } from "./helpers/midi_library.ts";
 
-let lib: TempLibrary;
-beforeEach(async () => {
-  lib = await openTempLibrary();
-});
-afterEach(async () => {
-  await lib.remove();
-});
+const lib = tempLibraryEachTest();
 
 let fileCount = 0;
 function midiFile(bytes: Uint8Array | number[]): string {
@@ -288,6 +278,29 @@ describe("MIDI import", () => {
     expect(await importMidiFile(path.join(lib.dir, "missing.mid"))).toBe(false);
     expect(await importMidiFile(lib.root)).toBe(false);
     expect(UserFileContent._scores).toHaveLength(1);
+  });
+
+  it("imports a file written by another program (spessasynth_core's MIDI builder)", async () => {
+    // Format 0: a tempo change, a program change mid-track, a drum on channel 9.
+    const b = new MIDIBuilder({ timeDivision: 96, initialTempo: 120, format: 0, name: "tune" });
+    b.programChange(0, 0, 0, 40);
+    b.noteOn(0, 0, 0, 60, 90);
+    b.noteOff(96, 0, 0, 60);
+    b.noteOn(96, 0, 9, 36, 100);
+    b.noteOff(144, 0, 9, 36);
+    b.setTempo(192, 60);
+    b.programChange(192, 0, 0, 73);
+    b.noteOn(192, 0, 0, 62, 90);
+    b.noteOff(288, 0, 0, 62); // a quarter at 60: two columns at the file's first tempo
+    b.flush();
+    expect(await importMidiFile(midiFile(new Uint8Array(b.writeMIDI())))).toBe(true);
+    const tracks = last().tracks;
+    expect(tracks.map((t) => t.instType)).toEqual([
+      InstType.stringViolin,
+      InstType.pianoAcousticGrand,
+      InstType.fluteFlute,
+    ]);
+    expect(tracks.map(gridCells)).toEqual([["0:35"], ["1:21"], ["2:36 start", "3:36 held"]]);
   });
 
   (hasMidicsv() ? it : it.skip)("imports a file written by another program (csvmidi)", async () => {

@@ -217,6 +217,8 @@ function patchDeclaredSize(zip: Uint8Array, entryName: string, size: number): Ui
 
 const score = { "config.json": validConfig, "scores/a.json": trackJson() };
 const zeros = (n: number) => new Uint8Array(n);
+const emptyTrack = (columns: number) =>
+  `{"instClass":0,"instType":0,"enable":true,"volume":0.5,"list":[${Array(columns).fill("[]").join(",")}]}`;
 
 describe("refusing hostile or broken packages", () => {
   const made: [string, () => Promise<Uint8Array> | Uint8Array][] = [
@@ -267,6 +269,18 @@ describe("refusing hostile or broken packages", () => {
       () => {
         const z = rawZip(score);
         return patchDeclaredSize(z, "config.json", validConfig.length - 5);
+      },
+    ],
+    [
+      "a track of more columns than a score can have",
+      () => rawZip({ ...score, "scores/a.json": emptyTrack(65537) }),
+    ],
+    [
+      "tracks that together outgrow the largest score",
+      () => {
+        const many: Record<string, string> = { "config.json": validConfig };
+        for (let i = 0; i < 16; i++) many[`scores/t${i}.json`] = emptyTrack(65536);
+        return rawZip(many);
       },
     ],
     ["a truncated archive", () => rawZip(score).slice(0, 60)],

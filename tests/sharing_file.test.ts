@@ -37,6 +37,20 @@ describe("files handed to the app", () => {
     expect(await listTree(lib.shared)).toEqual([]);
   });
 
+  it("does not read a file larger than any package or MIDI file we take", async () => {
+    let read = false;
+    const huge: IncomingFile = {
+      name: "huge.zip",
+      size: 1 + 64 * 1024 * 1024,
+      bytes: async () => {
+        read = true;
+        return new Uint8Array(0);
+      },
+    };
+    expect(await sharingFileToPath(huge)).toBeNull();
+    expect(read).toBe(false);
+  });
+
   it("answers NoReadPermission for a file that cannot be read, and nothing for no item", async () => {
     const unreadable: IncomingFile = {
       name: "song.mid",

@@ -6,7 +6,7 @@ import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
-import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
+import { TrackIcon } from "./instrument_edit/track_icon.tsx";
 import { resetVolumes, setTrackVolume } from "./instrument_edit/track_actions.ts";
 import { hasMixerBadge } from "./instrument_edit/track_rules.ts";
 import { useLibraryRevision } from "./instrument_edit/use_library.ts";
@@ -63,7 +63,7 @@ export function InstVolumeAdjustWidget({ open, scoreIndex, onClose }: InstVolume
         </IconButton>
       </Box>
       <Divider />
-      {open && <AdjustList scoreIndex={scoreIndex} />}
+      <AdjustList scoreIndex={scoreIndex} />
     </Drawer>
   );
 }
@@ -87,7 +87,7 @@ function AdjustList({ scoreIndex }: { scoreIndex: number }) {
             data-track-index={i}
             sx={{ display: "flex", alignItems: "center", gap: 2.5, px: 2.5, minHeight: 52 }}
           >
-            <FamilyIcon
+            <TrackIcon
               instClass={t.instClass}
               enabled={t.enable}
               badge={

@@ -5,7 +5,7 @@ import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
-import { FamilyIcon } from "./instrument_edit/family_icon.tsx";
+import { TrackIcon } from "./instrument_edit/track_icon.tsx";
 import { IosConfirmDialog } from "./instrument_edit/ios_confirm_dialog.tsx";
 import {
   addTrack,
@@ -60,9 +60,6 @@ export function InstrumentEditWidget({
   const [pickerOpen, setPickerOpen] = useState(false);
   const [confirm, setConfirm] = useState<Confirm>({ kind: "Clear", track: -1 });
   const [confirmOpen, setConfirmOpen] = useState(false);
-  // One choice per opening of the picker: the sheet stays tappable while it slides away, and
-  // its used marks are not recomputed while it is open.
-  const chosen = useRef(false);
   const strip = useRef<HTMLDivElement>(null);
 
   // A new or newly chosen edit track may sit beyond the strip's visible width on a phone.
@@ -78,14 +75,19 @@ export function InstrumentEditWidget({
 
   const openPicker = (next: Picker) => {
     InstrumentContent.updateSelectIndex(scoreIndex);
-    chosen.current = false;
     setPicker(next);
     setPickerOpen(true);
   };
 
+  const _onAddButtonTapInstrument = () => openPicker({ mode: { isChange: false }, track: -1 });
+
+  const _onChangeButtonTapInstrument = (i: number) => {
+    const track = tracks[i];
+    if (track) openPicker({ mode: { isChange: true, changeClass: track.instClass }, track: i });
+  };
+
   const onChoose = (f: number, k: number) => {
-    if (!pickerOpen || chosen.current) return;
-    chosen.current = true;
+    if (!pickerOpen) return;
     if (picker.mode.isChange) {
       if (changeTrack(scoreIndex, picker.track, f, k)) onSelect(picker.track);
     } else {
@@ -108,7 +110,7 @@ export function InstrumentEditWidget({
         onChanged?.();
         break;
       case "Change":
-        openPicker({ mode: { isChange: true, changeClass: track.instClass }, track: i });
+        _onChangeButtonTapInstrument(i);
         break;
       case "Clear":
       case "Delete":
@@ -170,7 +172,7 @@ export function InstrumentEditWidget({
               onClick={() => onSelect(i)}
               sx={plainButton}
             >
-              <FamilyIcon
+              <TrackIcon
                 instClass={t.instClass}
                 enabled={t.enable}
                 badge={
@@ -196,7 +198,7 @@ export function InstrumentEditWidget({
           <IconButton
             disableRipple
             aria-label={tr("tracksAdd")}
-            onClick={() => openPicker({ mode: { isChange: false }, track: -1 })}
+            onClick={_onAddButtonTapInstrument}
             sx={{ ...plainButton, color: "secondary.contrastText" }}
           >
             <AddCircleOutlineIcon sx={{ fontSize: 30 }} />

@@ -3,23 +3,10 @@ import { readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { main, type CliIo } from "../../cli/main.ts";
+import { runCli as cli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
 
 const run = promisify(execFile);
-
-async function cli(args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: CliIo = {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    isTty: false,
-    writeErrRaw: () => undefined,
-  };
-  const code = await main(args, io, {});
-  return { code, out, err };
-}
 
 describe("quavoro", () => {
   it("lists, creates, renames and deletes scores in a library folder", async () => {

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
+import { afterEach, beforeEach } from "vitest";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import type { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
@@ -38,6 +39,21 @@ export async function openTempLibrary(): Promise<TempLibrary> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh library for each test of the calling file, removed after it. The object stays the same;
+ * its fields name the current test's library.
+ */
+export function tempLibraryEachTest(): TempLibrary {
+  const lib = {} as TempLibrary;
+  beforeEach(async () => {
+    Object.assign(lib, await openTempLibrary());
+  });
+  afterEach(async () => {
+    await lib.remove();
+  });
+  return lib;
 }
 
 /** Places a note as the grid stores it: one cell, or a held note over `length` columns. */
@@ -102,12 +118,21 @@ export interface CsvFile {
   /** Program changes as "track/channel/program". */
   programs: string[];
   notes: CsvNote[];
+  /** Note events in file order as "time on|off key". */
+  events: string[];
 }
 
 /** Reads a MIDI file with Debian's midicsv, a reader that shares no code with ours. */
 export function readWithMidicsv(file: string): CsvFile {
   const text = execFileSync("midicsv", [file], { encoding: "utf8" });
-  const out: CsvFile = { format: -1, division: 0, tempos: [], programs: [], notes: [] };
+  const out: CsvFile = {
+    format: -1,
+    division: 0,
+    tempos: [],
+    programs: [],
+    notes: [],
+    events: [],
+  };
   const open = new Map<string, CsvNote[]>();
   for (const line of text.split("\n")) {
     const f = line.split(",").map((s) => s.trim());
@@ -121,7 +146,9 @@ export function readWithMidicsv(file: string): CsvFile {
     else if (type === "Note_on_c" || type === "Note_off_c") {
       const [channel, key, velocity] = [Number(f[3]), Number(f[4]), Number(f[5])];
       const id = `${track}/${channel}/${key}`;
-      if (type === "Note_on_c" && velocity > 0) {
+      const on = type === "Note_on_c" && velocity > 0;
+      out.events.push(`${time} ${on ? "on" : "off"} ${key}`);
+      if (on) {
         const n = { track, channel, key, velocity, start: time, end: -1 };
         out.notes.push(n);
         open.set(id, [...(open.get(id) ?? []), n]);

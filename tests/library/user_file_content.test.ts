@@ -243,3 +243,17 @@ describe("changing the library", () => {
     expect(await readdir(root)).toEqual([path.basename(UserFileContent._scores[0]!.dirPath)]);
   });
 });
+
+describe("track order", () => {
+  it("loads the tracks of a score in the order they were made, whatever the listing says", async () => {
+    const lib = await configureLibrary();
+    // Unpadded time names sort wrongly as text: 9:5:1.900 comes before 9:5:10.5 in time.
+    await writeScore(lib.root, "2024_1_1_0_0_0_0", "s", {
+      "2024_3_7_9_5_10_5.json": emptyTrack(32, `"instClass":4,"instType":24,"enable":true`),
+      "2024_3_7_9_5_1_900.json": emptyTrack(32),
+      "2024_3_7_9_14_0_0.json": emptyTrack(32, `"instClass":5,"instType":32,"enable":true`),
+    });
+    await UserFileContent.init();
+    expect(UserFileContent._scores[0]!.tracks.map((t) => t.instType)).toEqual([0, 24, 32]);
+  });
+});

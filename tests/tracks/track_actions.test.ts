@@ -18,6 +18,7 @@ import {
   hasPanelBadge,
   rowTapOutcome,
 } from "../../src/widget/instrument_edit/track_rules.ts";
+import { trackVelocities } from "../../src/block/audio_synth_player/play_state.ts";
 import { configureLibrary } from "../library/helpers.ts";
 
 /** Opens a fresh library: one score with one grand piano track of 32 columns. */
@@ -172,6 +173,28 @@ describe("volumes", () => {
     for (const t of score.tracks) {
       expect(await readFile(t.filePath, "utf8")).toContain(`"volume":0.5,`);
     }
+  });
+
+  it.each<[string, number[], number[]]>([
+    ["one loud, one half", [1, 0.5], [120, 60]],
+    ["both quiet alike", [0.2, 0.2], [120, 120]],
+    ["all silent still sounds", [0, 0], [120, 120]],
+  ])("reach the player as velocities after a reload: %s", async (_n, volumes, velocities) => {
+    await openLibrary();
+    pick(InstClass.instGuitar, InstType.guitarAcousticSteel);
+    volumes.forEach((v, i) => setTrackVolume(0, i, v, true));
+    await UserFileContent.flush();
+    const root = UserFileContent.userScoreDirPath;
+    await configureLibrary({ root });
+    await UserFileContent.init();
+    // Tracks come back in the folder's listing order, so match them up by instrument.
+    const tracks = UserFileContent._scores[0]!.tracks;
+    const byInstrument = new Map(
+      trackVelocities(tracks.map((t) => t.volume)).map((v, i) => [tracks[i]!.instType, v]),
+    );
+    expect(
+      [InstType.pianoAcousticGrand, InstType.guitarAcousticSteel].map((t) => byInstrument.get(t)),
+    ).toEqual(velocities);
   });
 
   it("keeps volumes within 0 to 1", async () => {

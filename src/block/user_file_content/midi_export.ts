@@ -1,3 +1,4 @@
+import { exportFileStem } from "../../common_utils/method/file_name.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { MidiFileWriter } from "../../parser_kit/block/midi_file_writer.ts";
 import { joinPath } from "../../platform/ports.ts";
@@ -31,7 +32,8 @@ export async function scoresDirToMidi(scoreIndex: number): Promise<string> {
   const notes = collectNotes(score);
   const tempo = midiTempoBySpeed[score.speed] ?? 120;
   const fs = UserFileContent.fs;
-  const path = joinPath(UserFileContent.userSharedPath, `${midiFileName(score.name)}.mid`);
+  const stem = exportFileStem(score.name, StringMethod.filePathToName(score.dirPath));
+  const path = joinPath(UserFileContent.userSharedPath, `${stem}.mid`);
   if (await fs.exists(path)) await fs.delete(path);
 
   const writer = new MidiFileWriter(fs);
@@ -46,11 +48,6 @@ export async function scoresDirToMidi(scoreIndex: number): Promise<string> {
     writer.free();
   }
   return path;
-}
-
-/** The file name of a score's export: its time-name form, with no folder separators left. */
-export function midiFileName(name: string): string {
-  return StringMethod.timeTitleToName(name).replace(/[/\\]/g, "_");
 }
 
 /** The notes of the enabled tracks inside the key range: track by track, column by column, lowest row first. */

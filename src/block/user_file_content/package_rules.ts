@@ -1,3 +1,5 @@
+import { maxColumnCount } from "./score_table.ts";
+import { declaredColumnCount } from "./track_size.ts";
 import { type ZipEntry, unixFileType, unixSymlink } from "./zip_reader.ts";
 
 // What a score package may hold before we write any of it. A package comes from anyone, so
@@ -13,6 +15,11 @@ export const packageLimits = {
   entryBytes: 32 * 1024 * 1024,
   /** All unpacked files together. */
   totalBytes: 128 * 1024 * 1024,
+  /**
+   * Columns of all tracks once they are padded to the longest: the largest score the app makes
+   * (15 tracks of 65536 columns). Memory goes by columns, not by file size.
+   */
+  gridColumns: 15 * maxColumnCount,
 } as const;
 
 export interface PlannedEntry {
@@ -93,4 +100,27 @@ export function planPackage(entries: readonly ZipEntry[]): PackagePlan {
     seen.get("scores") === true || [...seen.keys()].some((p) => p.startsWith("scores/"));
   if (!hasScores) return { ok: false, reason: "no scores folder at the top" };
   return { ok: true, entries: planned };
+}
+
+/**
+ * Refuses track files that would make a grid no score of ours can have: over 65536 columns in
+ * one track, or more columns in all (each track padded to the longest) than the largest score.
+ */
+export function checkTrackSizes(
+  files: readonly { path: string; data: Uint8Array }[],
+): string | null {
+  const decoder = new TextDecoder("utf-8", { fatal: false });
+  let tracks = 0;
+  let longest = 0;
+  for (const f of files) {
+    // The reader takes the ".json" files directly inside "scores" as tracks, nothing deeper.
+    if (!/^scores\/[^/]+\.json$/.test(f.path)) continue;
+    const columns = declaredColumnCount(decoder.decode(f.data));
+    if (columns > maxColumnCount) return `${f.path} has more than ${maxColumnCount} columns`;
+    tracks++;
+    longest = Math.max(longest, columns);
+  }
+  if (tracks * longest > packageLimits.gridColumns)
+    return "the tracks are larger than a score can be";
+  return null;
 }

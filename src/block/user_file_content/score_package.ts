@@ -3,7 +3,7 @@ import { type FileSystem, joinPath, parentPath } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { exportFileStem } from "../../common_utils/method/file_name.ts";
 import { asObject, parseJson } from "./json_codec.ts";
-import { packageLimits, planPackage } from "./package_rules.ts";
+import { checkTrackSizes, packageLimits, planPackage } from "./package_rules.ts";
 import { ScoresTable } from "./scores_table.ts";
 import { UserFileContent } from "./user_file_content.ts";
 import { ZipFormatError, readZipDirectory, readZipEntry } from "./zip_reader.ts";
@@ -71,7 +71,7 @@ export async function exportScoresDir(scoreIndex: number): Promise<string> {
       {
         level: 6,
         os: 3,
-        attrs: (unixRegular | (st?.mode ?? fileMode)) << 16,
+        attrs: ((unixRegular | (st?.mode ?? fileMode)) << 16) >>> 0,
         mtime: zipTime(st?.modified),
       },
     ];
@@ -158,6 +158,8 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
   } catch {
     return { ok: false, reason: "config.json is not a score header" };
   }
+  const tooLarge = checkTrackSizes(files);
+  if (tooLarge) return { ok: false, reason: tooLarge };
 
   const folder = UserFileContent._uniqueTimePath(root, "");
   try {

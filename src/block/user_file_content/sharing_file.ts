@@ -1,5 +1,6 @@
 import { joinPath } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
+import { packageLimits } from "./package_rules.ts";
 import { UserFileContent } from "./user_file_content.ts";
 
 /** What `sharingFileToPath` answers for a file that exists but cannot be read. */
@@ -12,8 +13,16 @@ export const noReadPermission = "NoReadPermission";
  */
 export interface IncomingFile {
   readonly name: string;
+  /** Size in bytes when known before reading. */
+  readonly size?: number;
   bytes(): Promise<Uint8Array>;
 }
+
+/**
+ * No package or MIDI file of ours comes near this; a file over it is not read at all, so a
+ * huge file picked by mistake cannot exhaust the memory of the page.
+ */
+export const incomingFileLimit = packageLimits.archiveBytes;
 
 export const acceptedExtensions = ["zip", "mid", "midi"] as const;
 
@@ -49,6 +58,7 @@ export async function sharingFileToPath(
   if (isIncomingFile(item)) {
     const name = plainName(StringMethod.removeRedundantExtensions(item.name, acceptedExtensions));
     if (!hasAcceptedEnding(name)) return null;
+    if (item.size !== undefined && item.size > incomingFileLimit) return null;
     let bytes: Uint8Array;
     try {
       bytes = await item.bytes();

@@ -143,7 +143,14 @@ export class UserFileContent {
     score.dirPath = path;
     this._takenPaths.add(path);
 
-    for (const entry of await fs.list(scoresPath)) {
+    // Listings come back in no promised order (OPFS differs from disk), and the order of the
+    // tracks decides the edit track and each track's channel; creation order is what the user
+    // built, and the time names of the files carry it.
+    const entries = (await fs.list(scoresPath))
+      .map((e) => ({ e, t: StringMethod.timeTitleToTime(e.name.replace(/\.json$/, "")).getTime() }))
+      .sort((a, b) => a.t - b.t || (a.e.name < b.e.name ? -1 : a.e.name > b.e.name ? 1 : 0))
+      .map(({ e }) => e);
+    for (const entry of entries) {
       this._takenPaths.add(entry.path);
       if (!entry.path.endsWith(".json") || entry.isFolder) continue;
       const track = new ScoreTable(0);

@@ -1,4 +1,5 @@
 import type { Preferences } from "../../platform/ports.ts";
+import { syllableSetTitles } from "../audio/audio_util.ts";
 
 export const languageOptions = ["zhCN", "zhHK", "enUS", "followSystem"] as const;
 export const darkModeOptions = ["on", "off", "followSystem"] as const;
@@ -7,11 +8,8 @@ export const pitchSignatureOptions = [
   "Numbered Musical Notation",
   "Syllable Names",
 ] as const;
-export const syllableSetOptions = [
-  "Do Re Mi Fa So La Si",
-  "Do Re Mi Fa So La Ti",
-  "Sa Ri Ga Ma Pa Da Ni",
-] as const;
+// The stored choice is the set's index, so the options are the sets' own titles in their order.
+export const syllableSetOptions = syllableSetTitles;
 
 export type ThemeChoice = "dark" | "light" | "system";
 

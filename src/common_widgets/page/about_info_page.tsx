@@ -4,6 +4,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { appConfig } from "../../app/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import welcomePicture from "../../assets/images/welcome_page.svg";
+import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import { DeviceInfo } from "../../common_utils/device/device_info.ts";
 import { WebViewPage } from "../web/web_view_page.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
@@ -46,6 +47,10 @@ export function AboutInfoPage({
         flexDirection: "column",
         height: "100%",
         backgroundImage: `url("${background}")`,
+        // Our own picture has a landscape drawing; a picture given by the caller is used as it is.
+        ...(background === welcomePicture && {
+          "@media (min-aspect-ratio: 1/1)": { backgroundImage: `url("${welcomePictureWide}")` },
+        }),
         backgroundSize: "cover",
         backgroundPosition: "center",
         bgcolor: "#000",

@@ -1,6 +1,7 @@
 import { Box, InputBase } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
 import welcomePicture from "../../assets/images/welcome_page.svg";
+import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import qrCode from "../assets/images/svg/official_accounts_qr.svg";
 import { CopyToCheckButton } from "../button/copy_to_check_button.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
@@ -38,6 +39,10 @@ export function OfficialAccountWechatPage({
         flexDirection: "column",
         height: "100%",
         backgroundImage: `url("${background}")`,
+        // Our own picture has a landscape drawing; a picture given by the caller is used as it is.
+        ...(background === welcomePicture && {
+          "@media (min-aspect-ratio: 1/1)": { backgroundImage: `url("${welcomePictureWide}")` },
+        }),
         backgroundSize: "cover",
         backgroundPosition: "center",
         bgcolor: "#000",

@@ -36,10 +36,10 @@ export function UpdateDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onLater} color="inherit">
+        <Button onClick={onLater} color="inherit" sx={{ textTransform: "none" }}>
           {tr("Later")}
         </Button>
-        <Button onClick={onUpdate} color="primary">
+        <Button onClick={onUpdate} color="primary" sx={{ textTransform: "none" }}>
           {tr("Update")}
         </Button>
       </DialogActions>

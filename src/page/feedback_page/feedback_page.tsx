@@ -93,7 +93,13 @@ export function FeedbackPage() {
           )}
         </Paper>
         <Box sx={{ p: 1.5, pt: 0 }}>
-          <Button fullWidth variant="contained" size="large" onClick={() => void _submit()}>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            onClick={() => void _submit()}
+            sx={{ textTransform: "none" }}
+          >
             {tr("submit")}
           </Button>
         </Box>

@@ -52,6 +52,8 @@ export function FitText({
           overflow: "hidden",
           textOverflow: "ellipsis",
           lineHeight: 1.4,
+          // An empty name still takes its line, so the item keeps its height.
+          minHeight: `${size * 1.4}px`,
           fontSize: `${fontSize}px`,
         }}
       >

@@ -1,11 +1,14 @@
 import { Box } from "@mui/material";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
+import { InstClass } from "../../block/instrument_type/inst_type.ts";
+import { useTr } from "../../app/app_settings.tsx";
 import { AppGlyph, FamilyIcon } from "./family_look.tsx";
 import { familyRow } from "./main_page_rules.ts";
 
 export const moreGlyph = 0xe6a0;
 
 export function ScoreFamilyRow({ score }: { score: ScoresTable }) {
+  const tr = useTr();
   const { families, more } = familyRow(score.tracks.map((t) => t.instClass));
   return (
     <Box
@@ -14,7 +17,7 @@ export function ScoreFamilyRow({ score }: { score: ScoresTable }) {
     >
       {families.map((c) => (
         <Box key={c} component="span" data-family={c} sx={{ display: "inline-flex" }}>
-          <FamilyIcon instClass={c} size={20} />
+          <FamilyIcon instClass={c} size={20} title={tr(InstClass[c] ?? "instEffect")} />
         </Box>
       ))}
       {more && (
@@ -23,7 +26,7 @@ export function ScoreFamilyRow({ score }: { score: ScoresTable }) {
           data-family="more"
           sx={{ display: "inline-flex", color: (t) => t.roles.onSecondary }}
         >
-          <AppGlyph code={moreGlyph} size={20} />
+          <AppGlyph code={moreGlyph} size={20} title={tr("mainMoreFamilies")} />
         </Box>
       )}
     </Box>

@@ -51,7 +51,6 @@ export function ScoreItem({
     <ListItem
       disablePadding
       data-score-index={index}
-      aria-label={score.name}
       secondaryAction={
         <IconButton
           edge="end"

@@ -5,7 +5,7 @@ import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlineOutlined
 import StopIcon from "@mui/icons-material/Stop";
 import { useTr } from "../../app/app_settings.tsx";
 import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
-import { Iconfont } from "../../widget/pitch_edit_table/deps_icons.tsx";
+import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RangeMenuButton, SpeedMenuButton, type RangeItem } from "./panel_menus.tsx";
 import { useDraggable } from "./use_draggable.ts";
 

@@ -59,7 +59,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     AudioSynthPlayer.onPlayLine = (line) => pitchEditTableKey.current?.playPitchChanged(line);
     AudioSynthPlayer.onPlayStop = () => setPlaying(false);
     const onVisibility = () => {
-      if (document.visibilityState === "hidden") AudioSynthPlayer.stop();
+      if (document.visibilityState === "hidden") AudioSynthPlayer.onAppPaused();
     };
     document.addEventListener("visibilitychange", onVisibility);
     return () => {

@@ -3,7 +3,7 @@ import { IconButton, ListItemIcon, Menu, MenuItem } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useTr } from "../../app/app_settings.tsx";
 import { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
-import { Iconfont } from "../../widget/pitch_edit_table/deps_icons.tsx";
+import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 
 export interface RangeItem {
   label: string;

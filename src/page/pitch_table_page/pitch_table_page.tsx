@@ -1,13 +1,12 @@
 import { useState } from "react";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import TuneIcon from "@mui/icons-material/Tune";
 import { useTr } from "../../app/app_settings.tsx";
-import { useNavigator } from "../../app/navigator.tsx";
 import { freqCellText, indexToFreq } from "../../common_utils/audio/stand_freq.ts";
 import { pitchClassNames } from "../../common_utils/music_theory/finder_pitches.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
+import { ToolBackButton } from "../toolbox/tool_back_button.tsx";
 import { useTuneStandFreqConfigDialog } from "../../widget/tune_stand_freq_config_dialog.tsx";
 import { pitchTableCellWidth, pitchTableHeadSize } from "./pitch_table_layout.ts";
 import { useStandFreq, useWindowWidth } from "./use_stand_freq.ts";
@@ -18,7 +17,6 @@ const octaves = Array.from({ length: 10 }, (_, o) => o);
 /** The frequency of every pitch C0..B9 for the current standard pitch. */
 export function PitchTablePage() {
   const tr = useTr();
-  const nav = useNavigator();
   const { roles } = useTheme();
   const freq = useStandFreq();
   const cellWidth = pitchTableCellWidth(useWindowWidth());
@@ -60,14 +58,7 @@ export function PitchTablePage() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            aria-label="Back"
-            edge="start"
-            onClick={() => nav.pop()}
-            sx={{ color: roles.appBarIcons }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <ToolBackButton />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {tr("Pitch Table")} (Hz)
           </Typography>

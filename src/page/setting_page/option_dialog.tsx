@@ -11,15 +11,27 @@ export function OptionDialog({
   options,
   onChoose,
   onClose,
+  container,
 }: {
   open: boolean;
   title: string;
   options: readonly { value: string; label: string }[];
   onChoose: (value: string) => void;
   onClose: () => void;
+  container: () => HTMLElement | null;
 }) {
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-label={title}>
+    // Inside the settings screen: the main screen's menu stays open below as a modal of the
+    // page, and closing a second modal of the same container would hide this screen from
+    // assistive technology again.
+    <Dialog
+      open={open}
+      onClose={onClose}
+      container={container}
+      fullWidth
+      maxWidth="xs"
+      aria-label={title}
+    >
       <DialogTitle sx={{ textAlign: "center" }}>{title}</DialogTitle>
       {options.map((o) => (
         <Fragment key={o.value}>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Box, ButtonBase } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { usePitchType, usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
@@ -49,6 +49,7 @@ function SettingRow({ title, label, onTap }: { title: string; label: string; onT
 export function SettingPage() {
   const tr = useTr();
   const settings = useAppSettings();
+  const root = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   // Kept after closing so the dialog keeps its texts while it fades out.
   const [shownKey, setShownKey] = useState<SettingKey>("darkMode");
@@ -125,7 +126,7 @@ export function SettingPage() {
   const current = rows.find((r) => r.key === shownKey)!;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <Box ref={root} sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <BackAppBar title={tr("setting")} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         {groups.map((group, gi) => (
@@ -150,6 +151,7 @@ export function SettingPage() {
         options={current.options}
         onChoose={(o) => choose(shownKey, o)}
         onClose={() => setOpen(false)}
+        container={() => root.current}
       />
     </Box>
   );

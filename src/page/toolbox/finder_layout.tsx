@@ -10,10 +10,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PianoIcon from "@mui/icons-material/Piano";
 import { useNavigator } from "../../app/navigator.tsx";
 import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
+import { ToolBackButton } from "./tool_back_button.tsx";
 
 /** The frame of the three finders: app bar with back and the piano action, cards below. */
 export function FinderScaffold({ title, children }: { title: string; children: ReactNode }) {
@@ -23,14 +23,7 @@ export function FinderScaffold({ title, children }: { title: string; children: R
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton
-            aria-label="Back"
-            edge="start"
-            onClick={() => nav.pop()}
-            sx={{ color: roles.appBarIcons }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <ToolBackButton />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
             {title}
           </Typography>
@@ -151,9 +144,3 @@ export function FinderPicker<T>({
     </Select>
   );
 }
-
-export const pitchClassOptions = (names: readonly string[]) =>
-  names.map((n) => ({ value: n, text: n }));
-
-export const octaveOptions = (highest: number) =>
-  Array.from({ length: highest + 1 }, (_, o) => ({ value: o, text: String(o) }));

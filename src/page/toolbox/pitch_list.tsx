@@ -1,7 +1,13 @@
 import { Box, Typography } from "@mui/material";
 import { blue, deepPurple, green, indigo, orange, pink, purple, teal } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
-import type { PitchListRow } from "../../common_utils/music_theory/finder_pitches.ts";
+import { useTr } from "../../app/app_settings.tsx";
+import {
+  type PitchListRow,
+  pitchListRows,
+} from "../../common_utils/music_theory/finder_pitches.ts";
+import { useStandFreq } from "../pitch_table_page/use_stand_freq.ts";
+import { FinderCard } from "./finder_layout.tsx";
 
 // One colour per octave, so the octave of a pitch reads at a glance. The green accent is taken
 // a shade darker than its light tone so that the white name stays legible on it.
@@ -50,7 +56,7 @@ export function PitchChip({ name, octave }: { name: string; octave: number }) {
   );
 }
 
-export function PitchList({ rows, name }: { rows: readonly PitchListRow[]; name: string }) {
+function PitchList({ rows, name }: { rows: readonly PitchListRow[]; name: string }) {
   const { roles } = useTheme();
   return (
     <Box
@@ -82,11 +88,23 @@ export function PitchList({ rows, name }: { rows: readonly PitchListRow[]; name:
   );
 }
 
-export function PitchListHeader({ left, right }: { left: string; right: string }) {
+function PitchListHeader({ left, right }: { left: string; right: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", minHeight: 44 }}>
       <Typography sx={{ fontWeight: 700, flex: 1 }}>{left} :</Typography>
       <Typography sx={{ fontWeight: 700, textAlign: "right" }}>{right} :</Typography>
     </Box>
+  );
+}
+
+/** The card taking the rest of a finder: its pitches with their frequencies at the standard pitch. */
+export function PitchListCard({ title, pitches }: { title: string; pitches: readonly number[] }) {
+  const tr = useTr();
+  const rows = pitchListRows(pitches, useStandFreq());
+  return (
+    <FinderCard grow>
+      <PitchListHeader left={title} right={tr("Frequency")} />
+      <PitchList rows={rows} name="Pitches" />
+    </FinderCard>
   );
 }

@@ -6,56 +6,25 @@ import {
   musicalIntervalInfo,
 } from "../../common_utils/music_theory/musical_interval_class.ts";
 import { musicalIntervalName } from "../../common_utils/music_theory/finder_pitches.ts";
-import { pitchClassNames } from "../../common_utils/music_theory/finder_pitches.ts";
-import {
-  FinderCard,
-  FinderPicker,
-  FinderRow,
-  FinderScaffold,
-  FinderValue,
-  octaveOptions,
-  pitchClassOptions,
-} from "./finder_layout.tsx";
-
-const rootOptions = pitchClassOptions(pitchClassNames);
-const intervalOctaves = octaveOptions(8);
+import { FinderClassRow, useRootOctaveCard } from "./finder_choices.tsx";
+import { FinderCard, FinderRow, FinderScaffold, FinderValue } from "./finder_layout.tsx";
 
 /** The pitch a chosen interval above a root. */
 export function ToolboxMusicalInterval() {
   const tr = useTr();
-  const [root, setRoot] = useState("C");
-  const [octave, setOctave] = useState(4);
+  const { root, octave, card } = useRootOctaveCard("Pitch Names", 8);
   const [interval, setIntervalClass] = useState(MusicalIntervalClass.p1);
-
-  const classOptions = Array.from({ length: musicalIntervalClassCount }, (_, c) => ({
-    value: c as MusicalIntervalClass,
-    text: tr(musicalIntervalInfo(c).label),
-  }));
 
   return (
     <FinderScaffold title={tr("Musical Interval")}>
+      {card}
       <FinderCard>
-        <FinderRow label={tr("Pitch Names")}>
-          <FinderPicker name="Root" value={root} options={rootOptions} onChange={setRoot} />
-        </FinderRow>
-        <FinderRow label={tr("Group")}>
-          <FinderPicker
-            name="Group"
-            value={octave}
-            options={intervalOctaves}
-            onChange={setOctave}
-          />
-        </FinderRow>
-      </FinderCard>
-      <FinderCard>
-        <FinderRow label={tr("Class")}>
-          <FinderPicker
-            name="Class"
-            value={interval}
-            options={classOptions}
-            onChange={setIntervalClass}
-          />
-        </FinderRow>
+        <FinderClassRow
+          value={interval}
+          count={musicalIntervalClassCount}
+          labelKey={(c) => musicalIntervalInfo(c).label}
+          onChange={setIntervalClass}
+        />
         <FinderRow label={tr("Pitch Names")} color="primary.main">
           <FinderValue>
             <span aria-label="Root pitch">{root + String(octave)}</span>

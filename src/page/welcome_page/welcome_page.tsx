@@ -6,6 +6,7 @@ import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
+import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import appTitle from "../../assets/images/svg/app_title.svg";
 import { agreedVersion } from "../../common_utils/mail/crash_report.ts";
 import { LanguageUtil } from "../../common_utils/translation/language_util.ts";
@@ -85,6 +86,23 @@ export function WelcomePage() {
     if (await AccountService.signIn()) _jumpToMainPage();
   };
 
+  // The browser's back must not walk away from the question: while it is asked, back lands on
+  // an entry of our own and is put back. A page opened from its links is left by back as usual.
+  const depth = useRef(nav.depth);
+  depth.current = nav.depth;
+  useEffect(() => {
+    if (!consent) return;
+    window.history.pushState({ quavoroConsent: true }, "");
+    const onPop = () => {
+      const onOurEntry = (window.history.state as { quavoroConsent?: boolean } | null)
+        ?.quavoroConsent;
+      if (depth.current === 1 && !onOurEntry)
+        window.history.pushState({ quavoroConsent: true }, "");
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [consent]);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -103,6 +121,8 @@ export function WelcomePage() {
           bottom: "env(safe-area-inset-bottom, 0px)",
           left: "env(safe-area-inset-left, 0px)",
           backgroundImage: `url("${welcomePicture}")`,
+          // A landscape screen gets the picture drawn for it, instead of a slice of the tall one.
+          "@media (min-aspect-ratio: 1/1)": { backgroundImage: `url("${welcomePictureWide}")` },
           backgroundSize: "cover",
           backgroundPosition: "center",
           display: "flex",

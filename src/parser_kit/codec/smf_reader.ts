@@ -139,10 +139,13 @@ function byPlace(events: PlacedEvent[]): PlacedEvent[] {
 
 /** Program changes per channel in file order; one set for the file, one per track in format 2. */
 function programsByChannel(tracks: TrackEvents[], format: number): PlacedEvent[][][] {
+  const none: PlacedEvent[][] = Array.from({ length: 16 }, () => []);
   const groups = format === 2 ? tracks.map((t) => [t]) : [tracks];
   return groups.map((group) => {
+    const changes = group.flatMap((t) => t.programs);
+    if (changes.length === 0) return none;
     const channels: PlacedEvent[][] = Array.from({ length: 16 }, () => []);
-    for (const e of byPlace(group.flatMap((t) => t.programs))) channels[e.channel]!.push(e);
+    for (const e of byPlace(changes)) channels[e.channel]!.push(e);
     return channels;
   });
 }

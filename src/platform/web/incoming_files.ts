@@ -3,15 +3,23 @@ import { sharedFilesCache, sharedFilesMessage, sharedNameHeader } from "./shared
 
 /** A file from the picker or a share, read only when the library asks for its bytes. */
 export function fileToIncoming(file: File): IncomingFile {
-  return { name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) };
+  return {
+    name: file.name,
+    size: file.size,
+    bytes: async () => new Uint8Array(await file.arrayBuffer()),
+  };
 }
 
-function handleToIncoming(handle: FileSystemFileHandle): IncomingFile {
-  return {
-    name: handle.name,
-    // Reading a launched file can fail when the user has withdrawn the permission.
-    bytes: async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
-  };
+/**
+ * A file opened with the installed app. Its size is known once the browser hands over the file;
+ * when it will not (the user withdrew the permission), reading it fails and so it is reported.
+ */
+async function handleToIncoming(handle: FileSystemFileHandle): Promise<IncomingFile> {
+  try {
+    return fileToIncoming(await handle.getFile());
+  } catch (error) {
+    return { name: handle.name, bytes: () => Promise.reject(error) };
+  }
 }
 
 interface LaunchParams {
@@ -40,7 +48,7 @@ async function drainSharedFiles(
     if (!response) continue;
     const name = decodeURIComponent(response.headers.get(sharedNameHeader) ?? "");
     const blob = await response.blob();
-    onFile({ name, bytes: async () => new Uint8Array(await blob.arrayBuffer()) });
+    onFile({ name, size: blob.size, bytes: async () => new Uint8Array(await blob.arrayBuffer()) });
   }
 }
 
@@ -59,7 +67,7 @@ export function listenForIncomingFiles(onFile: (file: IncomingFile) => void): ()
   const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
   queue?.setConsumer((params) => {
     for (const h of params.files ?? []) {
-      if (h.kind === "file") deliver(handleToIncoming(h as FileSystemFileHandle));
+      if (h.kind === "file") void handleToIncoming(h as FileSystemFileHandle).then(deliver);
     }
   });
   // One drain at a time, so that two of them never hand over the same file.

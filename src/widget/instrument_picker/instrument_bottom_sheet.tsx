@@ -59,7 +59,7 @@ export function InstrumentBottomSheet({
         </IconButton>
       </Box>
       <Divider />
-      {open && <InstrumentExpansionList mode={mode} onChoose={onChoose} />}
+      <InstrumentExpansionList mode={mode} onChoose={onChoose} />
     </Drawer>
   );
 }

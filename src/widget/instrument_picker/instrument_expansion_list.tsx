@@ -14,7 +14,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { InstrumentContent } from "../../block/instrument_content/instrument_content.ts";
 import type { InstClassSet } from "../../block/instrument_content/inst_class_set.ts";
 import { audition } from "./audition.ts";
-import { FamilyIcon } from "../instrument_edit/family_icon.tsx";
+import { TrackIcon } from "../instrument_edit/track_icon.tsx";
 import { FitText } from "../instrument_edit/fit_text.tsx";
 import {
   type PickerMode,
@@ -78,7 +78,7 @@ export function InstrumentExpansionList({ onChoose, mode }: InstrumentExpansionL
             expandIcon={<ExpandMoreIcon />}
             sx={{ minHeight: 48, "& .MuiAccordionSummary-content": { alignItems: "center" } }}
           >
-            <FamilyIcon instClass={set.instClass} enabled badge={null} size={24} />
+            <TrackIcon instClass={set.instClass} enabled badge={null} size={24} />
             <Typography sx={{ ml: 2, fontWeight: 500 }}>{tr(set.name)}</Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ p: 0 }}>

@@ -180,22 +180,20 @@ export function PitchEditTable({
     },
     onLongPressTick: () => {
       const { t, j, count } = press.current;
-      let goesOn = false;
-      const done = !edit((track) => {
-        const step = tickLongPress(track, t, j, count);
-        if (!step) return null;
-        goesOn = true;
-        press.current.count = count + 1;
-        return step.audition;
-      }, true);
-      return goesOn && !done;
+      const p = live.current;
+      const track = UserFileContent._scores[p.scoresIndex]?.tracks[p.editIndex];
+      // The end of the track ends the press, without another write.
+      if (!track || t + count >= track.columnCount) return false;
+      press.current.count = count + 1;
+      return edit((tr) => tickLongPress(tr, t, j, count)?.audition ?? null, true);
     },
   });
+  const { stopLongPress } = gestures;
 
   // Playback switches editing off: a long press in progress ends with it.
   useEffect(() => {
-    if (!isEditable) gestures.stopLongPress();
-  }, [isEditable, gestures]);
+    if (!isEditable) stopLongPress();
+  }, [isEditable, stopLongPress]);
 
   useImperativeHandle(
     ref,

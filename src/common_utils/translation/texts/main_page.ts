@@ -4,18 +4,21 @@ import type { TextTables } from "./index.ts";
 export const mainPageTexts: TextTables = {
   en_US: {
     mainMoreActions: "More",
+    mainMoreFamilies: "More instruments",
     mainNewestFirst: "Newest first",
     mainOldestFirst: "Oldest first",
     mainExportingAudio: "Exporting audio",
   },
   zh_CN: {
     mainMoreActions: "更多",
+    mainMoreFamilies: "更多乐器",
     mainNewestFirst: "最新的在前",
     mainOldestFirst: "最早的在前",
     mainExportingAudio: "正在导出音频",
   },
   zh_HK: {
     mainMoreActions: "更多",
+    mainMoreFamilies: "更多樂器",
     mainNewestFirst: "最新的在前",
     mainOldestFirst: "最早的在前",
     mainExportingAudio: "正在匯出音訊",

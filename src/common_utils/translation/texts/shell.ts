@@ -8,7 +8,6 @@ export const shellTexts: TextTables = {
     noAccountSignedIn: "No account is signed in on this device.",
     scoresStayLocal: "Your scores are kept in this browser only; Quavoro has no accounts.",
     openInBrowser: "Open in browser",
-    copy: "Copy",
   },
   zh_CN: {
     soundFont: "音色",
@@ -16,7 +15,6 @@ export const shellTexts: TextTables = {
     noAccountSignedIn: "此设备上没有登录的账号。",
     scoresStayLocal: "你的乐谱只保存在此浏览器中；Quavoro 没有账号。",
     openInBrowser: "在浏览器中打开",
-    copy: "复制",
   },
   zh_HK: {
     soundFont: "音色",
@@ -24,6 +22,5 @@ export const shellTexts: TextTables = {
     noAccountSignedIn: "此裝置上沒有登錄的賬號。",
     scoresStayLocal: "你的樂譜只保存在此瀏覽器中；Quavoro 沒有賬號。",
     openInBrowser: "在瀏覽器中打開",
-    copy: "複製",
   },
 };

@@ -1,13 +1,12 @@
 import { Box } from "@mui/material";
 import type { InstClass } from "../../block/instrument_type/inst_type.ts";
-import { instClassColor } from "../../block/instrument_content/inst_class_look.ts";
-import { FamilyGlyph } from "./family_glyph.tsx";
+import { FamilyIcon } from "../../common_widgets/iconfont/family_icon.tsx";
 
 /**
  * A track's family icon in the family's colour, faded to 40 % while the track is off, with the
  * instrument's short name in a small round badge at its lower right when asked for.
  */
-export function FamilyIcon({
+export function TrackIcon({
   instClass,
   enabled,
   badge,
@@ -23,9 +22,9 @@ export function FamilyIcon({
     <Box sx={{ position: "relative", width: size, height: size, flex: "none" }}>
       <Box
         data-testid="family-glyph"
-        sx={{ opacity: enabled ? 1 : 102 / 255, width: size, height: size }}
+        sx={{ opacity: enabled ? 1 : 102 / 255, width: size, height: size, display: "flex" }}
       >
-        <FamilyGlyph instClass={instClass} color={instClassColor(instClass)} size={size} />
+        <FamilyIcon instClass={instClass} size={size} />
       </Box>
       {badge !== null && (
         <Box

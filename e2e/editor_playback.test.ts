@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newContext, watchErrors } from "./browser.ts";
+import { cell, expectStoredNotes, openEditor, storedTracks } from "./editor_helpers.ts";
+
+const C4 = 28;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const playLine = (page: Page) => page.getByRole("grid").getAttribute("data-play-line").then(Number);
+const button = (page: Page, name: RegExp) => page.getByRole("button", { name });
+const playButton = (page: Page) => button(page, /^Play$/);
+const stopButton = (page: Page) => button(page, /^Stop$/);
+const leaveButton = (page: Page) => button(page, /^Leave the editor$/);
+
+/** A 16-column score at double speed with a held note over columns 0-3 and a note in 10. */
+async function shortScore(page: Page): Promise<void> {
+  const grid = page.getByRole("grid");
+  await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await button(page, /^Remove the last 16 columns$/).click();
+  await expect.poll(async () => (await storedTracks(page))[0]!.length).toBe(16);
+  await grid.evaluate((el) => (el.scrollTop = 0));
+  for (const t of [0, 1, 2, 3]) await cell(page, t, C4).click({ position: { x: 8, y: 8 } });
+  await cell(page, 10, C4 + 2).click({ position: { x: 8, y: 8 } });
+  await expectStoredNotes(page, [`0:${C4}o`, `1:${C4}o`, `2:${C4}o`, `3:${C4}o`, `10:30o`]);
+  await button(page, /^Speed/).click();
+  await page.getByRole("menuitem", { name: "x2.0" }).click();
+}
+
+describe("playback in the editor", () => {
+  it("plays with the play line outlining and scrolling, switches editing off, stops", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await shortScore(page);
+
+    await playButton(page).click();
+    await stopButton(page).waitFor();
+    expect(await leaveButton(page).count()).toBe(0);
+    // The play line moves and the note that sounds on it is outlined.
+    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => page.locator("[data-outlined]").count()).toBeGreaterThan(0);
+    // Following the line scrolls it to the fourth place from the top.
+    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(6);
+    await expect
+      .poll(() => page.getByRole("grid").evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(0);
+
+    // Taps change nothing while playing, and grow and shrink are gone.
+    await cell(page, 12, C4).click({ position: { x: 8, y: 8 } });
+    expect(await button(page, /^Add 16 columns$/).count()).toBe(0);
+
+    await stopButton(page).click();
+    await playButton(page).waitFor();
+    expect(await playLine(page)).toBe(-1);
+    expect(await page.locator("[data-outlined]").count()).toBe(0);
+    await leaveButton(page).waitFor();
+    await expectStoredNotes(page, [`0:${C4}o`, `1:${C4}o`, `2:${C4}o`, `3:${C4}o`, `10:30o`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("repeats while the switch is on, ends after it is switched off", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await shortScore(page);
+    await button(page, /^Repeat$/).click();
+    await playButton(page).click();
+    await expect.poll(() => playLine(page), { timeout: 20000 }).toBe(15);
+    // After the last column it starts again at the first and keeps playing.
+    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeLessThan(3);
+    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(3);
+    expect(await stopButton(page).count()).toBe(1);
+    await button(page, /^Repeat$/).click();
+    await playButton(page).waitFor({ timeout: 20000 });
+    expect(await playLine(page)).toBe(-1);
+    await context.close();
+  });
+
+  it("stops when the page is hidden", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openEditor(page);
+    await shortScore(page);
+    await playButton(page).click();
+    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await playButton(page).waitFor();
+    expect(await playLine(page)).toBe(-1);
+    await context.close();
+  });
+});
