@@ -121,6 +121,7 @@ describe("packages in the browser", () => {
 
     await importFile(page, saved);
     await expect.poll(() => items(page).count()).toBe(2);
+    expect(await page.getByText("This file could not be imported.").count()).toBe(0);
     expect(await shownOrder(page)).toEqual([1, 0]);
     expect(await items(page).first().innerText()).toContain("Song 1");
     const folders = await scoreFolders(page);
@@ -157,6 +158,29 @@ describe("packages in the browser", () => {
       expect(await scoreFolders(page)).toEqual(folders);
       expect(await listOpfs(page, "/")).not.toContain("evil.json");
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a file the app cannot import", () => {
+  it.each([
+    ["broken.mid", new TextEncoder().encode("MThd but not really a MIDI file")],
+    ["broken.midi", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 1])],
+    ["broken.zip", new TextEncoder().encode("PK\x03\x04 then nothing that unzips")],
+  ])("%s is refused with a message and leaves the list alone", async (name, bytes) => {
+    const context = await newContext(browser, { phone: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    const p = path.join(work, name);
+    await writeFile(p, bytes);
+    await importFile(page, p);
+    const note = page.getByRole("status").filter({ hasText: "This file could not be imported." });
+    await note.waitFor();
+    expect(await note.innerText()).toContain("Import file");
+    expect(await items(page).count()).toBe(1);
+    expect(await scoreFolders(page)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

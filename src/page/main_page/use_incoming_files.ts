@@ -11,20 +11,30 @@ import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incom
 
 /**
  * What becomes of a file that reached the app: a package or a MIDI file is imported (the list
- * redraws itself when the library grows); an unreadable one is reported; anything else is
- * ignored. Endings are compared as they are written: "x.MID" is not a MIDI file here.
+ * redraws itself when the library grows); an unreadable one is reported, and so is a package or
+ * MIDI file the importer refuses, so a broken file never looks as if nothing happened; anything
+ * else is ignored. Endings are compared as they are written: "x.MID" is not a MIDI file here.
  */
 export async function _sharingFileHandle(
   value: string | null,
   showNoPermission: () => void,
+  showRefused: () => void = () => {},
 ): Promise<void> {
   if (value === null) return;
   if (value === noReadPermission) {
     showNoPermission();
     return;
   }
-  if (value.endsWith(".zip")) await importScoresDir(value);
-  else if (value.endsWith(".mid") || value.endsWith(".midi")) await importMidiFile(value);
+  let imported: boolean;
+  try {
+    if (value.endsWith(".zip")) imported = await importScoresDir(value);
+    else if (value.endsWith(".mid") || value.endsWith(".midi"))
+      imported = await importMidiFile(value);
+    else return;
+  } catch {
+    imported = false;
+  }
+  if (!imported) showRefused();
 }
 
 /** Files picked with "Import Score", shared to the app, or opened with it. */
@@ -40,9 +50,15 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
       setPending((n) => n + 1);
       try {
         const value = await sharingFileToPath(item);
-        await _sharingFileHandle(value, () => {
-          if (mounted.current) snackbar({ title: "importFile", message: "noReadPermission" });
-        });
+        await _sharingFileHandle(
+          value,
+          () => {
+            if (mounted.current) snackbar({ title: "importFile", message: "noReadPermission" });
+          },
+          () => {
+            if (mounted.current) snackbar({ title: "importFile", message: "importFailed" });
+          },
+        );
       } finally {
         setPending((n) => n - 1);
       }

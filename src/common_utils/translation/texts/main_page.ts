@@ -8,6 +8,7 @@ export const mainPageTexts: TextTables = {
     mainNewestFirst: "Newest first",
     mainOldestFirst: "Oldest first",
     mainExportingAudio: "Exporting audio",
+    importFailed: "This file could not be imported.",
   },
   zh_CN: {
     mainMoreActions: "更多",
@@ -15,6 +16,7 @@ export const mainPageTexts: TextTables = {
     mainNewestFirst: "最新的在前",
     mainOldestFirst: "最早的在前",
     mainExportingAudio: "正在导出音频",
+    importFailed: "无法导入此文件。",
   },
   zh_HK: {
     mainMoreActions: "更多",
@@ -22,5 +24,6 @@ export const mainPageTexts: TextTables = {
     mainNewestFirst: "最新的在前",
     mainOldestFirst: "最早的在前",
     mainExportingAudio: "正在匯出音訊",
+    importFailed: "無法匯入此檔案。",
   },
 };
