@@ -21,14 +21,35 @@ try {
   const score = denseScore(1, Number(process.env.COLS ?? 1024));
   const before = process.memoryUsage().rss;
   const file = path.join(dir, "long.wav");
+  // Live memory after a collection, every 64 columns: what the export holds, apart from the
+  // garbage a busy machine may leave uncollected for a while.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  let live = 0;
+  const sample = () => {
+    gc?.();
+    const m = process.memoryUsage();
+    live = Math.max(live, m.heapUsed + m.arrayBuffers);
+  };
+  sample();
+  const liveBefore = live;
   const t = performance.now();
   await AudioSynthPlayer.generateWavFile(score, file, {
     toneDuration: toneDurationFor(score.speed),
+    onProgress: (done) => {
+      if (done % 64 === 0) sample();
+    },
   });
   const ms = performance.now() - t;
   const size = (await stat(file)).size;
   console.log(
-    JSON.stringify({ ms, size, beforeRss: before, maxRss: process.resourceUsage().maxRSS * 1024 }),
+    JSON.stringify({
+      ms,
+      size,
+      beforeRss: before,
+      maxRss: process.resourceUsage().maxRSS * 1024,
+      liveBefore,
+      live,
+    }),
   );
 } finally {
   await rm(dir, { recursive: true, force: true });

@@ -107,7 +107,7 @@ export async function soundBench(): Promise<BenchRow[]> {
     }
     const child = await run(
       process.execPath,
-      ["--import", "tsx", path.join(import.meta.dirname, "export_memory_child.ts")],
+      ["--expose-gc", "--import", "tsx", path.join(import.meta.dirname, "export_memory_child.ts")],
       { maxBuffer: 1 << 20 },
     );
     const m = JSON.parse(child.stdout.trim().split("\n").at(-1)!) as {
@@ -115,12 +115,16 @@ export async function soundBench(): Promise<BenchRow[]> {
       size: number;
       beforeRss: number;
       maxRss: number;
+      liveBefore: number;
+      live: number;
     };
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
     rows.push({
       name: "WAV export of 1024 columns (1 track, 1.0 speed, one thread): peak memory",
       ms: m.ms,
-      note: `peak RSS ${mb(m.maxRss)} (${mb(m.beforeRss)} before rendering) for a ${mb(m.size)} file`,
+      note:
+        `live heap ${mb(m.live)} at most (${mb(m.liveBefore)} before rendering), ` +
+        `peak RSS ${mb(m.maxRss)} (${mb(m.beforeRss)} before), for a ${mb(m.size)} file`,
     });
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -117,6 +117,32 @@ async function tapToNote(page: Page): Promise<number> {
   });
 }
 
+/** The longest task on the page's thread while a long score starts and plays for two seconds. */
+async function longTasksWhilePlaying(page: Page): Promise<BenchRow> {
+  await prepare(page, 15, 1024);
+  const tasks = await page.evaluate(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+    const q = (window as any).quavoro;
+    const seen: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push(e.duration);
+    });
+    observer.observe({ type: "longtask", buffered: false });
+    q.AudioSynthPlayer.speed = 2;
+    await q.AudioSynthPlayer.play(q.UserFileContent._scores[0]);
+    await new Promise((r) => setTimeout(r, 2000));
+    q.AudioSynthPlayer.stop();
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return seen;
+  });
+  return {
+    name: "longest task on the page's thread, play of 15 dense tracks × 1024 columns",
+    ms: tasks.length > 0 ? Math.max(...tasks) : 0,
+    note: `${tasks.length} tasks over 50 ms`,
+  };
+}
+
 function median(v: number[]): number {
   const s = [...v].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -169,6 +195,7 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
         note: `first play ${first.heard.toFixed(0)} ms (samples decoded on the way)`,
       });
     }
+    rows.push(await longTasksWhilePlaying(page));
     const taps: number[] = [];
     for (let i = 0; i < 7; i++) taps.push(await tapToNote(page));
     const latency = await page.evaluate(() => {

@@ -301,14 +301,25 @@ describe("the volume mixer", () => {
 
     // Drag the grand piano's slider to a fifth: memory follows, the file waits for the release.
     const rail = mixer.getByRole("listitem").nth(0).locator(".MuiSlider-root");
-    const box = (await rail.boundingBox())!;
+    // The sheet slides in: measure the rail only once it has come to rest.
+    let box = (await rail.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await rail.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.5, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.35, y, { steps: 4 });
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
     const slider = mixer.getByRole("slider", { name: "Acoustic Grand Piano" });
-    expect(Number(await slider.getAttribute("aria-valuenow"))).toBeCloseTo(0.2, 1);
+    await expect
+      .poll(async () => Number(await slider.getAttribute("aria-valuenow")))
+      .toBeCloseTo(0.2, 1);
     expect((await stored(page))[0]!.volume).toBe(0.5);
     await page.mouse.up();
     await expect

@@ -50,6 +50,13 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     setIsPlaying(on);
   }, []);
 
+  // Decode the score's instruments now, so the first taps and columns do not wait for samples.
+  const instruments = score?.tracks.map((t) => t.instType).join(",") ?? "";
+  useEffect(() => {
+    const s = UserFileContent._scores[scoreIndex];
+    if (s) AudioSynthPlayer.preload(s);
+  }, [scoreIndex, instruments]);
+
   // The browser's back (and a phone's back gesture) never leaves the editor.
   useEffect(() => {
     setBackGuard(() => false);
