@@ -35,7 +35,9 @@ export default defineConfig({
       injectRegister: false,
       manifest: webManifest,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg,png,ico,woff,woff2,wasm,sf2,sf3,json,webmanifest,md}"],
+        globPatterns: [
+          "**/*.{js,css,html,svg,png,ico,woff,woff2,wasm,sf2,sf3,json,webmanifest,md}",
+        ],
         globIgnores: ["version.json"],
         // The SoundFont is the largest file and the app is silent without it.
         maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
