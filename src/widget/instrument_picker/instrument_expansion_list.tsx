@@ -105,6 +105,8 @@ export function InstrumentExpansionList({ onChoose, mode }: InstrumentExpansionL
                     </FitText>
                     <IconButton
                       aria-label={`${tr("tracksAudition")} ${title}`}
+                      // In the tone of the unchecked boxes: a full-white icon outshone the names.
+                      sx={{ color: "text.secondary" }}
                       onClick={(e) => {
                         e.stopPropagation();
                         audition(inst);
