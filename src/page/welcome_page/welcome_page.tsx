@@ -168,18 +168,18 @@ export function WelcomePage() {
             </>
           )}
           {phase === "elsewhere" && (
-            <Typography role="alert">
-              Quavoro is open in another tab. Close it there to use it here.
-            </Typography>
+            <Typography role="alert">{tr("libraryOpenElsewhere")}</Typography>
           )}
           {phase === "failed" && (
             <Box
               role="alert"
               sx={{ display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}
             >
-              <Typography>Quavoro could not open its library: {error}</Typography>
+              <Typography>
+                {tr("libraryOpenFailed")} {error}
+              </Typography>
               <Button variant="contained" onClick={() => void _start()}>
-                Retry
+                {tr("libraryOpenRetry")}
               </Button>
             </Box>
           )}
