@@ -26,17 +26,17 @@ export function makeScore(
   score.name = "test";
   score.speed = speed;
   [score.keyRangeStart, score.keyRangeEnd] = range;
-  score.tracks = tracks.map((spec) => {
+  score.tracks = tracks.map((track) => {
     const t = new ScoreTable(columns);
     t.instClass = InstClass.instPiano;
-    t.instType = spec.inst ?? InstType.pianoAcousticGrand;
-    t.volume = spec.volume ?? 0.5;
-    t.enable = spec.enable ?? true;
-    for (const [c, r, sharp] of spec.notes ?? []) {
+    t.instType = track.inst ?? InstType.pianoAcousticGrand;
+    t.volume = track.volume ?? 0.5;
+    t.enable = track.enable ?? true;
+    for (const [c, r, sharp] of track.notes ?? []) {
       t.cell(c, r).isSelect = true;
       t.cell(c, r).isSharp = sharp === "#";
     }
-    for (const [from, to, r] of spec.held ?? []) {
+    for (const [from, to, r] of track.held ?? []) {
       for (let c = from; c <= to; c++) {
         const cell = t.cell(c, r);
         cell.isSelect = true;
