@@ -302,15 +302,19 @@ describe("the volume mixer", () => {
     // Drag the grand piano's slider to a fifth: memory follows, the file waits for the release.
     const rail = mixer.getByRole("listitem").nth(0).locator(".MuiSlider-root");
     // The sheet slides in: measure the rail only once it has come to rest.
-    let box = (await rail.boundingBox())!;
+    // Two looks 150 ms apart must agree (two looks within one frame always would).
+    let box: { x: number; y: number; width: number; height: number } | null = null;
     await expect
-      .poll(async () => {
-        const now = (await rail.boundingBox())!;
-        const still = now.x === box.x && now.y === box.y;
-        box = now;
-        return still;
-      })
+      .poll(
+        async () => {
+          const before = box;
+          box = await rail.boundingBox();
+          return before !== null && box !== null && box.x === before.x && box.y === before.y;
+        },
+        { interval: 150 },
+      )
       .toBe(true);
+    box = box!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.5, y);
     await page.mouse.down();
