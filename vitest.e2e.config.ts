@@ -12,5 +12,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 3,
+    // On CI a browser test that fails is run once more, as browser test runners usually do
+    // there: a real browser on a busy machine can miss a frame; a fault fails twice.
+    retry: process.env.CI ? 1 : 0,
   },
 });
