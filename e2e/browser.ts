@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 
 /** The system's Chromium: $CHROMIUM_PATH, else /usr/bin/chromium, else chromium on PATH. */
 export function chromiumPath(): string {
@@ -33,19 +33,33 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** One browser for the test file, launched before its first test and closed after its last. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
 export const phoneViewport = { width: 360, height: 780 };
 export const desktopViewport = { width: 1280, height: 800 };
+
+export interface ContextOptions {
+  phone?: boolean;
+  locale?: string;
+  colorScheme?: "dark" | "light";
+  /** Start as a user who has already agreed to the terms (the default). */
+  agreed?: boolean;
+}
 
 /** A fresh profile (its own OPFS and localStorage). */
 export async function newContext(
   browser: Browser,
-  options: {
-    phone?: boolean;
-    locale?: string;
-    colorScheme?: "dark" | "light";
-    /** Start as a user who has already agreed to the terms (the default). */
-    agreed?: boolean;
-  } = {},
+  options: ContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: inject("baseUrl"),
@@ -76,6 +90,16 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   return errors;
+}
+
+/** A page in a fresh profile, with its errors collected from the start. */
+export async function freshPage(
+  browser: Browser,
+  options: ContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
 }
 
 /** Reads a file of the page's OPFS as text. */

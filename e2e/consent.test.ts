@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, listOpfs, newContext, openApp, watchErrors } from "./browser.ts";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshPage, listOpfs, newContext, openApp, useBrowser } from "./browser.ts";
 import { oneMailWith } from "./outbox.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const consent = (page: Page) => page.getByRole("dialog", { name: "Tips" });
 
 describe("consent on the first start", () => {
   it("asks before the library exists, survives Escape and the agreement page, and opens it on Agree", async () => {
-    const context = await newContext(browser, { agreed: false, phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { agreed: false, phone: true });
     // Arrive from another page, so that a back which got through would leave the app.
     await page.goto("/legal/index.html");
     await page.goto("/");
@@ -52,7 +44,7 @@ describe("consent on the first start", () => {
   });
 
   it("leaves nothing running after Disagree and exit, and asks again on the next start", async () => {
-    const context = await newContext(browser, { agreed: false });
+    const context = await newContext(browser(), { agreed: false });
     const page = await context.newPage();
     await page.goto("/");
     await consent(page).getByRole("button", { name: "Disagree and exit" }).click();
@@ -65,7 +57,7 @@ describe("consent on the first start", () => {
   });
 
   it("asks again when another agreement version is stored", async () => {
-    const context = await newContext(browser, { agreed: false });
+    const context = await newContext(browser(), { agreed: false });
     await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.0"));
     const page = await context.newPage();
     await page.goto("/");
@@ -81,7 +73,7 @@ describe("crash reports", () => {
     ["after consent, with the package and device report", true],
     ["before consent, without it", false],
   ])("mails a thrown error %s", async (_name, agreed) => {
-    const context = await newContext(browser, { agreed });
+    const context = await newContext(browser(), { agreed });
     const page = await context.newPage();
     if (agreed) await openApp(page);
     else {

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import {
-  launchBrowser,
-  listOpfs,
-  newContext,
-  openApp,
-  readOpfsText,
-  watchErrors,
-} from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import {
   cell,
   expectStoredNotes,
@@ -28,19 +21,11 @@ const C4 = 28;
 const E4 = 30;
 const G4 = 32;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("editing on a phone", () => {
   it("places and removes notes by tap, draws a held note by long press, sets a sharp", async () => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openEditor(page);
 
     await expect.poll(() => cell(page, 0, C4).getAttribute("aria-label")).toBe("C4, 1");
@@ -99,9 +84,7 @@ function notesOf0(tracks: Awaited<ReturnType<typeof storedTracks>>): string[] {
 
 describe("editing with a mouse", () => {
   it("draws a held note without a context menu, changes range, speed and length", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openEditor(page);
     await page.evaluate(() => {
       (window as unknown as { menus: boolean[] }).menus = [];
@@ -160,7 +143,7 @@ describe("editing with a mouse", () => {
 
 describe("the grid's frame", () => {
   it("cycles the label kind from the header and keeps the choice", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await page.getByRole("columnheader", { name: "C4" }).getByRole("button").click();
@@ -178,7 +161,7 @@ describe("the grid's frame", () => {
   });
 
   it("switches a disabled edit track back on with a tap", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await page.getByRole("button", { name: /^Instrument menu/ }).click();
@@ -191,7 +174,7 @@ describe("the grid's frame", () => {
   });
 
   it("keeps only the lines on screen in the page for a track of 65536 columns", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openApp(page);
     // Replace the library by one long score, written as the app writes it, and start again.
@@ -243,7 +226,7 @@ async function trackEnabled(page: Page): Promise<boolean> {
 
 describe("speeds the menu does not offer", () => {
   it("shows a score's x3.0 on the button and highlights no item", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await page.evaluate(() => {
@@ -276,7 +259,7 @@ describe("speeds the menu does not offer", () => {
 
 describe("keyboard and the floating panel", () => {
   it("walks the cells with the arrow keys and toggles a note with Enter", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await page.getByRole("grid").focus();
@@ -294,7 +277,7 @@ describe("keyboard and the floating panel", () => {
   });
 
   it("drags the panel without pressing the button under the pointer", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     const panel = page.getByRole("toolbar", { name: "Playback controls" });

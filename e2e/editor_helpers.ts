@@ -26,8 +26,8 @@ export async function scoreFolder(page: Page): Promise<string> {
   return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
 }
 
-/** The stored columns of every track of the first score, oldest track first. */
-export async function storedTracks(page: Page): Promise<StoredCell[][][]> {
+/** Every stored track file of the first score, parsed, oldest track first. */
+export async function storedTrackFiles<T = { list: StoredCell[][] }>(page: Page): Promise<T[]> {
   const folder = await scoreFolder(page);
   // Time names have unpadded parts ("…_9_5" is older than "…_10_0"): compare them as numbers.
   const parts = (n: string) =>
@@ -43,12 +43,17 @@ export async function storedTracks(page: Page): Promise<StoredCell[][][]> {
     }
     return 0;
   });
-  const out: StoredCell[][][] = [];
+  const out: T[] = [];
   for (const name of names) {
     const text = await readOpfsText(page, `${folder}/scores/${name}`);
-    out.push(JSON.parse(text!).list);
+    out.push(JSON.parse(text!));
   }
   return out;
+}
+
+/** The stored columns of every track of the first score, oldest track first. */
+export async function storedTracks(page: Page): Promise<StoredCell[][][]> {
+  return (await storedTrackFiles(page)).map((t) => t.list);
 }
 
 export async function storedConfig(page: Page): Promise<Record<string, unknown>> {

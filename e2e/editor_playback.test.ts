@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newContext, watchErrors } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshPage, newContext, useBrowser } from "./browser.ts";
 import { cell, expectStoredNotes, openEditor, storedTracks } from "./editor_helpers.ts";
 
 const C4 = 28;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const playLine = (page: Page) => page.getByRole("grid").getAttribute("data-play-line").then(Number);
 const button = (page: Page, name: RegExp) => page.getByRole("button", { name });
@@ -35,9 +29,7 @@ async function shortScore(page: Page): Promise<void> {
 
 describe("playback in the editor", () => {
   it("plays with the play line outlining and scrolling, switches editing off, stops", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openEditor(page);
     await shortScore(page);
 
@@ -68,7 +60,7 @@ describe("playback in the editor", () => {
   });
 
   it("repeats while the switch is on, ends after it is switched off", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await shortScore(page);
@@ -86,7 +78,7 @@ describe("playback in the editor", () => {
   });
 
   it("stops when the page is hidden", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await shortScore(page);

@@ -2,23 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
 import { header, startTestSmtp, type TestSmtp } from "../tests/smtp_fixture.ts";
-import { launchBrowser, newContext } from "./browser.ts";
+import { newContext, useBrowser } from "./browser.ts";
 
 const account = { user: "feedback@example.test", pass: "ABCDEFGHIJKLMNOP" };
-let browser: Browser;
+const browser = useBrowser();
 let smtp: TestSmtp;
 const servers: Server[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   smtp = await startTestSmtp({ [account.user]: account.pass });
 });
 afterAll(async () => {
-  await browser?.close();
   for (const s of servers) {
     s.closeAllConnections();
     s.close();
@@ -57,7 +55,7 @@ async function sendFeedback(page: Page, base: string, text: string): Promise<str
 
 describe("feedback through a real mail server", () => {
   it("arrives from Brindle to the feedback account", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const before = smtp.received.length;
     expect(await sendFeedback(page, await appWithMail(account.pass), "hello by mail")).toContain(
@@ -72,7 +70,7 @@ describe("feedback through a real mail server", () => {
   });
 
   it("tells the user to check the network when the login is refused, and keeps the text", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const before = smtp.received.length;
     const text = await sendFeedback(page, await appWithMail("WRONGWRONGWRONGW"), "kept");

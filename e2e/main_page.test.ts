@@ -1,18 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import * as os from "node:os";
+import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
-import {
-  launchBrowser,
-  listOpfs,
-  newContext,
-  openApp,
-  readOpfsText,
-  watchErrors,
-} from "./browser.ts";
+import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
+import { useWorkDir } from "./work_dir.ts";
 import {
   importFile,
   items,
@@ -26,22 +18,12 @@ import {
   storedNames,
 } from "./main_page_steps.ts";
 
-let browser: Browser;
-let work: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  work = await mkdtemp(path.join(os.tmpdir(), "quavoro-e2e-main-"));
-});
-afterAll(async () => {
-  await browser?.close();
-  await rm(work, { recursive: true, force: true });
-});
+const browser = useBrowser();
+const work = useWorkDir("quavoro-e2e-main-");
 
 describe("the score list, as a new user tries it", () => {
   it("creates, opens, renames, reorders and deletes scores", async () => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
     expect(await items(page).count()).toBe(1);
     // A fresh library's score shows one family: the piano, in deep purple.
@@ -100,9 +82,7 @@ describe("the score list, as a new user tries it", () => {
 
 describe("packages in the browser", () => {
   it("exports a package as a download, imports it back, and ignores hostile packages", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openApp(page);
     await rename(page, 0, "Song 1");
 
@@ -110,7 +90,7 @@ describe("packages in the browser", () => {
     await moreMenu(page, 0, /^Export Design$/);
     const file = await download;
     expect(file.suggestedFilename()).toBe("Song_1.zip");
-    const saved = path.join(work, "Song_1.zip");
+    const saved = path.join(work(), "Song_1.zip");
     await file.saveAs(saved);
     const listing = execFileSync("zipinfo", ["-1", saved], { encoding: "utf8" }).trim().split("\n");
     expect(listing).toHaveLength(3);
@@ -152,7 +132,7 @@ describe("packages in the browser", () => {
       ],
     ];
     for (const [name, bytes] of hostile) {
-      const p = path.join(work, name);
+      const p = path.join(work(), name);
       await writeFile(p, bytes);
       await importFile(page, p);
       expect(await items(page).count()).toBe(2);
@@ -172,11 +152,9 @@ describe("a file the app cannot import", () => {
     // The picker offers any case of ".mid"; only the lower-case ending is taken as MIDI.
     ["SHOUTED.MID", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, 96])],
   ])("%s is refused with a message and leaves the list alone", async (name, bytes) => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
-    const p = path.join(work, name);
+    const p = path.join(work(), name);
     await writeFile(p, bytes);
     await pickFile(page, p);
     const note = page.getByRole("status").filter({ hasText: "This file could not be imported." });
@@ -195,7 +173,7 @@ describe("the side menu and the tools tab", () => {
     ["zh-CN", 7],
     ["zh-HK", 7],
   ])("on a device in %s the menu has %i entries", async (locale, count) => {
-    const context = await newContext(browser, { locale });
+    const context = await newContext(browser(), { locale });
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole("button", { name: /^(Setting|设置|設置)$/ }).click();
@@ -207,9 +185,7 @@ describe("the side menu and the tools tab", () => {
   });
 
   it("returns from a menu screen to the open menu, and reaches the tools by tap and by swipe", async () => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
     await page.getByRole("button", { name: "Setting" }).click();
     const menu = page.getByRole("navigation");

@@ -1,17 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import * as os from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
-import {
-  launchBrowser,
-  listOpfs,
-  newContext,
-  openApp,
-  readOpfsText,
-  watchErrors,
-} from "./browser.ts";
+import { freshPage, listOpfs, openApp, readOpfsText, useBrowser } from "./browser.ts";
+import { useWorkDir } from "./work_dir.ts";
 import { bundleForPage } from "./bundle.ts";
 import {
   importFile,
@@ -23,31 +15,21 @@ import {
   shownOrder,
 } from "./main_page_steps.ts";
 
-let browser: Browser;
-let work: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  work = await mkdtemp(path.join(os.tmpdir(), "quavoro-e2e-main-"));
-});
-afterAll(async () => {
-  await browser?.close();
-  await rm(work, { recursive: true, force: true });
-});
+const browser = useBrowser();
+const work = useWorkDir("quavoro-e2e-main-");
 
 describe("MIDI and audio through the more menu and Import Score", () => {
   it("exports MIDI and audio, imports the MIDI file and ignores one whose ending is in capitals", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openApp(page);
     await rename(page, 0, "Tune");
     const download = page.waitForEvent("download");
     await moreMenu(page, 0, /MIDI$/);
     const file = await download;
     expect(file.suggestedFilename()).toBe("Tune.mid");
-    const mid = path.join(work, "Tune.mid");
+    const mid = path.join(work(), "Tune.mid");
     await file.saveAs(mid);
-    const upper = path.join(work, "TUNE.MID");
+    const upper = path.join(work(), "TUNE.MID");
     await writeFile(upper, await readFile(mid));
 
     // The recording arrives as a WAV file named after the score.
@@ -55,7 +37,7 @@ describe("MIDI and audio through the more menu and Import Score", () => {
     await moreMenu(page, 0, /^Export Audio$/);
     const wav = await recording;
     expect(wav.suggestedFilename()).toBe("Tune.wav");
-    const wavPath = path.join(work, "Tune.wav");
+    const wavPath = path.join(work(), "Tune.wav");
     await wav.saveAs(wavPath);
     const header = (await readFile(wavPath)).subarray(0, 12);
     expect([header.toString("latin1", 0, 4), header.toString("latin1", 8, 12)]).toEqual([
@@ -77,9 +59,7 @@ describe("MIDI and audio through the more menu and Import Score", () => {
 
 describe("a long audio export", () => {
   it("shows its progress on the item while the list stays usable", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openApp(page);
     // 512 columns at the fastest speed: long enough to watch, short enough to wait for.
     const list = Array.from({ length: 512 }, (_v, c) =>
@@ -92,7 +72,7 @@ describe("a long audio export", () => {
         JSON.stringify({ instClass: 0, instType: 0, enable: true, volume: 0.5, list }),
       ),
     });
-    const p = path.join(work, "Long.zip");
+    const p = path.join(work(), "Long.zip");
     await writeFile(p, zip);
     await importFile(page, p);
     await expect.poll(() => items(page).count()).toBe(2);
@@ -114,9 +94,7 @@ describe("a long audio export", () => {
 
 describe("files shared with the installed app", () => {
   it("keeps a shared package until the app opens, then imports it", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openApp(page);
     const enc = new TextEncoder();
     const track = await readOpfsText(

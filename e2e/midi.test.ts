@@ -1,43 +1,15 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import * as os from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import { ev, smf, tempo, track } from "../tests/helpers/midi_bytes.ts";
-import {
-  launchBrowser,
-  listOpfs,
-  newContext,
-  openApp,
-  readOpfsText,
-  watchErrors,
-} from "./browser.ts";
+import { freshPage, listOpfs, openApp, readOpfsText, useBrowser } from "./browser.ts";
+import { useWorkDir } from "./work_dir.ts";
+import { importFile, items } from "./main_page_steps.ts";
 
-let browser: Browser;
-let work: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  work = await mkdtemp(path.join(os.tmpdir(), "quavoro-e2e-midi-"));
-});
-afterAll(async () => {
-  await browser?.close();
-  await rm(work, { recursive: true, force: true });
-});
-
-const items = (page: Page) => page.getByRole("list", { name: "Scores" }).getByRole("listitem");
-
-async function importFile(page: Page, file: string) {
-  await page.getByRole("button", { name: /add inspiration/i }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("menuitem", { name: "Import Score" }).click();
-  await (await chooser).setFiles(file);
-  const copy = `/temp/userShared/${path.basename(file)}`;
-  await expect.poll(() => readOpfsText(page, copy).then((t) => t !== null)).toBe(true);
-  await expect
-    .poll(() => page.getByRole("list", { name: "Scores" }).getAttribute("aria-busy"))
-    .toBe("false");
-}
+const browser = useBrowser();
+const work = useWorkDir("quavoro-e2e-midi-");
 
 /** Track files of the newest score folder, as stored in the page's OPFS. */
 async function newestTracks(page: Page): Promise<{ instType: number; list: unknown[][] }[]> {
@@ -52,9 +24,7 @@ async function newestTracks(page: Page): Promise<{ instType: number; list: unkno
 
 describe("MIDI files in the browser", () => {
   it("imports a .mid file into a new score, exports it again and refuses a damaged one", async () => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
 
     // A little tune: a violin line with running status, drums, and a tempo change.
@@ -73,7 +43,7 @@ describe("MIDI files in the browser", () => {
       ),
       track(ev(0, 0x99, 36, 100), ev(48, 36, 0), ev(144, 0x99, 38, 100), ev(48, 38, 0)),
     );
-    const file = path.join(work, "tune.mid");
+    const file = path.join(work(), "tune.mid");
     await writeFile(file, tune);
     await importFile(page, file);
     await expect.poll(() => items(page).count()).toBe(2);
@@ -91,7 +61,7 @@ describe("MIDI files in the browser", () => {
     const download = page.waitForEvent("download");
     await items(page).first().getByRole("button", { name: "More" }).click();
     await page.getByRole("menuitem", { name: "Export MIDI" }).click();
-    const saved = path.join(work, "back.mid");
+    const saved = path.join(work(), "back.mid");
     await (await download).saveAs(saved);
     const back = readSmf(new Uint8Array(await readFile(saved)))!;
     expect(
@@ -106,7 +76,7 @@ describe("MIDI files in the browser", () => {
       ]),
     );
 
-    const damaged = path.join(work, "damaged.mid");
+    const damaged = path.join(work(), "damaged.mid");
     await writeFile(damaged, tune.slice(0, tune.length - 5));
     await importFile(page, damaged);
     expect(await items(page).count()).toBe(2);

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
-import { launchBrowser, newContext, openApp, watchErrors } from "./browser.ts";
+import { freshPage, newContext, openApp, useBrowser } from "./browser.ts";
 
-let browser: Browser;
+const browser = useBrowser();
 const servers: Server[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
-  await browser?.close();
   for (const s of servers) {
     s.closeAllConnections();
     s.close();
@@ -36,9 +32,7 @@ async function controlled(page: Page): Promise<void> {
 
 describe("offline install", () => {
   it("works without the network after one visit, the legal pages included", async () => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
     await controlled(page);
     await openApp(page);
@@ -82,7 +76,7 @@ describe("update to a new build", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await page.goto(base + "/");
     await page.getByRole("list", { name: "Scores" }).waitFor();

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newContext } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { newContext, useBrowser } from "./browser.ts";
 import { bundleForPage } from "./bundle.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("the OPFS file system", () => {
   it("keeps the contract of every adapter", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await page.goto("/");
     const script = await bundleForPage("e2e/opfs_contract_entry.ts", "opfsContract");

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newContext, watchErrors } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshPage, newContext, useBrowser } from "./browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function label(page: Page, row: number) {
   return page.locator(`[data-testid=labels] [data-row="${row}"] > span`);
@@ -16,9 +10,10 @@ function label(page: Page, row: number) {
 
 describe("row labels and icons", () => {
   it("redraw every label at once when the kind or the syllable set changes", async () => {
-    const context = await newContext(browser, { phone: true, colorScheme: "light" });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), {
+      phone: true,
+      colorScheme: "light",
+    });
     await page.goto("/#/debug/icons");
     await page.getByTestId("labels").waitFor();
 
@@ -44,7 +39,7 @@ describe("row labels and icons", () => {
   });
 
   it("draws something for every icon on the page", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await page.goto("/#/debug/icons");
     await page.getByTestId("controls").waitFor();

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newContext, openApp, watchErrors } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { freshPage, newContext, openApp, useBrowser } from "./browser.ts";
 import { oneMailWith } from "./outbox.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openFromMenu(page: Page, entry: string, menuButton = "Setting") {
   await page.getByRole("button", { name: menuButton, exact: true }).click();
@@ -29,9 +23,10 @@ async function choose(page: Page, row: string, option: string) {
 
 describe("settings", () => {
   it("applies theme, language and labels at once and keeps them after a reload", async () => {
-    const context = await newContext(browser, { phone: true, colorScheme: "light" });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), {
+      phone: true,
+      colorScheme: "light",
+    });
     await openApp(page);
     // A new user gets the dark theme even on a light system.
     expect(await background(page)).toBe("rgb(66, 66, 66)");
@@ -94,7 +89,7 @@ describe("feedback", () => {
   const snackbar = (page: Page) => page.getByRole("status");
 
   it("refuses an empty text, then mails the text, the contact and the report", async () => {
-    const context = await newContext(browser, { phone: true });
+    const context = await newContext(browser(), { phone: true });
     const page = await context.newPage();
     await openApp(page);
     await openFromMenu(page, "Feedback");
@@ -127,7 +122,7 @@ describe("feedback", () => {
   });
 
   it("keeps the screen and both texts when the mail cannot go", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openApp(page);
     await openFromMenu(page, "Feedback");
@@ -147,7 +142,7 @@ describe("information pages", () => {
   it("shows the version of the build, the contact and the agreement pages", async () => {
     const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string })
       .version;
-    const context = await newContext(browser, { phone: true });
+    const context = await newContext(browser(), { phone: true });
     const page = await context.newPage();
     await openApp(page);
     await openFromMenu(page, "About");
@@ -165,7 +160,7 @@ describe("information pages", () => {
   });
 
   it("says that no account is signed in", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openApp(page);
     await openFromMenu(page, "User Center");

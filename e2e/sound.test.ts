@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newContext, openApp, watchErrors } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newContext, openApp, useBrowser, watchErrors } from "./browser.ts";
 import { outputPeak, tapAudioOutput, waitForSound } from "./audio_probe.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openWithAudio(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newContext(browser);
+  const context = await newContext(browser());
   await tapAudioOutput(context);
   const page = await context.newPage();
   const errors = watchErrors(page);

@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import {
-  launchBrowser,
-  listOpfs,
-  newContext,
-  openApp,
-  readOpfsText,
-  watchErrors,
-} from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("start-up in a fresh profile", () => {
   it("creates the library with one piano score in the stored format, and keeps it on reload", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openApp(page);
 
     const folders = await listOpfs(page, "/userScoreDir");
@@ -54,7 +38,7 @@ describe("start-up in a fresh profile", () => {
   });
 
   it("lets only one tab own the library", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const first = await context.newPage();
     await openApp(first);
     const second = await context.newPage();

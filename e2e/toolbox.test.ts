@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newContext, watchErrors } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { newContext, useBrowser, watchErrors } from "./browser.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const titles: Record<string, string> = {
   "#/tools/pitch-table": "Pitch Table (Hz)",
@@ -21,7 +15,7 @@ async function openTool(
   hash: string,
   options: { phone?: boolean; locale?: string; title?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser, options);
+  const context = await newContext(browser(), options);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -88,7 +82,7 @@ describe("pitch table", () => {
   });
 
   it("returns the copy icon two seconds after the first tap, however often it is tapped", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const page = await context.newPage();
     await page.clock.install();

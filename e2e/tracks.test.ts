@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import {
-  launchBrowser,
-  listOpfs,
-  newContext,
-  openApp,
-  readOpfsText,
-  watchErrors,
-} from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshPage, newContext, useBrowser, watchErrors } from "./browser.ts";
 import { outputPeak, tapAudioOutput, waitForSound } from "./audio_probe.ts";
+import { cell, openEditor, storedTrackFiles } from "./editor_helpers.ts";
 
 interface StoredTrack {
   instClass: number;
@@ -18,47 +12,10 @@ interface StoredTrack {
   list: { index: number }[][];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Opens the app and the first score in the editor. */
-async function openEditor(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
-  await page.getByRole("grid").waitFor();
-}
-
-const cell = (page: Page, column: number, row: number) =>
-  page.locator(`[data-column="${column}"][data-row="${row}"]`);
-
-async function scoreFolder(page: Page): Promise<string> {
-  const folders = await listOpfs(page, "/userScoreDir");
-  return `/userScoreDir/${folders![0]!.replace(/\/$/, "")}`;
-}
-
-/** Track files are named by their creation time, without zero padding: "2026_1_9_8_5_3_7.json". */
-const byTimeName = (a: string, b: string) => {
-  const x = a.split(/[_.]/).map(Number);
-  const y = b.split(/[_.]/).map(Number);
-  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
-  return 0;
-};
+const browser = useBrowser();
 
 /** Every stored track of the first score, in creation (track) order. */
-async function stored(page: Page): Promise<StoredTrack[]> {
-  const folder = await scoreFolder(page);
-  const names = ((await listOpfs(page, `${folder}/scores`)) ?? []).sort(byTimeName);
-  const out: StoredTrack[] = [];
-  for (const name of names) {
-    out.push(JSON.parse((await readOpfsText(page, `${folder}/scores/${name}`))!));
-  }
-  return out;
-}
+const stored = (page: Page) => storedTrackFiles<StoredTrack>(page);
 
 /** Polls the stored tracks until `pick` of them equals `expected`. */
 async function expectStored<T>(page: Page, pick: (t: StoredTrack[]) => T, expected: T) {
@@ -95,7 +52,7 @@ const badges = (page: Page) =>
 
 describe("the track panel and the instrument picker", () => {
   it("adds a guitar, badges tracks that share a family set, and changes an instrument", async () => {
-    const context = await newContext(browser, { phone: true });
+    const context = await newContext(browser(), { phone: true });
     await tapAudioOutput(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -170,9 +127,7 @@ describe("the track panel and the instrument picker", () => {
   });
 
   it("switches a track off and on, clears it, and deletes tracks keeping the edit track", async () => {
-    const context = await newContext(browser, { colorScheme: "light" });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { colorScheme: "light" });
     await openEditor(page);
     await addTrack(page, "Guitar", "guitarAcousticSteel");
     await addTrack(page, "String", "stringViolin");
@@ -239,7 +194,7 @@ describe("the track panel and the instrument picker", () => {
   });
 
   it("offers no add button at 15 tracks", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     for (let k = 1; k < 8; k++) {
@@ -261,9 +216,7 @@ describe("the track panel and the instrument picker", () => {
 
 describe("during playback", () => {
   it("hides the menus and the add button, while the track buttons still select", async () => {
-    const context = await newContext(browser, { phone: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openEditor(page);
     await addTrack(page, "Bass", "bassAcoustic");
     await cell(page, 0, 28).tap({ position: { x: 10, y: 10 } });
@@ -284,9 +237,7 @@ describe("during playback", () => {
 
 describe("the volume mixer", () => {
   it("saves a slider on release, resets every track to 0.5, and badges shared families", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await freshPage(browser());
     await openEditor(page);
     await addTrack(page, "Piano", "pianoElectricGrand");
     await addTrack(page, "Guitar", "guitarAcousticSteel");

@@ -1,6 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import RotateLeftIcon from "@mui/icons-material/RotateLeft";
-import { Box, Divider, Drawer, IconButton, Slider, Typography, useTheme } from "@mui/material";
+import { Box, Divider, IconButton, Slider, Typography, useTheme } from "@mui/material";
 import { useReducer } from "react";
 import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
@@ -10,6 +10,7 @@ import { TrackIcon } from "./instrument_edit/track_icon.tsx";
 import { resetVolumes, setTrackVolume } from "./instrument_edit/track_actions.ts";
 import { hasMixerBadge } from "./instrument_edit/track_rules.ts";
 import { useLibraryRevision } from "./instrument_edit/use_library.ts";
+import { BottomSheet } from "./bottom_sheet.tsx";
 
 export interface InstVolumeAdjustWidgetProps {
   open: boolean;
@@ -25,27 +26,12 @@ export interface InstVolumeAdjustWidgetProps {
 export function InstVolumeAdjustWidget({ open, scoreIndex, onClose }: InstVolumeAdjustWidgetProps) {
   const tr = useTr();
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-label": tr("voiceVolume"),
-          sx: {
-            height: "60dvh",
-            // On a wide screen the sheet keeps a phone-like width in the middle.
-            maxWidth: 720,
-            mx: "auto",
-            borderTopLeftRadius: 12,
-            borderTopRightRadius: 12,
-            display: "flex",
-            flexDirection: "column",
-            pb: "env(safe-area-inset-bottom)",
-          },
-        },
-      }}
+      label={tr("voiceVolume")}
+      height="60dvh"
+      safeAreaBottom
     >
       <Box sx={{ height: 40, flex: "none", display: "flex", alignItems: "center" }}>
         <IconButton
@@ -64,7 +50,7 @@ export function InstVolumeAdjustWidget({ open, scoreIndex, onClose }: InstVolume
       </Box>
       <Divider />
       <AdjustList scoreIndex={scoreIndex} />
-    </Drawer>
+    </BottomSheet>
   );
 }
 

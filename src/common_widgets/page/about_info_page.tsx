@@ -3,11 +3,10 @@ import { Box, Link, Typography } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
 import { appConfig } from "../../app/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import welcomePicture from "../../assets/images/welcome_page.svg";
-import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import { DeviceInfo } from "../../common_utils/device/device_info.ts";
 import { WebViewPage } from "../web/web_view_page.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
+import { defaultPagePicture, PicturePage } from "./picture_page.tsx";
 
 export interface AboutInfoPageProps {
   background?: string;
@@ -19,7 +18,7 @@ export interface AboutInfoPageProps {
 
 /** Version, contact mailbox, the agreement texts and the credit for the sounds. */
 export function AboutInfoPage({
-  background = welcomePicture,
+  background = defaultPagePicture,
   userAgreementUrl = appConfig.userAgreementUrl,
   privacyPolicyUrl = appConfig.privacyPolicyUrl,
   contactEmail = appConfig.contactEmail,
@@ -41,21 +40,7 @@ export function AboutInfoPage({
   };
   const linkSx = { color: "#FFAB40", fontSize: 16, display: "block" };
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        backgroundImage: `url("${background}")`,
-        // Our own picture has a landscape drawing; a picture given by the caller is used as it is.
-        ...(background === welcomePicture && {
-          "@media (min-aspect-ratio: 1/1)": { backgroundImage: `url("${welcomePictureWide}")` },
-        }),
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-        bgcolor: "#000",
-      }}
-    >
+    <PicturePage background={background}>
       <BackAppBar title={tr("about")} />
       <Box sx={{ height: "50vh", flexShrink: 0 }} />
       <Box
@@ -101,6 +86,6 @@ export function AboutInfoPage({
           {tr("soundFont")}: {tr("soundFontCredit")}
         </Typography>
       </Box>
-    </Box>
+    </PicturePage>
   );
 }

@@ -1,10 +1,9 @@
 import { Box, InputBase } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
-import welcomePicture from "../../assets/images/welcome_page.svg";
-import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import qrCode from "../assets/images/svg/official_accounts_qr.svg";
 import { CopyToCheckButton } from "../button/copy_to_check_button.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
+import { defaultPagePicture, PicturePage } from "./picture_page.tsx";
 
 /** The official account's names are the same in Chinese and in English. */
 const accountNames = ["Calcora", "Calcora"];
@@ -25,7 +24,7 @@ function NameLine({ text, color }: { text: string; color: string }) {
 }
 
 export function OfficialAccountWechatPage({
-  background = welcomePicture,
+  background = defaultPagePicture,
   textColor = "rgba(255,255,255,0.7)",
 }: {
   background?: string;
@@ -33,21 +32,7 @@ export function OfficialAccountWechatPage({
 }) {
   const tr = useTr();
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        backgroundImage: `url("${background}")`,
-        // Our own picture has a landscape drawing; a picture given by the caller is used as it is.
-        ...(background === welcomePicture && {
-          "@media (min-aspect-ratio: 1/1)": { backgroundImage: `url("${welcomePictureWide}")` },
-        }),
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-        bgcolor: "#000",
-      }}
-    >
+    <PicturePage background={background}>
       <BackAppBar title={tr("WeChat OfficialAccount")} />
       <Box
         sx={{
@@ -70,6 +55,6 @@ export function OfficialAccountWechatPage({
           sx={{ width: "min(60vw, 240px)", height: "auto", imageRendering: "pixelated" }}
         />
       </Box>
-    </Box>
+    </PicturePage>
   );
 }

@@ -1,9 +1,10 @@
 import CloseIcon from "@mui/icons-material/Close";
-import { Box, Divider, Drawer, IconButton } from "@mui/material";
+import { Box, Divider, IconButton } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
 import { FitText } from "../instrument_edit/fit_text.tsx";
 import type { PickerMode } from "../instrument_edit/track_rules.ts";
 import { InstrumentExpansionList } from "./instrument_expansion_list.tsx";
+import { BottomSheet } from "../bottom_sheet.tsx";
 
 export interface InstrumentBottomSheetProps {
   open: boolean;
@@ -25,27 +26,7 @@ export function InstrumentBottomSheet({
 }: InstrumentBottomSheetProps) {
   const tr = useTr();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-label": tr("Musical Instrument"),
-          sx: {
-            height: "80dvh",
-            // On a wide screen the sheet keeps a phone-like width in the middle.
-            maxWidth: 720,
-            mx: "auto",
-            borderTopLeftRadius: 12,
-            borderTopRightRadius: 12,
-            display: "flex",
-            flexDirection: "column",
-          },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} label={tr("Musical Instrument")} height="80dvh">
       <Box sx={{ height: 40, flex: "none", display: "flex", alignItems: "center", px: 6 }}>
         <FitText fontSize={18} sx={{ flex: 1, textAlign: "center", fontWeight: 500 }}>
           {tr("Musical Instrument")}
@@ -60,6 +41,6 @@ export function InstrumentBottomSheet({
       </Box>
       <Divider />
       <InstrumentExpansionList mode={mode} onChoose={onChoose} />
-    </Drawer>
+    </BottomSheet>
   );
 }
