@@ -224,7 +224,7 @@ describe("refusing hostile or broken packages", () => {
   const made: [string, () => Promise<Uint8Array> | Uint8Array][] = [
     ["a ../ entry (zip slip)", () => rawZip({ ...score, "../evil.json": trackJson() })],
     ["a deeper zip slip", () => rawZip({ ...score, "scores/../../evil.json": trackJson() })],
-    ["an absolute path", () => rawZip({ ...score, "/tmp/evil.json": "x" })],
+    ["an absolute path", () => rawZip({ ...score, "/evil/config.json": "x" })],
     ["backslashes", () => rawZip({ ...score, "scores\\..\\..\\evil.json": "x" })],
     ["a drive letter", () => rawZip({ ...score, "C:/evil.json": "x" })],
     ["a NUL in a name", () => rawZip({ ...score, "scores/a\u0000.json": "x" })],
