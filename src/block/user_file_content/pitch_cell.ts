@@ -1,3 +1,4 @@
+import { AudioUtil } from "../../common_utils/audio/audio_util.ts";
 import { type JsonObject, has, readBool, readInt } from "./json_codec.ts";
 
 export const rowCount = 70;
@@ -108,10 +109,7 @@ export class PitchCell {
   }
 }
 
-/** The semitone of each degree above its octave's C. */
-export const degreeSemitones: readonly number[] = [0, 2, 4, 5, 7, 9, 11];
-
 /** The synthesizer / MIDI key of a row, raised by one for a sharp. */
 export function rowKeyNumber(row: number, sharp: boolean): number {
-  return 12 * Math.floor(row / 7) + degreeSemitones[row % 7]! + (sharp ? 1 : 0);
+  return AudioUtil.rowToKeyNumber(row, sharp);
 }
