@@ -1,3 +1,4 @@
+import { exportFileStem } from "../../common_utils/method/file_name.ts";
 import { AudioSynthPlayer } from "../audio_synth_player/audio_synth_player.ts";
 import { toneDurationFor, wavLengthInRange } from "../audio_synth_player/recording.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
@@ -40,10 +41,8 @@ export async function scoresDirToAudio(
   const toneDuration = toneDurationFor(score.speed);
   if (!wavLengthInRange(score.columnCount * toneDuration)) throw new AudioFileLengthError();
   const fs = UserFileContent.fs;
-  const path = joinPath(
-    UserFileContent.userSharedPath,
-    StringMethod.timeTitleToName(score.name) + ".wav",
-  );
+  const stem = exportFileStem(score.name, StringMethod.filePathToName(score.dirPath));
+  const path = joinPath(UserFileContent.userSharedPath, `${stem}.wav`);
   if (await fs.exists(path)) await fs.delete(path);
   await fs.createFolder(UserFileContent.userSharedPath);
   const done = await AudioSynthPlayer.generateWavFile(score, path, { toneDuration, onProgress });
