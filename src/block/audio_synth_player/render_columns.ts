@@ -1,6 +1,5 @@
 import type { Synthesizer } from "../../platform/synthesizer.ts";
 import type { ScoresTable } from "../user_file_content/scores_table.ts";
-import { blockFrames } from "./note_set.ts";
 import { columnStep, initPlayState, newPlayState } from "./play_state.ts";
 
 /**
@@ -26,5 +25,3 @@ export function* renderColumns(
     yield block;
   }
 }
-
-export { blockFrames };
