@@ -128,13 +128,13 @@ export class UserFileContent {
     const fs = this.fs;
     const configPath = joinPath(path, "config.json");
     const scoresPath = joinPath(path, "scores");
-    if (!(await fs.exists(configPath)) || (await fs.isFolder(configPath))) return false;
     if (!(await fs.isFolder(scoresPath))) return false;
 
     // Keep hold of the score appended here: other operations may append while we wait.
     const score = new ScoresTable();
     this._scores.push(score);
     try {
+      // A missing config, or a folder in its place, fails the read like a broken one does.
       score.fromJson(asObject(parseJson(await fs.readText(configPath)), "config"));
     } catch {
       this._scores.splice(this._scores.indexOf(score), 1);
