@@ -13,6 +13,10 @@ const GROUP_START = 2;
 const GROUP = 4;
 const SHARP = 8;
 
+// Worked out once: every column of every track looks these up for all its rows.
+const naturalKeys = Array.from({ length: rowCount }, (_, r) => rowKeyNumber(r, false));
+const sharpRows = Array.from({ length: rowCount }, (_, r) => rowTakesSharp(r));
+
 /** What a rendering or a playback remembers from one column to the next. */
 export interface PlayState {
   /** Frames per column. */
@@ -113,8 +117,9 @@ function startAndReleaseNotes(state: PlayState, score: ScoresTable, synth: Synth
     const velocity = state.volumeList[i]!;
     for (let r = first; r <= last; r++) {
       const flags = track.flagsAt(column, r);
-      const natural = rowKeyNumber(r, false);
-      const key = (flags & SHARP) !== 0 && rowTakesSharp(r) ? natural + 1 : natural;
+      const natural = naturalKeys[r]!;
+      const takesSharp = sharpRows[r]!;
+      const key = (flags & SHARP) !== 0 && takesSharp ? natural + 1 : natural;
       if ((flags & SELECT) !== 0 && track.enable) {
         const t = times[key]!;
         if (t <= 0 || t >= hold) {
@@ -126,7 +131,7 @@ function startAndReleaseNotes(state: PlayState, score: ScoresTable, synth: Synth
       // Released on every track, enabled or not, so that switching a track off mid-score
       // never leaves a voice hanging.
       release(times, hold, i, natural, synth);
-      if (rowTakesSharp(r)) release(times, hold, i, natural + 1, synth);
+      if (takesSharp) release(times, hold, i, natural + 1, synth);
     }
   });
 }
