@@ -9,7 +9,7 @@ import { InstrumentContent } from "../block/instrument_content/instrument_conten
 import { TrackIcon } from "./instrument_edit/track_icon.tsx";
 import { resetVolumes, setTrackVolume } from "./instrument_edit/track_actions.ts";
 import { hasMixerBadge } from "./instrument_edit/track_rules.ts";
-import { useLibraryRevision } from "./instrument_edit/use_library.ts";
+import { useLibraryRevision } from "../app/use_library_revision.ts";
 import { BottomSheet } from "./bottom_sheet.tsx";
 
 export interface InstVolumeAdjustWidgetProps {

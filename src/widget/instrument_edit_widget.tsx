@@ -22,7 +22,7 @@ import {
   hasPanelBadge,
   trackMenuItems,
 } from "./instrument_edit/track_rules.ts";
-import { useLibraryRevision } from "./instrument_edit/use_library.ts";
+import { useLibraryRevision } from "../app/use_library_revision.ts";
 import { InstrumentBottomSheet } from "./instrument_picker/instrument_bottom_sheet.tsx";
 
 export interface InstrumentEditWidgetProps {

@@ -21,9 +21,7 @@ import { ScoreListView } from "./score_list_view.tsx";
 import { SystemMenu } from "./system_menu.tsx";
 import { ToolsListView } from "./tools_list_view.tsx";
 import { useIncomingFiles } from "./use_incoming_files.ts";
-import { useLibraryRevision } from "./use_library_revision.ts";
-
-export { useLibraryRevision } from "./use_library_revision.ts";
+import { useLibraryRevision } from "../../app/use_library_revision.ts";
 
 type OpenDialog = { kind: "rename" | "delete"; score: ScoresTable } | null;
 

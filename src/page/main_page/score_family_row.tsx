@@ -2,7 +2,8 @@ import { Box } from "@mui/material";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { InstClass } from "../../block/instrument_type/inst_type.ts";
 import { useTr } from "../../app/app_settings.tsx";
-import { AppGlyph, FamilyIcon } from "./family_look.tsx";
+import { FamilyIcon } from "../../common_widgets/iconfont/family_icon.tsx";
+import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { familyRow } from "./main_page_rules.ts";
 
 export const moreGlyph = 0xe6a0;
@@ -26,7 +27,7 @@ export function ScoreFamilyRow({ score }: { score: ScoresTable }) {
           data-family="more"
           sx={{ display: "inline-flex", color: (t) => t.roles.onSecondary }}
         >
-          <AppGlyph code={moreGlyph} size={20} title={tr("mainMoreFamilies")} />
+          <Iconfont code={moreGlyph} size={20} title={tr("mainMoreFamilies")} />
         </Box>
       )}
     </Box>

@@ -4,7 +4,7 @@ import CreateNewFolderOutlinedIcon from "@mui/icons-material/CreateNewFolderOutl
 import FileDownloadOutlinedIcon from "@mui/icons-material/FileDownloadOutlined";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { useTr } from "../../app/app_settings.tsx";
-import { AppGlyph } from "./family_look.tsx";
+import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RecordIcon } from "./record_icon.tsx";
 import { ScoreItem, type ScoreMenuAction } from "./score_item.tsx";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
@@ -57,7 +57,7 @@ export function ScoreListView({
           onClick={onToggleOrder}
           sx={{ color: (t) => t.roles.onSecondary }}
         >
-          <AppGlyph code={newestFirst ? newestFirstGlyph : oldestFirstGlyph} size={22} />
+          <Iconfont code={newestFirst ? newestFirstGlyph : oldestFirstGlyph} size={22} />
         </IconButton>
       </Box>
       <Menu

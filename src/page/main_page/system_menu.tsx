@@ -22,7 +22,7 @@ import { OfficialAccountWechatPage } from "../../common_widgets/page/official_ac
 import { WebViewPage } from "../../common_widgets/web/web_view_page.tsx";
 import { AboutInfoPage } from "../../common_widgets/page/about_info_page.tsx";
 import { UserCenterPage } from "../../common_widgets/page/user_center_page.tsx";
-import { AppGlyph } from "./family_look.tsx";
+import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { deviceSpeaksChinese } from "./main_page_rules.ts";
 import { appConfig } from "../../app/app_config.ts";
 
@@ -65,7 +65,7 @@ export function SystemMenu({
           {entry("Menu", <ArrowBackIosIcon />, onClose)}
           {entry(
             "User Center",
-            <AppGlyph code={userCenterGlyph} />,
+            <Iconfont code={userCenterGlyph} />,
             () => void nav.push(<UserCenterPage />).then(onUserCenterClosed),
           )}
           <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />

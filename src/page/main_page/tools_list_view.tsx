@@ -7,7 +7,7 @@ import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
 import { ToolboxChord } from "../toolbox/toolbox_chord.tsx";
 import { ToolboxMusicalScale } from "../toolbox/toolbox_musical_scale.tsx";
 import { ToolboxMusicalInterval } from "../toolbox/toolbox_musical_interval.tsx";
-import { AppGlyph } from "./family_look.tsx";
+import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 
 /** The "Tools" tab: the music-theory toolbox. */
 export function ToolsListView() {
@@ -15,9 +15,9 @@ export function ToolsListView() {
   const nav = useNavigator();
   const tools: [string, ReactNode, () => ReactNode][] = [
     ["Pitch Table", <PianoIcon key="i" />, () => <PitchTablePage />],
-    ["Chord", <AppGlyph key="i" code={0xe6be} />, () => <ToolboxChord />],
-    ["Musical Scale", <AppGlyph key="i" code={0xe6c0} />, () => <ToolboxMusicalScale />],
-    ["Musical Interval", <AppGlyph key="i" code={0xe6bf} />, () => <ToolboxMusicalInterval />],
+    ["Chord", <Iconfont key="i" code={0xe6be} />, () => <ToolboxChord />],
+    ["Musical Scale", <Iconfont key="i" code={0xe6c0} />, () => <ToolboxMusicalScale />],
+    ["Musical Interval", <Iconfont key="i" code={0xe6bf} />, () => <ToolboxMusicalInterval />],
   ];
   return (
     <List aria-label={tr("Tools")} sx={{ overflowY: "auto", height: "100%", py: 0 }}>

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Box, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import TuneIcon from "@mui/icons-material/Tune";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
+import { useLibraryRevision } from "../../app/use_library_revision.ts";
 import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { InstVolumeAdjustWidget } from "../../widget/inst_volume_adjust_widget.tsx";
@@ -16,13 +17,6 @@ import {
 } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { ControlPanel } from "./control_panel.tsx";
 import type { RangeItem } from "./panel_menus.tsx";
-
-function useLibraryRevision(): number {
-  return useSyncExternalStore(
-    (cb) => UserFileContent.subscribe(cb),
-    () => UserFileContent.revision,
-  );
-}
 
 /**
  * The screen in which one score is edited and played. It owns the playing state: while the

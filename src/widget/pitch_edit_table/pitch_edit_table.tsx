@@ -6,13 +6,13 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type Ref,
 } from "react";
 import { Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useTr } from "../../app/app_settings.tsx";
+import { useLibraryRevision } from "../../app/use_library_revision.ts";
 import { rowKeyNumber } from "../../block/user_file_content/pitch_cell.ts";
 import type { ScoreTable } from "../../block/user_file_content/score_table.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
@@ -63,13 +63,6 @@ export interface PitchEditTableProps {
   onInstEnabled(): void;
   canPlayNote(): boolean;
   ref?: Ref<PitchEditTableHandle>;
-}
-
-function useLibraryRevision(): number {
-  return useSyncExternalStore(
-    (cb) => UserFileContent.subscribe(cb),
-    () => UserFileContent.revision,
-  );
 }
 
 /** Moves the scroll position to `top` over 200 ms with an ease curve. */
