@@ -11,12 +11,11 @@ import { progressBar } from "./progress_bar.ts";
 
 async function ensurePlayer(): Promise<void> {
   if (AudioSynthPlayer.isReady) return;
-  const loadSoundFont = readSoundFont;
   AudioSynthPlayer.configure({
-    loadSoundFont,
+    loadSoundFont: readSoundFont,
     createSynthesizer: createSpessaSynthesizer,
     // Every core renders a share of the tracks.
-    renderer: new ParallelWavRenderer(loadSoundFont),
+    renderer: new ParallelWavRenderer(readSoundFont),
   });
   await AudioSynthPlayer.init();
 }

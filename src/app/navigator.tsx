@@ -32,7 +32,6 @@ export interface Navigator {
 }
 
 const Ctx = createContext<Navigator | null>(null);
-const RouteDepth = createContext(0);
 
 let nextKey = 1;
 
@@ -111,21 +110,20 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   return (
     <Ctx.Provider value={nav}>
       {stack.map((r, i) => (
-        <RouteDepth.Provider key={r.key} value={i}>
-          <Box
-            sx={{
-              position: "fixed",
-              inset: 0,
-              display: i === stack.length - 1 ? "flex" : "none",
-              flexDirection: "column",
-              bgcolor: "background.default",
-              overflow: "hidden",
-            }}
-            aria-hidden={i === stack.length - 1 ? undefined : true}
-          >
-            {r.element}
-          </Box>
-        </RouteDepth.Provider>
+        <Box
+          key={r.key}
+          sx={{
+            position: "fixed",
+            inset: 0,
+            display: i === stack.length - 1 ? "flex" : "none",
+            flexDirection: "column",
+            bgcolor: "background.default",
+            overflow: "hidden",
+          }}
+          aria-hidden={i === stack.length - 1 ? undefined : true}
+        >
+          {r.element}
+        </Box>
       ))}
     </Ctx.Provider>
   );
@@ -135,11 +133,4 @@ export function useNavigator(): Navigator {
   const v = useContext(Ctx);
   if (!v) throw new Error("useNavigator outside NavigatorProvider");
   return v;
-}
-
-/** True while the screen that calls it is the top of the stack. */
-export function useIsTopScreen(): boolean {
-  const depth = useContext(RouteDepth);
-  const nav = useContext(Ctx);
-  return nav ? depth === nav.depth - 1 : true;
 }

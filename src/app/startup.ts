@@ -55,7 +55,6 @@ export async function initBlock(): Promise<void> {
   await UserFileContent.init();
   InstrumentContent.init();
   await initSynthPlayer();
-  for (const step of extraInitSteps) await step();
   blockReady = true;
   markBlockReady();
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);
@@ -63,11 +62,4 @@ export async function initBlock(): Promise<void> {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") void UserFileContent.flush();
   });
-}
-
-/** Steps that later engines register to run after the library opens, in registration order. */
-const extraInitSteps: (() => Promise<void> | void)[] = [];
-
-export function registerInitStep(step: () => Promise<void> | void): void {
-  extraInitSteps.push(step);
 }
