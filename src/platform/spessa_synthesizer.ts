@@ -1,6 +1,13 @@
 // The Synthesizer port over spessasynth_core. spessasynth runs in the page, in workers, in
 // worklets and in Node alike, so this one adapter serves every place that renders.
-import { SoundBankLoader, SpessaSynthProcessor } from "spessasynth_core";
+import {
+  type ChorusProcessor,
+  type DelayProcessor,
+  type ReverbProcessor,
+  SoundBankLoader,
+  SpessaSynthProcessor,
+} from "spessasynth_core";
+import { FastReverb } from "./fast_reverb.ts";
 import {
   percussionChannel,
   synthChannelCount,
@@ -9,7 +16,7 @@ import {
   type Synthesizer,
 } from "./synthesizer.ts";
 
-const quantum = 128;
+export const quantum = 128;
 const maxVoices = 64;
 const drumBank = 128;
 
@@ -19,13 +26,13 @@ interface SpessaPreset extends SynthPreset {
   isDrum: boolean;
 }
 
-class SpessaSynthesizer implements Synthesizer {
+export class SpessaSynthesizer implements Synthesizer {
   readonly presets: readonly SpessaPreset[];
-  private readonly _left = new Float32Array(quantum);
-  private readonly _right = new Float32Array(quantum);
+  protected readonly _left = new Float32Array(quantum);
+  protected readonly _right = new Float32Array(quantum);
 
   constructor(
-    private readonly _proc: SpessaSynthProcessor,
+    protected readonly _proc: SpessaSynthProcessor,
     private readonly _bank: SoundBank,
   ) {
     this.presets = _proc.soundBankManager.presetList.map((p) => ({
@@ -107,19 +114,45 @@ export function loadSoundBank(bytes: Uint8Array): SoundBank {
   return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
 }
 
-/** A synthesizer over an already parsed bank, so the score and preview instruments share it. */
-export async function createSpessaSynthesizerFromBank(bank: SoundBank): Promise<Synthesizer> {
+/** The library's reverb, run by our faster loop (the same sound). */
+export function fastReverb(): ReverbProcessor {
+  // The library builds its reverb only inside a processor; this one lends it.
+  const lender = new SpessaSynthProcessor(synthSampleRate, {
+    maxBufferSize: quantum,
+    effectsEnabled: false,
+    eventsEnabled: false,
+  });
+  return FastReverb.wrap(lender.reverbProcessor);
+}
+
+/** The processor every synthesizer of ours runs on, with the bank loaded. */
+export async function createSpessaProcessor(
+  bank: SoundBank,
+  effects: {
+    reverbProcessor?: ReverbProcessor;
+    chorusProcessor?: ChorusProcessor;
+    delayProcessor?: DelayProcessor;
+  } = {},
+): Promise<SpessaSynthProcessor> {
   const proc = new SpessaSynthProcessor(synthSampleRate, {
     maxBufferSize: quantum,
     effectsEnabled: true,
     eventsEnabled: false,
+    reverbProcessor: effects.reverbProcessor ?? fastReverb(),
+    chorusProcessor: effects.chorusProcessor,
+    delayProcessor: effects.delayProcessor,
   });
   proc.setSystemParameter("voiceCap", maxVoices);
   // spessasynth warns on the console for every unknown program; we pick presets ourselves.
   proc.onMissingPreset = () => undefined;
   proc.soundBankManager.addSoundBank(bank, "main");
   await proc.processorInitialized;
-  return new SpessaSynthesizer(proc, bank);
+  return proc;
+}
+
+/** A synthesizer over an already parsed bank, so the score and preview instruments share it. */
+export async function createSpessaSynthesizerFromBank(bank: SoundBank): Promise<Synthesizer> {
+  return new SpessaSynthesizer(await createSpessaProcessor(bank), bank);
 }
 
 export async function createSpessaSynthesizer(soundFont: Uint8Array): Promise<Synthesizer> {

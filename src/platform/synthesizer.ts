@@ -31,5 +31,23 @@ export interface Synthesizer {
   render(buffer: Int16Array, offset?: number, length?: number): void;
 }
 
+/**
+ * One part of a rendering split over several synthesizers: it plays some of the tracks and
+ * hands its effect sends on, so the effects run once over the sum of all parts.
+ */
+export interface PartSynthesizer extends Synthesizer {
+  /**
+   * Renders `length` frames from `offset` on into three buffers: the dry sound, the reverb
+   * send and the chorus send, each as left + right before the ×16384 scale.
+   */
+  renderParts(
+    dry: Float32Array,
+    reverb: Float32Array,
+    chorus: Float32Array,
+    offset: number,
+    length: number,
+  ): void;
+}
+
 /** Builds a synthesizer from SoundFont bytes (44100 Hz, 64 voices, reverb and chorus on). */
 export type SynthesizerFactory = (soundFont: Uint8Array) => Promise<Synthesizer>;

@@ -57,8 +57,11 @@ describe("rendering the tracks on several cores", () => {
     const split = await render(true, path.join(dir, "split.wav"));
     expect(split.length).toBe(one.length);
     expect(rms(one)).toBeGreaterThan(300);
-    const diff = one.map((s, i) => s - split[i]!);
-    // Each part truncates its own samples, so the mixes differ by a few units at most.
-    expect(rms(diff)).toBeLessThan(rms(one) / 100);
+    // The parts sum before the effects and the one rounding, so only the order of the float
+    // additions differs: a unit of the synthesizer's scale at most (two in the file, which
+    // stores full scale), never a missing reverb or chorus.
+    let worst = 0;
+    for (let i = 0; i < one.length; i++) worst = Math.max(worst, Math.abs(one[i]! - split[i]!));
+    expect(worst).toBeLessThanOrEqual(2);
   });
 });

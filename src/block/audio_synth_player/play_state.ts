@@ -98,16 +98,20 @@ export function columnStep(
     hooks.onLine?.(state.curLine);
   }
   if (!buffer || !synth) return true;
-  if (pos % td === 0) startAndReleaseNotes(state, score, synth);
+  if (pos % td === 0) columnNotes(state, score, synth);
   synth.render(buffer, offset, length);
-  if (pos === 0) {
-    const end = Math.min(fadeInSamples, buffer.length);
-    for (let k = 0; k < end; k++) buffer[k] = Math.trunc((buffer[k]! * k) / (fadeInSamples - 1));
-  }
+  if (pos === 0) fadeIn(buffer);
   return true;
 }
 
-function startAndReleaseNotes(state: PlayState, score: ScoresTable, synth: Synthesizer): void {
+/** The fade over the first samples of a recording, so it never starts with a click. */
+export function fadeIn(buffer: Int16Array): void {
+  const end = Math.min(fadeInSamples, buffer.length);
+  for (let k = 0; k < end; k++) buffer[k] = Math.trunc((buffer[k]! * k) / (fadeInSamples - 1));
+}
+
+/** Starts and releases the notes of the column the state has just moved to. */
+export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthesizer): void {
   const column = state.curLine;
   const first = Math.max(0, score.keyRangeStart);
   const last = Math.min(rowCount - 1, score.keyRangeEnd);

@@ -3,8 +3,7 @@ import { ScoresTable } from "../user_file_content/scores_table.ts";
 /**
  * The score as one part of a split rendering sees it: every track stays (so each keeps its
  * channel, and velocities stay relative to the loudest track of the whole score) but only the
- * tracks in `keep` have notes. Mixing the renderings of a partition of the tracks gives the
- * score's sound, each part on a synthesizer of its own.
+ * tracks in `keep` have notes.
  */
 export function scoreWithTracks(score: ScoresTable, keep: ReadonlySet<number>): ScoresTable {
   const part = new ScoresTable();
@@ -33,19 +32,4 @@ export function partitionTracks(score: ScoresTable, parts: number): number[][] {
   const groups: number[][] = Array.from({ length: n }, () => []);
   sounding.forEach((track, k) => groups[k % n]!.push(track));
   return groups.filter((g) => g.length > 0);
-}
-
-/** Adds a part's block into the running mix. */
-export function mixInto(mix: Int32Array, block: Int16Array): void {
-  for (let i = 0; i < block.length; i++) mix[i]! += block[i]!;
-}
-
-/** The mix as 16-bit samples, held within range. */
-export function mixToInt16(mix: Int32Array): Int16Array {
-  const out = new Int16Array(mix.length);
-  for (let i = 0; i < mix.length; i++) {
-    const v = mix[i]!;
-    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
-  }
-  return out;
 }

@@ -1,0 +1,268 @@
+// spessasynth's reverb, the same sound at a fraction of the cost. Its room reverb (a Dattorro
+// plate) looks every delay line up through nested arrays and steps twelve pairs of read and
+// write positions per sample; for a whole-song export that made the reverb cost as much as
+// every voice of a track. This runs the same arithmetic in the same order over the same delay
+// lines, kept in local variables, and leaves the delay reverbs (characters 6 and 7) and every
+// parameter to the library's own processor, whose state it shares.
+import type { ReverbProcessor, ReverbProcessorSnapshot } from "spessasynth_core";
+
+/** One delay line: its samples, the write and read positions, and the length mask. */
+type DelayLine = [Float32Array, number, number, number];
+
+/** The fields of spessasynth's Dattorro reverb that its processing reads and updates. */
+interface Dattorro {
+  preDelay: number;
+  preLPF: number;
+  inputDiffusion1: number;
+  inputDiffusion2: number;
+  decay: number;
+  decayDiffusion1: number;
+  decayDiffusion2: number;
+  damping: number;
+  excursionRate: number;
+  excursionDepth: number;
+  gain: number;
+  sampleRate: number;
+  lp1: number;
+  lp2: number;
+  lp3: number;
+  excPhase: number;
+  pDWrite: number;
+  taps: Int16Array;
+  pDelay: Float32Array;
+  pDLength: number;
+  delays: DelayLine[];
+}
+
+interface StockReverb extends ReverbProcessor {
+  dattorro: Dattorro;
+}
+
+/** Whether a reverb from the library has the inner shape this file relies on. */
+function isStockReverb(r: ReverbProcessor): r is StockReverb {
+  const d = (r as Partial<StockReverb>).dattorro;
+  return (
+    d !== undefined &&
+    Array.isArray(d.delays) &&
+    d.delays.length === 12 &&
+    d.taps instanceof Int16Array &&
+    d.taps.length === 14 &&
+    d.pDelay instanceof Float32Array &&
+    d.delays.every((l) => l[0] instanceof Float32Array && l[3] === l[0].length - 1)
+  );
+}
+
+/** The room reverb characters; 6 and 7 are delays, left to the library. */
+const roomCharacters = 6;
+
+export class FastReverb implements ReverbProcessor {
+  private constructor(private readonly _stock: StockReverb) {}
+
+  /** Wraps the library's reverb; gives it back unchanged if its inner shape is not the known one. */
+  static wrap(stock: ReverbProcessor): ReverbProcessor {
+    return isStockReverb(stock) ? new FastReverb(stock) : stock;
+  }
+
+  get level(): number {
+    return this._stock.level;
+  }
+  set level(v: number) {
+    this._stock.level = v;
+  }
+  get preLowpass(): number {
+    return this._stock.preLowpass;
+  }
+  set preLowpass(v: number) {
+    this._stock.preLowpass = v;
+  }
+  get character(): number {
+    return this._stock.character;
+  }
+  set character(v: number) {
+    this._stock.character = v;
+  }
+  get time(): number {
+    return this._stock.time;
+  }
+  set time(v: number) {
+    this._stock.time = v;
+  }
+  get delayFeedback(): number {
+    return this._stock.delayFeedback;
+  }
+  set delayFeedback(v: number) {
+    this._stock.delayFeedback = v;
+  }
+  get preDelayTime(): number {
+    return this._stock.preDelayTime;
+  }
+  set preDelayTime(v: number) {
+    this._stock.preDelayTime = v;
+  }
+
+  getSnapshot(): ReverbProcessorSnapshot {
+    return this._stock.getSnapshot();
+  }
+
+  process(
+    input: Float32Array,
+    outputLeft: Float32Array,
+    outputRight: Float32Array,
+    startIndex: number,
+    sampleCount: number,
+  ): void {
+    const c = this._stock.character;
+    if (c >= 0 && c < roomCharacters) {
+      dattorro(this._stock.dattorro, input, outputLeft, outputRight, startIndex, sampleCount);
+    } else {
+      this._stock.process(input, outputLeft, outputRight, startIndex, sampleCount);
+    }
+  }
+}
+
+/** Cubic read between samples, as the library's `readDelayCAt`. */
+function cubicAt(buf: Float32Array, mask: number, read: number, at: number): number {
+  const whole = ~~at;
+  const frac = at - whole;
+  let i = whole + read - 1;
+  const x0 = buf[i++ & mask]!;
+  const x1 = buf[i++ & mask]!;
+  const x2 = buf[i++ & mask]!;
+  const x3 = buf[i & mask]!;
+  const a = (3 * (x1 - x2) - x0 + x3) / 2;
+  const b = 2 * x2 + x0 - (5 * x1 + x3) / 2;
+  const c = (x2 - x0) / 2;
+  return ((a * frac + b) * frac + c) * frac + x1;
+}
+
+// A value written to a delay line is passed on as computed, not as stored (an assignment's
+// value in the library's code), which these locals keep.
+function dattorro(
+  s: Dattorro,
+  input: Float32Array,
+  outL: Float32Array,
+  outR: Float32Array,
+  startIndex: number,
+  count: number,
+): void {
+  const pd = s.preDelay | 0;
+  const fi = s.inputDiffusion1;
+  const si = s.inputDiffusion2;
+  const dc = s.decay;
+  const ft = s.decayDiffusion1;
+  const st = s.decayDiffusion2;
+  const dp = 1 - s.damping;
+  const ex = s.excursionRate / s.sampleRate;
+  const ed = (s.excursionDepth * s.sampleRate) / 1e3;
+  const gain = s.gain;
+  const preLPF = s.preLPF;
+  const pDelay = s.pDelay;
+  const pLen = s.pDLength;
+  const blockStart = s.pDWrite;
+  for (let j = 0; j < count; j++) pDelay[(blockStart + j) % pLen] = input[j]!;
+
+  const d = s.delays;
+  const [b0, w0i, r0i, m0] = d[0]!;
+  const [b1, w1i, r1i, m1] = d[1]!;
+  const [b2, w2i, r2i, m2] = d[2]!;
+  const [b3, w3i, r3i, m3] = d[3]!;
+  const [b4, w4i, r4i, m4] = d[4]!;
+  const [b5, w5i, r5i, m5] = d[5]!;
+  const [b6, w6i, r6i, m6] = d[6]!;
+  const [b7, w7i, r7i, m7] = d[7]!;
+  const [b8, w8i, r8i, m8] = d[8]!;
+  const [b9, w9i, r9i, m9] = d[9]!;
+  const [b10, w10i, r10i, m10] = d[10]!;
+  const [b11, w11i, r11i, m11] = d[11]!;
+  const t = s.taps;
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9, t10, t11, t12, t13] = t as unknown as number[];
+
+  let lp1 = s.lp1;
+  let lp2 = s.lp2;
+  let lp3 = s.lp3;
+  let phase = s.excPhase;
+  for (let i = 0; i < count; i++) {
+    const w0 = (w0i + i) & m0,
+      r0 = (r0i + i) & m0;
+    const w1 = (w1i + i) & m1,
+      r1 = (r1i + i) & m1;
+    const w2 = (w2i + i) & m2,
+      r2 = (r2i + i) & m2;
+    const w3 = (w3i + i) & m3,
+      r3 = (r3i + i) & m3;
+    const w4 = (w4i + i) & m4,
+      r4 = (r4i + i) & m4;
+    const w5 = (w5i + i) & m5,
+      r5 = (r5i + i) & m5;
+    const w6 = (w6i + i) & m6,
+      r6 = (r6i + i) & m6;
+    const w7 = (w7i + i) & m7,
+      r7 = (r7i + i) & m7;
+    const w8 = (w8i + i) & m8,
+      r8 = (r8i + i) & m8;
+    const w9 = (w9i + i) & m9,
+      r9 = (r9i + i) & m9;
+    const w10 = (w10i + i) & m10,
+      r10 = (r10i + i) & m10;
+    const w11 = (w11i + i) & m11,
+      r11 = (r11i + i) & m11;
+
+    lp1 += preLPF * (pDelay[(pLen + blockStart - pd + i) % pLen]! - lp1);
+    let v = lp1 - fi * b0[r0]!;
+    b0[w0] = v;
+    v = fi * (v - b1[r1]!) + b0[r0]!;
+    b1[w1] = v;
+    v = fi * v + b1[r1]! - si * b2[r2]!;
+    b2[w2] = v;
+    v = si * (v - b3[r3]!) + b2[r2]!;
+    b3[w3] = v;
+    const split = si * v + b3[r3]!;
+    const exc = ed * (1 + Math.cos(phase * 6.28));
+    const exc2 = ed * (1 + Math.sin(phase * 6.2847));
+
+    let temp = split + dc * b11[r11]! + ft * cubicAt(b4, m4, r4, exc);
+    b4[w4] = temp;
+    b5[w5] = cubicAt(b4, m4, r4, exc) - ft * temp;
+    lp2 += dp * (b5[r5]! - lp2);
+    temp = dc * lp2 - st * b6[r6]!;
+    b6[w6] = temp;
+    b7[w7] = b6[r6]! + st * temp;
+    temp = split + dc * b7[r7]! + ft * cubicAt(b8, m8, r8, exc2);
+    b8[w8] = temp;
+    b9[w9] = cubicAt(b8, m8, r8, exc2) - ft * temp;
+    lp3 += dp * (b9[r9]! - lp3);
+    temp = dc * lp3 - st * b10[r10]!;
+    b10[w10] = temp;
+    b11[w11] = b10[r10]! + st * temp;
+
+    const left =
+      b9[(r9 + t0!) & m9]! +
+      b9[(r9 + t1!) & m9]! -
+      b10[(r10 + t2!) & m10]! +
+      b11[(r11 + t3!) & m11]! -
+      b5[(r5 + t4!) & m5]! -
+      b6[(r6 + t5!) & m6]! -
+      b7[(r7 + t6!) & m7]!;
+    const idx = i + startIndex;
+    outL[idx]! += left * gain;
+    const right =
+      b5[(r5 + t7!) & m5]! +
+      b5[(r5 + t8!) & m5]! -
+      b6[(r6 + t9!) & m6]! +
+      b7[(r7 + t10!) & m7]! -
+      b9[(r9 + t11!) & m9]! -
+      b10[(r10 + t12!) & m10]! -
+      b11[(r11 + t13!) & m11]!;
+    outR[idx]! += right * gain;
+    phase += ex;
+  }
+  s.lp1 = lp1;
+  s.lp2 = lp2;
+  s.lp3 = lp3;
+  s.excPhase = phase;
+  for (const line of d) {
+    line[1] = (line[1] + count) & line[3];
+    line[2] = (line[2] + count) & line[3];
+  }
+  s.pDWrite = (blockStart + count) % pLen;
+}

@@ -1,0 +1,194 @@
+// Rendering one score on several synthesizers at once. Each part plays some of the tracks with
+// the effects taken out: it hands back its dry sound and what its voices send to the chorus and
+// the reverb. Those effects are linear and start from silence at the same moment in every part,
+// so running them once over the summed sends gives the sound of one synthesizer playing every
+// track, while the voices, which cost the most, are shared out over the cores.
+import {
+  type ChorusProcessor,
+  type DelayProcessor,
+  type ReverbProcessor,
+  SpessaSynthProcessor,
+} from "spessasynth_core";
+import {
+  type SoundBank,
+  SpessaSynthesizer,
+  createSpessaProcessor,
+  fastReverb,
+  quantum,
+} from "./spessa_synthesizer.ts";
+import { type PartSynthesizer, synthSampleRate } from "./synthesizer.ts";
+
+/** Where the effect taps of a part write the current quantum's sends. */
+interface SendTarget {
+  buffer: Float32Array;
+  at: number;
+}
+
+function tap(target: SendTarget, input: Float32Array, count: number): void {
+  target.buffer.set(input.subarray(0, count), target.at);
+}
+
+// The effect parameters the synthesizer sets on these are kept but not used: the effects run
+// once, later, with the parameters of a synthesizer left at its defaults, as every part is.
+function reverbTap(target: SendTarget): ReverbProcessor {
+  const tapped: ReverbProcessor = {
+    level: 0,
+    preLowpass: 0,
+    character: 0,
+    time: 0,
+    delayFeedback: 0,
+    preDelayTime: 0,
+    process: (input, _l, _r, _start, count) => tap(target, input, count),
+    getSnapshot: () => ({ ...tapped }),
+  };
+  return tapped;
+}
+
+function chorusTap(target: SendTarget): ChorusProcessor {
+  const tapped: ChorusProcessor = {
+    level: 0,
+    preLowpass: 0,
+    feedback: 0,
+    delay: 0,
+    rate: 0,
+    depth: 0,
+    sendLevelToReverb: 0,
+    sendLevelToDelay: 0,
+    process: (input, _l, _r, _reverb, _delay, _start, count) => tap(target, input, count),
+    getSnapshot: () => ({ ...tapped }),
+  };
+  return tapped;
+}
+
+// The delay effect only runs after a GS system exclusive message turns it on, which a score
+// never sends; a part has nothing to hand on from it.
+function silentDelay(): DelayProcessor {
+  const silent: DelayProcessor = {
+    level: 0,
+    preLowpass: 0,
+    timeCenter: 0,
+    timeRatioLeft: 0,
+    timeRatioRight: 0,
+    levelCenter: 0,
+    levelLeft: 0,
+    levelRight: 0,
+    feedback: 0,
+    sendLevelToReverb: 0,
+    process: () => undefined,
+    getSnapshot: () => ({ ...silent }),
+  };
+  return silent;
+}
+
+class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer {
+  constructor(
+    proc: SpessaSynthProcessor,
+    bank: SoundBank,
+    private readonly _reverb: SendTarget,
+    private readonly _chorus: SendTarget,
+  ) {
+    super(proc, bank);
+  }
+
+  renderParts(
+    dry: Float32Array,
+    reverb: Float32Array,
+    chorus: Float32Array,
+    offset: number,
+    length: number,
+  ): void {
+    const end = Math.min(dry.length, reverb.length, chorus.length, offset + Math.max(0, length));
+    const left = this._left;
+    const right = this._right;
+    this._reverb.buffer = reverb;
+    this._chorus.buffer = chorus;
+    for (let at = offset; at < end; at += quantum) {
+      const n = Math.min(quantum, end - at);
+      left.fill(0);
+      right.fill(0);
+      this._reverb.at = at;
+      this._chorus.at = at;
+      this._proc.process(left, right, 0, n);
+      for (let k = 0; k < n; k++) dry[at + k] = left[k]! + right[k]!;
+    }
+  }
+}
+
+/** A part synthesizer over an already parsed bank (44100 Hz, 64 voices, effects handed on). */
+export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthesizer> {
+  const reverb: SendTarget = { buffer: new Float32Array(0), at: 0 };
+  const chorus: SendTarget = { buffer: new Float32Array(0), at: 0 };
+  const proc = await createSpessaProcessor(bank, {
+    reverbProcessor: reverbTap(reverb),
+    chorusProcessor: chorusTap(chorus),
+    delayProcessor: silentDelay(),
+  });
+  return new SpessaPartSynthesizer(proc, bank, reverb, chorus);
+}
+
+/**
+ * The effects of a split rendering, run once over the sum of every part's sends, as one
+ * synthesizer would run them over its own.
+ */
+export class SplitEffects {
+  private readonly _left = new Float32Array(quantum);
+  private readonly _right = new Float32Array(quantum);
+  private readonly _reverbIn = new Float32Array(quantum);
+  private readonly _delayIn = new Float32Array(quantum);
+
+  private constructor(private readonly _proc: SpessaSynthProcessor) {}
+
+  static async create(): Promise<SplitEffects> {
+    const proc = new SpessaSynthProcessor(synthSampleRate, {
+      maxBufferSize: quantum,
+      effectsEnabled: true,
+      eventsEnabled: false,
+      reverbProcessor: fastReverb(),
+    });
+    await proc.processorInitialized;
+    // Without a bank nothing has reset it yet; the reset sets the effects as every part has them.
+    proc.reset();
+    return new SplitEffects(proc);
+  }
+
+  /**
+   * Adds the chorus and reverb of the summed sends to the summed dry sound and writes the
+   * 16-bit samples: (left + right) × 16384, truncated and held within 16 bits.
+   */
+  finish(
+    dry: Float32Array,
+    reverb: Float32Array,
+    chorus: Float32Array,
+    out: Int16Array,
+    offset = 0,
+    length = out.length - offset,
+  ): void {
+    const end = Math.min(out.length, offset + Math.max(0, length));
+    const { chorusProcessor, reverbProcessor } = this._proc;
+    const left = this._left;
+    const right = this._right;
+    const reverbIn = this._reverbIn;
+    for (let at = offset; at < end; at += quantum) {
+      const n = Math.min(quantum, end - at);
+      left.fill(0);
+      right.fill(0);
+      reverbIn.set(reverb.subarray(at, at + n));
+      this._delayIn.fill(0);
+      // The chorus feeds the reverb, as inside the synthesizer.
+      chorusProcessor.process(
+        chorus.subarray(at, at + n),
+        left,
+        right,
+        reverbIn,
+        this._delayIn,
+        0,
+        n,
+      );
+      reverbProcessor.process(reverbIn, left, right, 0, n);
+      for (let k = 0; k < n; k++) {
+        const s = Math.trunc((dry[at + k]! + left[k]! + right[k]!) * 16384);
+        out[at + k] = s > 32767 ? 32767 : s < -32768 ? -32768 : s;
+      }
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { SpessaSynthProcessor } from "spessasynth_core";
+import { describe, expect, it } from "vitest";
+import { fastReverb } from "../../src/platform/spessa_synthesizer.ts";
+
+function stockReverb() {
+  return new SpessaSynthProcessor(44100, {
+    maxBufferSize: 128,
+    effectsEnabled: true,
+    eventsEnabled: false,
+  }).reverbProcessor;
+}
+
+/** A reproducible burst of noise followed by silence, so the tail is heard too. */
+function noise(blocks: number, size: number): Float32Array[] {
+  let seed = 7;
+  const next = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 0.4;
+  return Array.from({ length: blocks }, (_, b) =>
+    Float32Array.from({ length: size }, () => (b < blocks / 2 ? next() : 0)),
+  );
+}
+
+describe("the faster reverb", () => {
+  // Every room character, the two delay characters it leaves to the library, and settings
+  // off their defaults (pre-delay, pre-lowpass, a short and a long time).
+  it.each([
+    { character: 0, time: 64, preLowpass: 0, preDelayTime: 0 },
+    { character: 1, time: 20, preLowpass: 3, preDelayTime: 0 },
+    { character: 2, time: 100, preLowpass: 0, preDelayTime: 40 },
+    { character: 3, time: 64, preLowpass: 7, preDelayTime: 0 },
+    { character: 4, time: 64, preLowpass: 0, preDelayTime: 0 },
+    { character: 5, time: 127, preLowpass: 2, preDelayTime: 127 },
+    { character: 6, time: 64, preLowpass: 2, preDelayTime: 0 },
+    { character: 7, time: 64, preLowpass: 0, preDelayTime: 0 },
+  ])("sounds exactly like the library's: %o", (settings) => {
+    const stock = stockReverb();
+    const fast = fastReverb();
+    for (const r of [stock, fast]) {
+      r.level = 64;
+      r.delayFeedback = 40;
+      Object.assign(r, settings);
+    }
+    // Blocks of a full and an odd size, written at an offset, as the synthesizer may ask.
+    for (const size of [128, 37]) {
+      for (const input of noise(300, size)) {
+        const out = [0, 1, 2, 3].map(() => new Float32Array(size + 5));
+        stock.process(input, out[0]!, out[1]!, 5, size);
+        fast.process(input, out[2]!, out[3]!, 5, size);
+        expect(out[2]).toEqual(out[0]);
+        expect(out[3]).toEqual(out[1]);
+      }
+    }
+    expect(fast.getSnapshot()).toEqual(stock.getSnapshot());
+  });
+});
