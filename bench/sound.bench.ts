@@ -8,7 +8,10 @@ import { AudioSynthPlayer } from "../src/block/audio_synth_player/audio_synth_pl
 import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
-import { ParallelWavRenderer } from "../src/platform/node/parallel_wav_renderer.ts";
+import {
+  ParallelWavRenderer,
+  defaultRenderThreads,
+} from "../src/platform/node/parallel_wav_renderer.ts";
 import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
 import { soundFontFile } from "../src/platform/node/sound_font_file.ts";
 import { denseScore } from "./dense_score.ts";
@@ -22,19 +25,29 @@ const audioSeconds = (columns * td) / 44100;
 
 const loadSoundFont = async () => new Uint8Array(await readFile(soundFontFile()));
 
+/**
+ * One export, timed as the CLI runs it: with threads, from a fresh renderer (starting its
+ * threads, which parse the SoundFont and decode their samples, is part of the time); on one
+ * thread, from a synthesizer that has the SoundFont parsed but nothing decoded.
+ */
 async function timeExport(tracks: number, parallel: boolean, dir: string): Promise<number> {
+  const t = performance.now();
+  const renderer = parallel ? new ParallelWavRenderer(loadSoundFont) : undefined;
+  await renderer?.prepare();
   AudioSynthPlayer.configure({
     loadSoundFont,
     createSynthesizer: createSpessaSynthesizer,
     fs: new NodeFileSystem(),
-    renderer: parallel ? new ParallelWavRenderer(loadSoundFont) : undefined,
+    renderer,
   });
   await AudioSynthPlayer.init();
-  const t = performance.now();
+  const start = parallel ? t : performance.now();
   await AudioSynthPlayer.generateWavFile(denseScore(tracks, columns), path.join(dir, "x.wav"), {
     toneDuration: td,
   });
-  return performance.now() - t;
+  const ms = performance.now() - start;
+  await renderer?.close();
+  return ms;
 }
 
 async function fluidSynth(
@@ -92,7 +105,7 @@ export async function soundBench(): Promise<BenchRow[]> {
         note: rt(audioSeconds, one),
       });
       rows.push({
-        name: `WAV export, Node, ${os.availableParallelism()} cores (${what})`,
+        name: `WAV export, Node, ${defaultRenderThreads()} threads of ${os.availableParallelism()} cores (${what})`,
         ms: all,
         note: rt(audioSeconds, all),
       });

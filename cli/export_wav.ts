@@ -11,11 +11,14 @@ import { progressBar } from "./progress_bar.ts";
 
 async function ensurePlayer(): Promise<void> {
   if (AudioSynthPlayer.isReady) return;
+  // Several cores render shares of the score; their threads start before the player loads,
+  // so they parse the SoundFont while it does.
+  const renderer = new ParallelWavRenderer(readSoundFont);
+  await renderer.prepare();
   AudioSynthPlayer.configure({
     loadSoundFont: readSoundFont,
     createSynthesizer: createSpessaSynthesizer,
-    // Every core renders a share of the tracks.
-    renderer: new ParallelWavRenderer(readSoundFont),
+    renderer,
   });
   await AudioSynthPlayer.init();
 }

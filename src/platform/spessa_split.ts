@@ -114,7 +114,14 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
   }
 }
 
-/** A part synthesizer over an already parsed bank (44100 Hz, 64 voices, effects handed on). */
+/**
+ * Voices of one part. A split rendering gives every part its own voices, so the parts sum to
+ * the same sound however a score is split only while none of them runs out; a part is a track
+ * or some of its keys, which this many voices hold with room to spare.
+ */
+export const partVoices = 256;
+
+/** A part synthesizer over an already parsed bank (44100 Hz, effects handed on). */
 export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthesizer> {
   const reverb: SendTarget = { buffer: new Float32Array(0), at: 0 };
   const chorus: SendTarget = { buffer: new Float32Array(0), at: 0 };
@@ -123,6 +130,7 @@ export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthe
     chorusProcessor: chorusTap(chorus),
     delayProcessor: silentDelay(),
   });
+  proc.setSystemParameter("voiceCap", partVoices);
   return new SpessaPartSynthesizer(proc, bank, reverb, chorus);
 }
 
@@ -133,7 +141,9 @@ export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthe
 export class SplitEffects {
   private readonly _left = new Float32Array(quantum);
   private readonly _right = new Float32Array(quantum);
+  private readonly _dry = new Float32Array(quantum);
   private readonly _reverbIn = new Float32Array(quantum);
+  private readonly _chorusIn = new Float32Array(quantum);
   private readonly _delayIn = new Float32Array(quantum);
 
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
@@ -152,41 +162,39 @@ export class SplitEffects {
   }
 
   /**
-   * Adds the chorus and reverb of the summed sends to the summed dry sound and writes the
-   * 16-bit samples: (left + right) × 16384, truncated and held within 16 bits.
+   * Sums the parts' columns (each three runs of `out.length` frames: dry sound, reverb send,
+   * chorus send), adds the chorus and reverb of the summed sends, and writes the 16-bit samples
+   * of the whole: (left + right) × 16384, truncated and held within 16 bits. The sums are made
+   * a quantum at a time, while the samples are still in the cache.
    */
-  finish(
-    dry: Float32Array,
-    reverb: Float32Array,
-    chorus: Float32Array,
-    out: Int16Array,
-    offset = 0,
-    length = out.length - offset,
-  ): void {
-    const end = Math.min(out.length, offset + Math.max(0, length));
+  finish(parts: readonly Float32Array[], out: Int16Array): void {
+    const td = out.length;
     const { chorusProcessor, reverbProcessor } = this._proc;
     const left = this._left;
     const right = this._right;
+    const dry = this._dry;
     const reverbIn = this._reverbIn;
-    for (let at = offset; at < end; at += quantum) {
-      const n = Math.min(quantum, end - at);
+    const chorusIn = this._chorusIn;
+    for (let at = 0; at < td; at += quantum) {
+      const n = Math.min(quantum, td - at);
+      dry.fill(0);
+      reverbIn.fill(0);
+      chorusIn.fill(0);
+      for (const part of parts) {
+        for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
+          dry[k]! += part[d]!;
+          reverbIn[k]! += part[r]!;
+          chorusIn[k]! += part[c]!;
+        }
+      }
       left.fill(0);
       right.fill(0);
-      reverbIn.set(reverb.subarray(at, at + n));
       this._delayIn.fill(0);
       // The chorus feeds the reverb, as inside the synthesizer.
-      chorusProcessor.process(
-        chorus.subarray(at, at + n),
-        left,
-        right,
-        reverbIn,
-        this._delayIn,
-        0,
-        n,
-      );
+      chorusProcessor.process(chorusIn, left, right, reverbIn, this._delayIn, 0, n);
       reverbProcessor.process(reverbIn, left, right, 0, n);
       for (let k = 0; k < n; k++) {
-        const s = Math.trunc((dry[at + k]! + left[k]! + right[k]!) * 16384);
+        const s = Math.trunc((dry[k]! + left[k]! + right[k]!) * 16384);
         out[at + k] = s > 32767 ? 32767 : s < -32768 ? -32768 : s;
       }
     }

@@ -155,6 +155,14 @@ export async function createSpessaSynthesizerFromBank(bank: SoundBank): Promise<
   return new SpessaSynthesizer(await createSpessaProcessor(bank), bank);
 }
 
+const parsed = new WeakMap<Uint8Array, SoundBank>();
+
+/** Synthesizers made from the same bytes share one parsed bank (the score and preview ones). */
 export async function createSpessaSynthesizer(soundFont: Uint8Array): Promise<Synthesizer> {
-  return createSpessaSynthesizerFromBank(loadSoundBank(soundFont));
+  let bank = parsed.get(soundFont);
+  if (!bank) {
+    bank = loadSoundBank(soundFont);
+    parsed.set(soundFont, bank);
+  }
+  return createSpessaSynthesizerFromBank(bank);
 }

@@ -110,6 +110,12 @@ export function fadeIn(buffer: Int16Array): void {
   for (let k = 0; k < end; k++) buffer[k] = Math.trunc((buffer[k]! * k) / (fadeInSamples - 1));
 }
 
+/** The key a cell sounds: its row's natural key, a semitone up when it carries a sharp the row takes. */
+export function cellKey(row: number, flags: number): number {
+  const natural = naturalKeys[row]!;
+  return (flags & SHARP) !== 0 && sharpRows[row]! ? natural + 1 : natural;
+}
+
 /** Starts and releases the notes of the column the state has just moved to. */
 export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthesizer): void {
   const column = state.curLine;

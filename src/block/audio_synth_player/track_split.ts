@@ -1,35 +1,84 @@
+import { percussionChannel } from "../../platform/synthesizer.ts";
+import { rowCount } from "../user_file_content/pitch_cell.ts";
+import { ScoreTable } from "../user_file_content/score_table.ts";
 import { ScoresTable } from "../user_file_content/scores_table.ts";
+import { cellKey } from "./play_state.ts";
 
 /**
- * The score as one part of a split rendering sees it: every track stays (so each keeps its
- * channel, and velocities stay relative to the loudest track of the whole score) but only the
- * tracks in `keep` have notes.
+ * One part of a split rendering: a track's notes whose keys fall in one of `keyGroups`
+ * groups (key modulo `keyGroups`). Notes of different keys on a melodic channel never touch
+ * each other's voices, so the parts of a track sum to the track; a kit is never split, since
+ * its cymbals and hi-hats cut each other off.
  */
-export function scoreWithTracks(score: ScoresTable, keep: ReadonlySet<number>): ScoresTable {
-  const part = new ScoresTable();
-  part.name = score.name;
-  part.speed = score.speed;
-  part.keyRangeStart = score.keyRangeStart;
-  part.keyRangeEnd = score.keyRangeEnd;
-  part.tracks = score.tracks.map((t, i) => {
-    const copy = t.clone();
-    if (!keep.has(i)) copy.initList(t.columnCount);
-    return copy;
-  });
-  return part;
+export interface RenderPart {
+  track: number;
+  keyGroup: number;
+  keyGroups: number;
 }
 
-/** Deals the tracks that have notes into at most `parts` groups of near-equal size. */
-export function partitionTracks(score: ScoresTable, parts: number): number[][] {
-  const sounding = score.tracks
-    .map((t, i) => ({ t, i }))
-    .filter(({ t }) => {
-      for (let c = 0; c < t.columnCount; c++) if (t.columnHasNotes(c)) return true;
-      return false;
-    })
-    .map(({ i }) => i);
-  const n = Math.max(1, Math.min(parts, sounding.length));
-  const groups: number[][] = Array.from({ length: n }, () => []);
-  sounding.forEach((track, k) => groups[k % n]!.push(track));
-  return groups.filter((g) => g.length > 0);
+/**
+ * The score as one part sees it: every track stays (so each keeps its channel, and velocities
+ * stay relative to the loudest track of the whole score) but only the part's notes are set.
+ */
+export function partScore(score: ScoresTable, part: RenderPart): ScoresTable {
+  const out = new ScoresTable();
+  out.name = score.name;
+  out.speed = score.speed;
+  out.keyRangeStart = score.keyRangeStart;
+  out.keyRangeEnd = score.keyRangeEnd;
+  out.tracks = score.tracks.map((t, i) => {
+    const copy = t.clone();
+    if (i !== part.track) copy.initList(t.columnCount);
+    else if (part.keyGroups > 1) keepKeyGroup(copy, part.keyGroup, part.keyGroups);
+    return copy;
+  });
+  return out;
+}
+
+function keepKeyGroup(track: ScoreTable, group: number, groups: number): void {
+  const flags = track.copyFlags();
+  for (let i = 0; i < flags.length; i++) {
+    if (flags[i] !== 0 && cellKey(i % rowCount, flags[i]!) % groups !== group) flags[i] = 0;
+  }
+  track.setFlags(track.columnCount, flags);
+}
+
+/** The longest split of one track; more parts only add each synthesizer's fixed cost. */
+const maxKeyGroups = 8;
+
+/**
+ * Splits the sounding tracks into parts and deals them to at most `workers` workers, the
+ * busiest parts first, each to the worker with the fewest notes so far. Few tracks are split
+ * by key so that every worker has a share; the sound is the same however the score is split.
+ */
+export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
+  const sounding = score.tracks.flatMap((t, i) => (noteCount(t) > 0 ? [i] : []));
+  if (sounding.length === 0) return [];
+  const w = Math.max(1, Math.floor(workers));
+  const groups = Math.max(1, Math.min(maxKeyGroups, Math.ceil((3 * w) / sounding.length)));
+  const parts = sounding.flatMap((track) => {
+    const n = track === percussionChannel ? 1 : groups;
+    return Array.from({ length: n }, (_, keyGroup) => {
+      const part: RenderPart = { track, keyGroup, keyGroups: n };
+      return { part, cost: noteCount(partScore(score, part).tracks[track]!) };
+    });
+  });
+  parts.sort((a, b) => b.cost - a.cost || a.part.track - b.part.track);
+  const shares = Array.from({ length: Math.min(w, parts.length) }, () => ({
+    parts: [] as RenderPart[],
+    cost: 0,
+  }));
+  for (const { part, cost } of parts) {
+    if (cost === 0) continue;
+    const least = shares.reduce((a, b) => (b.cost < a.cost ? b : a));
+    least.parts.push(part);
+    least.cost += cost;
+  }
+  return shares.filter((s) => s.parts.length > 0).map((s) => s.parts);
+}
+
+function noteCount(track: ScoreTable): number {
+  let n = 0;
+  for (const f of track.copyFlags()) if ((f & 1) !== 0) n++;
+  return n;
 }

@@ -1,23 +1,24 @@
-// Renders a recording on several cores: every track plays on a synthesizer of its own, the
-// tracks are shared out over worker threads, and their columns are summed in order, given the
-// effects once, and written as they come.
+// Renders a recording on several cores: the score is split into parts (tracks, and the keys of
+// a track when there are few), every part plays on a synthesizer of its own, the parts are dealt
+// to worker threads, and their columns are summed in order, given the effects once, and written
+// as they come.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { fadeIn } from "../../block/audio_synth_player/play_state.ts";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
-import { partitionTracks } from "../../block/audio_synth_player/track_split.ts";
+import { planParts } from "../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
 import { SplitEffects } from "../spessa_split.ts";
-import type { TrackRenderJob } from "./track_render_worker.ts";
+import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
 
 type Block = Float32Array<ArrayBuffer>;
 
-/** Columns from one worker, handed out in order. */
-class ColumnQueue {
+/** A worker and the columns it has posted, handed out in order. */
+class RenderThread {
   private _blocks: Block[] = [];
   private _waiting: ((b: Block) => void) | null = null;
   private _failure: Error | null = null;
@@ -33,13 +34,20 @@ class ColumnQueue {
       } else this._blocks.push(m);
     });
     const fail = (e: Error) => {
-      this._failure = e;
+      this._failure ??= e;
       this._onFail?.(e);
     };
     worker.on("error", fail);
-    worker.on("exit", (code) => {
-      if (code !== 0) fail(new Error(`A render worker stopped with code ${code}`));
-    });
+    worker.on("exit", (code) => fail(new Error(`A render worker stopped with code ${code}`)));
+  }
+
+  get failed(): boolean {
+    return this._failure !== null;
+  }
+
+  start(job: PartsJob): void {
+    this._blocks = [];
+    this.worker.postMessage(job);
   }
 
   next(): Promise<Block> {
@@ -59,33 +67,67 @@ class ColumnQueue {
 }
 
 /**
- * Threads for a rendering when none are asked for: starting a thread costs about as much as
- * rendering a few seconds of a track, and the mix needs a core of its own, so a handful of
- * threads beats one per core.
+ * Threads for a rendering when none are asked for: every core but the one the mix runs on,
+ * up to twelve (starting a thread costs about as much as rendering a few seconds of a track).
  */
 export function defaultRenderThreads(): number {
-  return Math.max(1, Math.min(6, availableParallelism() - 1));
+  return Math.max(1, Math.min(12, availableParallelism() - 1));
 }
 
 export class ParallelWavRenderer implements WavRenderer {
-  private _shared: Promise<SharedArrayBuffer> | null = null;
+  private _pool: Promise<RenderThread[]> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _soundFont: () => Promise<Uint8Array>,
     private readonly _threads = defaultRenderThreads(),
   ) {}
 
-  /** The SoundFont once, in memory every worker reads. */
-  private _sharedSoundFont(): Promise<SharedArrayBuffer> {
-    this._shared ??= this._soundFont().then((bytes) => {
-      const shared = new SharedArrayBuffer(bytes.byteLength);
-      new Uint8Array(shared).set(bytes);
-      return shared;
-    });
-    return this._shared;
+  /**
+   * Starts the workers, which parse the SoundFont at once, so a rendering asked for soon after
+   * need not wait for them; resolves once they are started. Rendering starts them too when this
+   * was not called.
+   */
+  async prepare(): Promise<void> {
+    await this._threadsReady();
   }
 
-  async renderWav(
+  private _threadsReady(): Promise<RenderThread[]> {
+    this._pool ??= (async () => {
+      const [bytes, file] = await Promise.all([this._soundFont(), bundledWorker(workerEntry)]);
+      const soundFont = new SharedArrayBuffer(bytes.byteLength);
+      new Uint8Array(soundFont).set(bytes);
+      const data: RenderWorkerData = { soundFont };
+      return Array.from({ length: this._threads }, () => {
+        // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
+        const worker = new Worker(file, { workerData: data, execArgv: [] });
+        // Idle workers do not keep the process alive; a rendering holds them while it runs.
+        worker.unref();
+        return new RenderThread(worker);
+      });
+    })();
+    this._pool.catch(() => (this._pool = null));
+    return this._pool;
+  }
+
+  /** Stops the workers; the next rendering starts new ones. */
+  async close(): Promise<void> {
+    const pool = this._pool;
+    this._pool = null;
+    if (pool) await Promise.all((await pool).map((t) => t.worker.terminate()));
+  }
+
+  renderWav(
+    request: ScorePlaybackRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean> {
+    // One rendering at a time: the workers serve one mix.
+    const run = this._queue.then(() => this._render(request, onProgress));
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _render(
     request: ScorePlaybackRequest,
     onProgress?: (done: number, total: number) => void,
   ): Promise<boolean> {
@@ -93,35 +135,19 @@ export class ParallelWavRenderer implements WavRenderer {
     const columns = score.columnCount;
     const td = request.toneDuration;
     if (columns === 0 || score.tracks.length === 0) return false;
-    const [soundFont, file, effects] = await Promise.all([
-      this._sharedSoundFont(),
-      bundledWorker(workerEntry),
-      SplitEffects.create(),
-    ]);
-    const ahead = 4;
-    const queues = partitionTracks(score, this._threads).map((tracks) => {
-      const job: TrackRenderJob = {
-        soundFont,
-        score: request.score,
-        tracks,
-        toneDuration: td,
-        ahead,
-      };
-      // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-      return new ColumnQueue(new Worker(file, { workerData: job, execArgv: [] }));
+    const [pool, effects] = await Promise.all([this._threadsReady(), SplitEffects.create()]);
+    const threads = planParts(score, pool.length).map((parts, k) => {
+      const thread = pool[k]!;
+      thread.start({ score: request.score, parts, toneDuration: td, ahead: 4 });
+      return thread;
     });
+    for (const t of threads) t.worker.ref();
     async function* mixed(): AsyncGenerator<Int16Array> {
-      const sum = new Float32Array(3 * td);
-      const dry = sum.subarray(0, td);
-      const reverb = sum.subarray(td, 2 * td);
-      const chorus = sum.subarray(2 * td);
       for (let c = 0; c < columns; c++) {
-        const parts = await Promise.all(queues.map((q) => q.next()));
-        sum.fill(0);
-        for (const part of parts) for (let i = 0; i < sum.length; i++) sum[i]! += part[i]!;
-        parts.forEach((part, p) => queues[p]!.giveBack(part));
+        const blocks = await Promise.all(threads.map((t) => t.next()));
         const out = new Int16Array(td);
-        effects.finish(dry, reverb, chorus, out);
+        effects.finish(blocks, out);
+        blocks.forEach((b, k) => threads[k]!.giveBack(b));
         if (c === 0) fadeIn(out);
         yield out;
         onProgress?.(c + 1, columns);
@@ -129,9 +155,14 @@ export class ParallelWavRenderer implements WavRenderer {
     }
     try {
       await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed());
+    } catch (e) {
+      // Workers stopped part-way still hold their job; fresh ones serve the next rendering.
+      await this.close();
+      throw e;
     } finally {
-      await Promise.all(queues.map((q) => q.worker.terminate()));
+      for (const t of threads) t.worker.unref();
     }
+    if (pool.some((t) => t.failed)) await this.close();
     return true;
   }
 }

@@ -1,21 +1,29 @@
 // Worker threads start without the parent's TypeScript loader. Transpiling the render worker
 // and everything it imports again in every thread costs more than the rendering of a short
-// score, so the worker is bundled once per process into one plain module every thread loads.
+// score, so the worker is bundled into one plain module every thread loads. The bundle is kept
+// in the project's own cache folder (beside the other tools' caches in node_modules) and made
+// again when any file it was made from has changed; a process that cannot write there keeps
+// its bundle in a temporary folder of its own.
+import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rename, stat, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { build, version as esbuildVersion } from "esbuild";
 
 const bundles = new Map<string, Promise<string>>();
 
-/** The path of a bundled copy of the module at `entry`, made on first use. */
+const cacheDir = fileURLToPath(
+  new URL("../../../node_modules/.cache/quavoro-worker/", import.meta.url),
+);
+
+/** The path of a bundled copy of the module at `entry`, made or checked on first use. */
 export function bundledWorker(entry: URL): Promise<string> {
   const key = entry.href;
   let file = bundles.get(key);
   if (!file) {
-    file = bundle(entry);
+    file = cachedOrBuilt(fileURLToPath(entry));
     bundles.set(key, file);
     // A failed bundle is tried again on the next call rather than remembered.
     file.catch(() => bundles.delete(key));
@@ -23,19 +31,61 @@ export function bundledWorker(entry: URL): Promise<string> {
   return file;
 }
 
-async function bundle(entry: URL): Promise<string> {
+/** Size and modification time of each file a bundle was made from. */
+type Inputs = Record<string, [number, number]>;
+
+async function fingerprint(files: string[]): Promise<Inputs> {
+  const out: Inputs = {};
+  for (const f of files) {
+    const s = await stat(f);
+    out[f] = [s.size, s.mtimeMs];
+  }
+  return out;
+}
+
+async function cachedOrBuilt(entry: string): Promise<string> {
+  const name = createHash("sha256")
+    .update(`${entry}\n${esbuildVersion}`)
+    .digest("hex")
+    .slice(0, 16);
+  const file = path.join(cacheDir, `${name}.mjs`);
+  const inputsFile = path.join(cacheDir, `${name}.json`);
+  try {
+    const inputs = JSON.parse(await readFile(inputsFile, "utf8")) as Inputs;
+    const now = await fingerprint(Object.keys(inputs));
+    if (JSON.stringify(now) === JSON.stringify(inputs)) {
+      await stat(file);
+      return file;
+    }
+  } catch {
+    // No bundle yet, or one made from files that have gone: make it.
+  }
   const result = await build({
-    entryPoints: [fileURLToPath(entry)],
+    entryPoints: [entry],
     bundle: true,
     format: "esm",
     platform: "node",
     target: "node20",
     write: false,
+    metafile: true,
     logLevel: "silent",
   });
-  const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-worker-"));
-  process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
-  const file = path.join(dir, `${path.basename(entry.pathname, ".ts")}.mjs`);
-  await writeFile(file, result.outputFiles[0]!.contents);
-  return file;
+  const code = result.outputFiles[0]!.contents;
+  const inputs = await fingerprint(Object.keys(result.metafile.inputs).map((f) => path.resolve(f)));
+  try {
+    await mkdir(cacheDir, { recursive: true });
+    // Written whole under a private name, then put in place, so no reader sees half a file.
+    const tmp = `${file}.${process.pid}.tmp`;
+    await writeFile(tmp, code);
+    await rename(tmp, file);
+    await writeFile(`${inputsFile}.${process.pid}.tmp`, JSON.stringify(inputs));
+    await rename(`${inputsFile}.${process.pid}.tmp`, inputsFile);
+    return file;
+  } catch {
+    const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-worker-"));
+    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+    const own = path.join(dir, `${name}.mjs`);
+    await writeFile(own, code);
+    return own;
+  }
 }
