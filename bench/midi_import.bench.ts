@@ -7,6 +7,7 @@ import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import { writeSmf, type WriterNote } from "../src/parser_kit/codec/smf_writer.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
 import type { BenchRow } from "./run.ts";
+import { median } from "./median.ts";
 
 const noteCount = 50_000;
 
@@ -26,11 +27,6 @@ function largeSong(): Uint8Array {
     });
   }
   return writeSmf(notes, 480, 500_000);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 /** Reading and importing a MIDI file of tens of thousands of notes. */

@@ -11,11 +11,13 @@ import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
 import {
   ParallelWavRenderer,
   defaultRenderThreads,
+  threadsFor,
 } from "../src/platform/node/parallel_wav_renderer.ts";
 import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
 import { soundFontFile } from "../src/platform/node/sound_font_file.ts";
 import { denseScore } from "./dense_score.ts";
 import type { BenchRow } from "./run.ts";
+import { median } from "./median.ts";
 
 const run = promisify(execFile);
 export const trackCounts = [1, 4, 15];
@@ -32,22 +34,31 @@ const loadSoundFont = async () => new Uint8Array(await readFile(soundFontFile())
  */
 async function timeExport(tracks: number, parallel: boolean, dir: string): Promise<number> {
   const t = performance.now();
-  const renderer = parallel ? new ParallelWavRenderer(loadSoundFont) : undefined;
-  await renderer?.prepare();
+  if (parallel) {
+    const renderer = new ParallelWavRenderer(loadSoundFont);
+    // As the CLI does: the threads the score will use start first.
+    await renderer.prepare(threadsFor(tracks, defaultRenderThreads()));
+    AudioSynthPlayer.configure({ fs: new NodeFileSystem(), renderer });
+    await render(tracks, dir);
+    const ms = performance.now() - t;
+    await renderer.close();
+    return ms;
+  }
   AudioSynthPlayer.configure({
     loadSoundFont,
     createSynthesizer: createSpessaSynthesizer,
     fs: new NodeFileSystem(),
-    renderer,
   });
   await AudioSynthPlayer.init();
-  const start = parallel ? t : performance.now();
+  const start = performance.now();
+  await render(tracks, dir);
+  return performance.now() - start;
+}
+
+async function render(tracks: number, dir: string): Promise<void> {
   await AudioSynthPlayer.generateWavFile(denseScore(tracks, columns), path.join(dir, "x.wav"), {
     toneDuration: td,
   });
-  const ms = performance.now() - start;
-  await renderer?.close();
-  return ms;
 }
 
 async function fluidSynth(
@@ -83,6 +94,9 @@ async function hasFluidSynth(): Promise<boolean> {
   }
 }
 
+/** Runs of each measurement; the table shows their median. */
+const rounds = 3;
+
 const rt = (seconds: number, ms: number) => `${(seconds / (ms / 1000)).toFixed(1)}× real time`;
 
 export async function soundBench(): Promise<BenchRow[]> {
@@ -91,30 +105,43 @@ export async function soundBench(): Promise<BenchRow[]> {
   try {
     const fluid = await hasFluidSynth();
     // FluidSynth's own start (loading the SoundFont), measured on a score of one column.
-    const fluidStart = fluid ? (await fluidSynth(1, path.join(dir, "f0"), 1)).ms : 0;
+    const starts: number[] = [];
+    for (let r = 0; r < rounds && fluid; r++) {
+      starts.push((await fluidSynth(1, path.join(dir, "f0"), 1)).ms);
+    }
+    const fluidStart = fluid ? median(starts) : 0;
     if (fluid) {
       rows.push({ name: "native FluidSynth start-up (1-column MIDI)", ms: fluidStart });
     }
     for (const tracks of trackCounts) {
       const what = `${tracks} track${tracks > 1 ? "s" : ""} × ${columns} dense columns, 1.0 speed`;
-      const one = await timeExport(tracks, false, dir);
-      const all = await timeExport(tracks, true, dir);
+      // The three take turns, so a slow minute of a shared machine falls on all of them.
+      const one: number[] = [];
+      const all: number[] = [];
+      const native: { ms: number; seconds: number }[] = [];
+      for (let r = 0; r < rounds; r++) {
+        one.push(await timeExport(tracks, false, dir));
+        all.push(await timeExport(tracks, true, dir));
+        if (fluid) native.push(await fluidSynth(tracks, path.join(dir, `f${tracks}`)));
+      }
+      const threads = threadsFor(tracks, defaultRenderThreads());
       rows.push({
         name: `WAV export, Node, one thread (${what})`,
-        ms: one,
-        note: rt(audioSeconds, one),
+        ms: median(one),
+        note: rt(audioSeconds, median(one)),
       });
       rows.push({
-        name: `WAV export, Node, ${defaultRenderThreads()} threads of ${os.availableParallelism()} cores (${what})`,
-        ms: all,
-        note: rt(audioSeconds, all),
+        name: `WAV export, Node, ${threads} threads of ${os.availableParallelism()} cores (${what})`,
+        ms: median(all),
+        note: rt(audioSeconds, median(all)),
       });
       if (fluid) {
-        const f = await fluidSynth(tracks, path.join(dir, `f${tracks}`));
+        const ms = median(native.map((f) => f.ms));
+        const seconds = native[0]!.seconds;
         rows.push({
           name: `native FluidSynth, same notes from our MIDI export (${tracks} tracks)`,
-          ms: f.ms,
-          note: `${rt(f.seconds, f.ms)}, ${rt(f.seconds, f.ms - fluidStart)} without its start-up (${f.seconds.toFixed(1)} s of audio)`,
+          ms,
+          note: `${rt(seconds, ms)}, ${rt(seconds, ms - fluidStart)} without its start-up (${seconds.toFixed(1)} s of audio)`,
         });
       }
     }

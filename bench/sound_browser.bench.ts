@@ -9,6 +9,7 @@ import { serverRoutes } from "../server/routes.ts";
 import { tapAudioOutput } from "../e2e/audio_probe.ts";
 import { trackCounts } from "./sound.bench.ts";
 import type { BenchRow } from "./run.ts";
+import { median } from "./median.ts";
 
 function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -141,11 +142,6 @@ async function longTasksWhilePlaying(page: Page): Promise<BenchRow> {
     ms: tasks.length > 0 ? Math.max(...tasks) : 0,
     note: `${tasks.length} tasks over 50 ms`,
   };
-}
-
-function median(v: number[]): number {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 export async function soundBrowserBench(): Promise<BenchRow[]> {

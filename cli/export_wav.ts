@@ -4,11 +4,13 @@ import {
   scoresDirToAudio,
 } from "../src/block/user_file_content/audio_export.ts";
 import { readSoundFont } from "../src/platform/node/sound_font_file.ts";
+import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
+import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import {
   ParallelWavRenderer,
   defaultRenderThreads,
+  threadsFor,
 } from "../src/platform/node/parallel_wav_renderer.ts";
-import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
 import { exportFormats } from "./export_command.ts";
 import { progressBar } from "./progress_bar.ts";
 
@@ -18,22 +20,21 @@ export function renderThreads(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(n) && n >= 1 && n <= 64 ? n : defaultRenderThreads();
 }
 
-async function ensurePlayer(): Promise<void> {
-  if (AudioSynthPlayer.isReady) return;
-  // Several cores render shares of the score; their threads start before the player loads,
-  // so they parse the SoundFont while it does.
+let configured = false;
+
+async function ensurePlayer(threads: number): Promise<void> {
+  if (configured) return;
+  // Several cores render shares of the score, each thread with its own synthesizers; this
+  // thread only mixes, so the player loads no SoundFont here.
   const renderer = new ParallelWavRenderer(readSoundFont, renderThreads());
-  await renderer.prepare();
-  AudioSynthPlayer.configure({
-    loadSoundFont: readSoundFont,
-    createSynthesizer: createSpessaSynthesizer,
-    renderer,
-  });
-  await AudioSynthPlayer.init();
+  await renderer.prepare(threads);
+  AudioSynthPlayer.configure({ renderer });
+  configured = true;
 }
 
 exportFormats.set("wav", async (index, io) => {
-  await ensurePlayer();
+  const score = UserFileContent._scores[index];
+  await ensurePlayer(threadsFor(score ? soundingTracks(score).length : 1, renderThreads()));
   try {
     return await scoresDirToAudio(index, progressBar(io, "Rendering"));
   } catch (e) {

@@ -52,7 +52,7 @@ const maxKeyGroups = 8;
  * by key so that every worker has a share; the sound is the same however the score is split.
  */
 export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
-  const sounding = score.tracks.flatMap((t, i) => (noteCount(t) > 0 ? [i] : []));
+  const sounding = soundingTracks(score);
   if (sounding.length === 0) return [];
   const w = Math.max(1, Math.floor(workers));
   const groups = Math.max(1, Math.min(maxKeyGroups, Math.ceil((3 * w) / sounding.length)));
@@ -75,6 +75,11 @@ export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
     least.cost += cost;
   }
   return shares.filter((s) => s.parts.length > 0).map((s) => s.parts);
+}
+
+/** The tracks with at least one note, by index. */
+export function soundingTracks(score: ScoresTable): number[] {
+  return score.tracks.flatMap((t, i) => (noteCount(t) > 0 ? [i] : []));
 }
 
 function noteCount(track: ScoreTable): number {

@@ -6,7 +6,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { fadeIn } from "../../block/audio_synth_player/play_state.ts";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
-import { planParts } from "../../block/audio_synth_player/track_split.ts";
+import { planParts, soundingTracks } from "../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
 import { SplitEffects } from "../spessa_split.ts";
@@ -74,8 +74,21 @@ export function defaultRenderThreads(): number {
   return Math.max(1, Math.min(12, availableParallelism() - 1));
 }
 
+/** Threads started ahead of a rendering; enough for a score of one track. */
+const firstThreads = 3;
+
+/**
+ * Threads a score is given: two more than it has sounding tracks, up to the renderer's limit.
+ * A thread costs its start and a share of the cores the others use; with few tracks, the
+ * effects pass, which only one thread can run, sets the pace long before the voices do.
+ */
+export function threadsFor(soundingTracks: number, limit: number): number {
+  return Math.max(1, Math.min(limit, soundingTracks + 2));
+}
+
 export class ParallelWavRenderer implements WavRenderer {
-  private _pool: Promise<RenderThread[]> | null = null;
+  private _pool: RenderThread[] = [];
+  private _data: Promise<{ file: string; data: RenderWorkerData }> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -84,37 +97,43 @@ export class ParallelWavRenderer implements WavRenderer {
   ) {}
 
   /**
-   * Starts the workers, which parse the SoundFont at once, so a rendering asked for soon after
-   * need not wait for them; resolves once they are started. Rendering starts them too when this
-   * was not called.
+   * Starts `threads` workers (a few when not said; see `threadsFor`), which parse the
+   * SoundFont at once, so a rendering asked for soon after need not wait for them; resolves
+   * once they are started. Rendering starts what it needs when this was not called.
    */
-  async prepare(): Promise<void> {
-    await this._threadsReady();
+  async prepare(threads = firstThreads): Promise<void> {
+    await this._threadsReady(Math.max(1, Math.min(threads, this._threads)));
   }
 
-  private _threadsReady(): Promise<RenderThread[]> {
-    this._pool ??= (async () => {
+  private _workerData(): Promise<{ file: string; data: RenderWorkerData }> {
+    this._data ??= (async () => {
       const [bytes, file] = await Promise.all([this._soundFont(), bundledWorker(workerEntry)]);
       const soundFont = new SharedArrayBuffer(bytes.byteLength);
       new Uint8Array(soundFont).set(bytes);
-      const data: RenderWorkerData = { soundFont };
-      return Array.from({ length: this._threads }, () => {
-        // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-        const worker = new Worker(file, { workerData: data, execArgv: [] });
-        // Idle workers do not keep the process alive; a rendering holds them while it runs.
-        worker.unref();
-        return new RenderThread(worker);
-      });
+      return { file, data: { soundFont } };
     })();
-    this._pool.catch(() => (this._pool = null));
-    return this._pool;
+    this._data.catch(() => (this._data = null));
+    return this._data;
+  }
+
+  /** The pool, grown to at least `count` workers. */
+  private async _threadsReady(count: number): Promise<RenderThread[]> {
+    const { file, data } = await this._workerData();
+    while (this._pool.length < count) {
+      // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
+      const worker = new Worker(file, { workerData: data, execArgv: [] });
+      // Idle workers do not keep the process alive; a rendering holds them while it runs.
+      worker.unref();
+      this._pool.push(new RenderThread(worker));
+    }
+    return this._pool.slice(0, count);
   }
 
   /** Stops the workers; the next rendering starts new ones. */
   async close(): Promise<void> {
     const pool = this._pool;
-    this._pool = null;
-    if (pool) await Promise.all((await pool).map((t) => t.worker.terminate()));
+    this._pool = [];
+    await Promise.all(pool.map((t) => t.worker.terminate()));
   }
 
   renderWav(
@@ -135,7 +154,11 @@ export class ParallelWavRenderer implements WavRenderer {
     const columns = score.columnCount;
     const td = request.toneDuration;
     if (columns === 0 || score.tracks.length === 0) return false;
-    const [pool, effects] = await Promise.all([this._threadsReady(), SplitEffects.create()]);
+    const sounding = soundingTracks(score).length;
+    const [pool, effects] = await Promise.all([
+      this._threadsReady(threadsFor(sounding, this._threads)),
+      SplitEffects.create(),
+    ]);
     const threads = planParts(score, pool.length).map((parts, k) => {
       const thread = pool[k]!;
       thread.start({ score: request.score, parts, toneDuration: td, ahead: 4 });
@@ -162,7 +185,7 @@ export class ParallelWavRenderer implements WavRenderer {
     } finally {
       for (const t of threads) t.worker.unref();
     }
-    if (pool.some((t) => t.failed)) await this.close();
+    if (this._pool.some((t) => t.failed)) await this.close();
     return true;
   }
 }
