@@ -145,6 +145,8 @@ export class SplitEffects {
   private readonly _reverbIn = new Float32Array(quantum);
   private readonly _chorusIn = new Float32Array(quantum);
   private readonly _delayIn = new Float32Array(quantum);
+  private _base = new Float32Array(0);
+  private _reverbColumn = new Float32Array(0);
 
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
 
@@ -162,28 +164,29 @@ export class SplitEffects {
   }
 
   /**
-   * Sums the parts' columns (each three runs of `out.length` frames: dry sound, reverb send,
-   * chorus send), adds the chorus and reverb of the summed sends, and writes the 16-bit samples
-   * of the whole: (left + right) × 16384, truncated and held within 16 bits. The sums are made
-   * a quantum at a time, while the samples are still in the cache.
+   * The first half of the effects: sums the parts' columns (each three runs of `td` frames:
+   * dry sound, reverb send, chorus send) and runs the chorus over the summed chorus sends.
+   * Writes the dry sound with the chorus (left + right) into `base` and the reverb's input,
+   * the sends with what the chorus feeds on, into `reverbIn`. The sums are made a quantum at
+   * a time, while the samples are still in the cache.
    */
-  finish(parts: readonly Float32Array[], out: Int16Array): void {
-    const td = out.length;
-    const { chorusProcessor, reverbProcessor } = this._proc;
+  chorus(parts: readonly Float32Array[], base: Float32Array, reverbIn: Float32Array): void {
+    const td = base.length;
+    const { chorusProcessor } = this._proc;
     const left = this._left;
     const right = this._right;
     const dry = this._dry;
-    const reverbIn = this._reverbIn;
+    const sends = this._reverbIn;
     const chorusIn = this._chorusIn;
     for (let at = 0; at < td; at += quantum) {
       const n = Math.min(quantum, td - at);
       dry.fill(0);
-      reverbIn.fill(0);
+      sends.fill(0);
       chorusIn.fill(0);
       for (const part of parts) {
         for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
           dry[k]! += part[d]!;
-          reverbIn[k]! += part[r]!;
+          sends[k]! += part[r]!;
           chorusIn[k]! += part[c]!;
         }
       }
@@ -191,12 +194,42 @@ export class SplitEffects {
       right.fill(0);
       this._delayIn.fill(0);
       // The chorus feeds the reverb, as inside the synthesizer.
-      chorusProcessor.process(chorusIn, left, right, reverbIn, this._delayIn, 0, n);
-      reverbProcessor.process(reverbIn, left, right, 0, n);
+      chorusProcessor.process(chorusIn, left, right, sends, this._delayIn, 0, n);
+      for (let k = 0; k < n; k++) base[at + k] = dry[k]! + left[k]! + right[k]!;
+      reverbIn.set(sends.subarray(0, n), at);
+    }
+  }
+
+  /**
+   * The second half: runs the reverb over `reverbIn`, adds it to `base` and writes the 16-bit
+   * samples of the whole, (left + right) × 16384, truncated and held within 16 bits. It may run
+   * on a thread of its own, a column behind the first half.
+   */
+  reverb(base: Float32Array, reverbIn: Float32Array, out: Int16Array): void {
+    const td = out.length;
+    const { reverbProcessor } = this._proc;
+    const left = this._left;
+    const right = this._right;
+    for (let at = 0; at < td; at += quantum) {
+      const n = Math.min(quantum, td - at);
+      left.fill(0);
+      right.fill(0);
+      reverbProcessor.process(reverbIn.subarray(at, at + n), left, right, 0, n);
       for (let k = 0; k < n; k++) {
-        const s = Math.trunc((dry[k]! + left[k]! + right[k]!) * 16384);
+        const s = Math.trunc((base[at + k]! + left[k]! + right[k]!) * 16384);
         out[at + k] = s > 32767 ? 32767 : s < -32768 ? -32768 : s;
       }
     }
+  }
+
+  /** Both halves on this thread: the parts' columns summed, given their effects, as samples. */
+  finish(parts: readonly Float32Array[], out: Int16Array): void {
+    const td = out.length;
+    if (this._base.length !== td) {
+      this._base = new Float32Array(td);
+      this._reverbColumn = new Float32Array(td);
+    }
+    this.chorus(parts, this._base, this._reverbColumn);
+    this.reverb(this._base, this._reverbColumn, out);
   }
 }

@@ -25,12 +25,17 @@ function leftChannel(bytes: Uint8Array): Int16Array {
   return out;
 }
 
-async function render(parallel: boolean, file: string) {
+async function render(parallel: boolean | ParallelWavRenderer, file: string) {
   AudioSynthPlayer.configure({
     loadSoundFont: soundFontBytes,
     createSynthesizer: createSpessaSynthesizer,
     fs: new NodeFileSystem(),
-    renderer: parallel ? new ParallelWavRenderer(soundFontBytes, 3) : undefined,
+    renderer:
+      parallel instanceof ParallelWavRenderer
+        ? parallel
+        : parallel
+          ? new ParallelWavRenderer(soundFontBytes, 3)
+          : undefined,
   });
   await AudioSynthPlayer.init();
   const score = makeScore(8, [
@@ -70,6 +75,20 @@ describe("rendering the tracks on several cores", () => {
     let worst = 0;
     for (let i = 0; i < one.length; i++) worst = Math.max(worst, Math.abs(one[i]! - split[i]!));
     expect(worst).toBeLessThanOrEqual(2);
+  });
+
+  it("renders the same file again on the threads it kept, the reverb starting from silence", async () => {
+    const dir = await tempDir();
+    const renderer = new ParallelWavRenderer(soundFontBytes, 2);
+    try {
+      const first = await render(renderer, path.join(dir, "a.wav"));
+      const second = await render(renderer, path.join(dir, "b.wav"));
+      expect(second.length).toBe(first.length);
+      // Counted rather than compared whole: a failure then reports quickly.
+      expect(second.filter((v, i) => v !== first[i]).length).toBe(0);
+    } finally {
+      await renderer.close();
+    }
   });
 });
 

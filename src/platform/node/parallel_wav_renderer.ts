@@ -10,10 +10,12 @@ import { planParts, soundingTracks } from "../../block/audio_synth_player/track_
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
 import { SplitEffects } from "../spessa_split.ts";
+import type { ReverbColumn } from "./reverb_worker.ts";
 import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
+const reverbEntry = new URL("./reverb_worker.ts", import.meta.url);
 
 type Block = Float32Array<ArrayBuffer>;
 
@@ -66,6 +68,58 @@ class RenderThread {
   }
 }
 
+/** The thread that adds the reverb, a few columns behind the mix; columns come back in order. */
+class ReverbThread {
+  private readonly _done: ReverbColumn[] = [];
+  private _waiting: ((c: ReverbColumn) => void) | null = null;
+  private _failure: Error | null = null;
+  private _onFail: ((e: Error) => void) | null = null;
+
+  constructor(readonly worker: Worker) {
+    worker.on("message", (m: ReverbColumn) => {
+      if (this._waiting) {
+        const w = this._waiting;
+        this._waiting = null;
+        this._onFail = null;
+        w(m);
+      } else this._done.push(m);
+    });
+    const fail = (e: Error) => {
+      this._failure ??= e;
+      this._onFail?.(e);
+    };
+    worker.on("error", fail);
+    worker.on("exit", (code) => fail(new Error(`The reverb worker stopped with code ${code}`)));
+  }
+
+  get failed(): boolean {
+    return this._failure !== null;
+  }
+
+  reset(): void {
+    this._done.length = 0;
+    this.worker.postMessage("reset");
+  }
+
+  send(column: ReverbColumn): void {
+    this.worker.postMessage(column, [
+      column.base.buffer,
+      column.reverbIn.buffer,
+      column.out.buffer,
+    ]);
+  }
+
+  next(): Promise<ReverbColumn> {
+    const c = this._done.shift();
+    if (c) return Promise.resolve(c);
+    if (this._failure) return Promise.reject(this._failure);
+    return new Promise((resolve, reject) => {
+      this._waiting = resolve;
+      this._onFail = reject;
+    });
+  }
+}
+
 /**
  * Threads for a rendering when none are asked for: every core but the one the mix runs on,
  * up to twelve (starting a thread costs about as much as rendering a few seconds of a track).
@@ -88,6 +142,7 @@ export function threadsFor(soundingTracks: number, limit: number): number {
 
 export class ParallelWavRenderer implements WavRenderer {
   private _pool: RenderThread[] = [];
+  private _reverb: Promise<ReverbThread> | null = null;
   private _data: Promise<{ file: string; data: RenderWorkerData }> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -102,7 +157,10 @@ export class ParallelWavRenderer implements WavRenderer {
    * once they are started. Rendering starts what it needs when this was not called.
    */
   async prepare(threads = firstThreads): Promise<void> {
-    await this._threadsReady(Math.max(1, Math.min(threads, this._threads)));
+    await Promise.all([
+      this._threadsReady(Math.max(1, Math.min(threads, this._threads))),
+      this._reverbThread(),
+    ]);
   }
 
   private _workerData(): Promise<{ file: string; data: RenderWorkerData }> {
@@ -114,6 +172,16 @@ export class ParallelWavRenderer implements WavRenderer {
     })();
     this._data.catch(() => (this._data = null));
     return this._data;
+  }
+
+  private _reverbThread(): Promise<ReverbThread> {
+    this._reverb ??= bundledWorker(reverbEntry).then((file) => {
+      const worker = new Worker(file, { execArgv: [] });
+      worker.unref();
+      return new ReverbThread(worker);
+    });
+    this._reverb.catch(() => (this._reverb = null));
+    return this._reverb;
   }
 
   /** The pool, grown to at least `count` workers. */
@@ -132,8 +200,11 @@ export class ParallelWavRenderer implements WavRenderer {
   /** Stops the workers; the next rendering starts new ones. */
   async close(): Promise<void> {
     const pool = this._pool;
+    const reverb = this._reverb;
     this._pool = [];
+    this._reverb = null;
     await Promise.all(pool.map((t) => t.worker.terminate()));
+    if (reverb) await (await reverb.catch(() => null))?.worker.terminate();
   }
 
   renderWav(
@@ -155,8 +226,9 @@ export class ParallelWavRenderer implements WavRenderer {
     const td = request.toneDuration;
     if (columns === 0 || score.tracks.length === 0) return false;
     const sounding = soundingTracks(score).length;
-    const [pool, effects] = await Promise.all([
+    const [pool, reverb, effects] = await Promise.all([
       this._threadsReady(threadsFor(sounding, this._threads)),
+      this._reverbThread(),
       SplitEffects.create(),
     ]);
     const threads = planParts(score, pool.length).map((parts, k) => {
@@ -164,17 +236,37 @@ export class ParallelWavRenderer implements WavRenderer {
       thread.start({ score: request.score, parts, toneDuration: td, ahead: 4 });
       return thread;
     });
-    for (const t of threads) t.worker.ref();
+    reverb.reset();
+    const holders = [...threads.map((t) => t.worker), reverb.worker];
+    for (const w of holders) w.ref();
+    // Columns the reverb may be behind the chorus; their buffers go round between the two.
+    const depth = 3;
+    const spare: ReverbColumn[] = Array.from({ length: depth }, () => ({
+      base: new Float32Array(td),
+      reverbIn: new Float32Array(td),
+      out: new Int16Array(td),
+    }));
     async function* mixed(): AsyncGenerator<Int16Array> {
-      for (let c = 0; c < columns; c++) {
-        const blocks = await Promise.all(threads.map((t) => t.next()));
-        const out = new Int16Array(td);
-        effects.finish(blocks, out);
-        blocks.forEach((b, k) => threads[k]!.giveBack(b));
-        if (c === 0) fadeIn(out);
-        yield out;
-        onProgress?.(c + 1, columns);
+      let yielded = 0;
+      // The writer turns each column into bytes before it asks for the next, so the column's
+      // buffers can go round again once it has been handed on.
+      async function* oneBack(): AsyncGenerator<Int16Array> {
+        const back = await reverb.next();
+        if (yielded === 0) fadeIn(back.out);
+        yielded++;
+        yield back.out;
+        onProgress?.(yielded, columns);
+        spare.push(back);
       }
+      for (let c = 0; c < columns; c++) {
+        if (spare.length === 0) yield* oneBack();
+        const column = spare.pop()!;
+        const blocks = await Promise.all(threads.map((t) => t.next()));
+        effects.chorus(blocks, column.base, column.reverbIn);
+        blocks.forEach((b, k) => threads[k]!.giveBack(b));
+        reverb.send(column);
+      }
+      while (yielded < columns) yield* oneBack();
     }
     try {
       await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed());
@@ -183,9 +275,9 @@ export class ParallelWavRenderer implements WavRenderer {
       await this.close();
       throw e;
     } finally {
-      for (const t of threads) t.worker.unref();
+      for (const w of holders) w.unref();
     }
-    if (this._pool.some((t) => t.failed)) await this.close();
+    if (this._pool.some((t) => t.failed) || reverb.failed) await this.close();
     return true;
   }
 }
