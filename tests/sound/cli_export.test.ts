@@ -1,5 +1,8 @@
+import { execFile } from "node:child_process";
 import { stat } from "node:fs/promises";
 import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { runCli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
@@ -20,6 +23,19 @@ describe("quavoro export --format wav", () => {
     // Not on a terminal: no bar at all.
     expect((await runCli([...lib, "export", "0", "--format", "wav", "-o", file])).raw).toBe("");
   });
+
+  it("ends its process once the file is written (its render threads do not hold it)", async () => {
+    const dir = await tempDir();
+    const file = path.join(dir, "tune.wav");
+    const bin = fileURLToPath(new URL("../../bin/quavoro.js", import.meta.url));
+    const args = [bin, "--library", path.join(dir, "lib"), "export", "0", "--format", "wav"];
+    // A process that lingers is killed at the timeout and fails the test.
+    const run = await promisify(execFile)(process.execPath, [...args, "-o", file], {
+      timeout: 60_000,
+    });
+    expect(run.stdout.trim()).toBe(file);
+    expect((await stat(file)).size).toBe(44 + 32 * 40960 * 4);
+  }, 70_000);
 
   it.each([
     [["export", "0"], /export needs --format .*wav/],

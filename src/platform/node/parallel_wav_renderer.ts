@@ -41,6 +41,9 @@ class RenderThread {
     };
     worker.on("error", fail);
     worker.on("exit", (code) => fail(new Error(`A render worker stopped with code ${code}`)));
+    // Idle, it does not keep the process alive (a listener added to its port would, so this
+    // comes after them); a rendering holds it while it runs.
+    worker.unref();
   }
 
   get failed(): boolean {
@@ -90,6 +93,7 @@ class ReverbThread {
     };
     worker.on("error", fail);
     worker.on("exit", (code) => fail(new Error(`The reverb worker stopped with code ${code}`)));
+    worker.unref();
   }
 
   get failed(): boolean {
@@ -176,9 +180,7 @@ export class ParallelWavRenderer implements WavRenderer {
 
   private _reverbThread(): Promise<ReverbThread> {
     this._reverb ??= bundledWorker(reverbEntry).then((file) => {
-      const worker = new Worker(file, { execArgv: [] });
-      worker.unref();
-      return new ReverbThread(worker);
+      return new ReverbThread(new Worker(file, { execArgv: [] }));
     });
     this._reverb.catch(() => (this._reverb = null));
     return this._reverb;
@@ -189,10 +191,7 @@ export class ParallelWavRenderer implements WavRenderer {
     const { file, data } = await this._workerData();
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-      const worker = new Worker(file, { workerData: data, execArgv: [] });
-      // Idle workers do not keep the process alive; a rendering holds them while it runs.
-      worker.unref();
-      this._pool.push(new RenderThread(worker));
+      this._pool.push(new RenderThread(new Worker(file, { workerData: data, execArgv: [] })));
     }
     return this._pool.slice(0, count);
   }
