@@ -136,12 +136,12 @@ export function defaultRenderThreads(): number {
 const firstThreads = 3;
 
 /**
- * Threads a score is given: two more than it has sounding tracks, up to the renderer's limit.
- * A thread costs its start and a share of the cores the others use; with few tracks, the
- * effects pass, which only one thread can run, sets the pace long before the voices do.
+ * Threads a score is given: one more than twice its sounding tracks, up to the renderer's
+ * limit. A thread costs its start and a share of the cores the others use; with one track,
+ * the reverb, which only one thread can run, sets the pace long before the voices do.
  */
 export function threadsFor(soundingTracks: number, limit: number): number {
-  return Math.max(1, Math.min(limit, soundingTracks + 2));
+  return Math.max(1, Math.min(limit, 2 * soundingTracks + 1));
 }
 
 export class ParallelWavRenderer implements WavRenderer {
