@@ -27,10 +27,18 @@ export function partScore(score: ScoresTable, part: RenderPart): ScoresTable {
   out.keyRangeStart = score.keyRangeStart;
   out.keyRangeEnd = score.keyRangeEnd;
   out.tracks = score.tracks.map((t, i) => {
-    const copy = t.clone();
-    if (i !== part.track) copy.initList(t.columnCount);
-    else if (part.keyGroups > 1) keepKeyGroup(copy, part.keyGroup, part.keyGroups);
-    return copy;
+    if (i === part.track) {
+      const copy = t.clone();
+      if (part.keyGroups > 1) keepKeyGroup(copy, part.keyGroup, part.keyGroups);
+      return copy;
+    }
+    // The other tracks keep their instrument, volume and length, without notes.
+    const empty = new ScoreTable(t.columnCount);
+    empty.instClass = t.instClass;
+    empty.instType = t.instType;
+    empty.enable = t.enable;
+    empty.volume = t.volume;
+    return empty;
   });
   return out;
 }
@@ -41,6 +49,16 @@ function keepKeyGroup(track: ScoreTable, group: number, groups: number): void {
     if (flags[i] !== 0 && cellKey(i % rowCount, flags[i]!) % groups !== group) flags[i] = 0;
   }
   track.setFlags(track.columnCount, flags);
+}
+
+/** A track's notes by the key they sound. */
+function keyCounts(track: ScoreTable): Int32Array {
+  const counts = new Int32Array(128);
+  const flags = track.copyFlags();
+  for (let i = 0; i < flags.length; i++) {
+    if ((flags[i]! & 1) !== 0) counts[cellKey(i % rowCount, flags[i]!)]!++;
+  }
+  return counts;
 }
 
 /** The longest split of one track; more parts only add each synthesizer's fixed cost. */
@@ -58,10 +76,9 @@ export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
   const groups = Math.max(1, Math.min(maxKeyGroups, Math.ceil((3 * w) / sounding.length)));
   const parts = sounding.flatMap((track) => {
     const n = track === percussionChannel ? 1 : groups;
-    return Array.from({ length: n }, (_, keyGroup) => {
-      const part: RenderPart = { track, keyGroup, keyGroups: n };
-      return { part, cost: noteCount(partScore(score, part).tracks[track]!) };
-    });
+    const cost = new Array<number>(n).fill(0);
+    keyCounts(score.tracks[track]!).forEach((count, key) => (cost[key % n]! += count));
+    return cost.map((c, keyGroup) => ({ part: { track, keyGroup, keyGroups: n }, cost: c }));
   });
   parts.sort((a, b) => b.cost - a.cost || a.part.track - b.part.track);
   const shares = Array.from({ length: Math.min(w, parts.length) }, () => ({
@@ -79,11 +96,8 @@ export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
 
 /** The tracks with at least one note, by index. */
 export function soundingTracks(score: ScoresTable): number[] {
-  return score.tracks.flatMap((t, i) => (noteCount(t) > 0 ? [i] : []));
-}
-
-function noteCount(track: ScoreTable): number {
-  let n = 0;
-  for (const f of track.copyFlags()) if ((f & 1) !== 0) n++;
-  return n;
+  return score.tracks.flatMap((t, i) => {
+    for (let c = 0; c < t.columnCount; c++) if (t.columnHasNotes(c)) return [i];
+    return [];
+  });
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { IconButton, ListItemIcon, Menu, MenuItem } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useTr } from "../../app/app_settings.tsx";
@@ -50,6 +50,65 @@ export const offeredSpeeds: readonly ScoreSpeed[] = [
 
 const menuPaper = { sx: { bgcolor: "background.paper", borderRadius: 3, minWidth: 140 } };
 
+/** An icon button of the panel that opens a menu of choices, the current one highlighted. */
+function ChoiceMenuButton<T>({
+  label,
+  icon,
+  items,
+  itemKey,
+  isChosen,
+  children,
+  onChoose,
+}: {
+  label: string;
+  icon: number;
+  items: readonly T[];
+  itemKey(item: T): string | number;
+  isChosen(item: T): boolean;
+  /** The item's content in the menu, drawn in `colour`. */
+  children(item: T, colour: string): ReactNode;
+  onChoose(item: T): void;
+}) {
+  const theme = useTheme();
+  const { onSecondary } = theme.roles;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label={label}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <Iconfont code={icon} color={onSecondary} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: menuPaper }}
+      >
+        {items.map((item) => {
+          const chosen = isChosen(item);
+          const colour = chosen ? theme.palette.primary.main : onSecondary;
+          return (
+            <MenuItem
+              key={itemKey(item)}
+              selected={chosen}
+              sx={{ height: 48, color: colour }}
+              onClick={() => {
+                setAnchor(null);
+                onChoose(item);
+              }}
+            >
+              {children(item, colour)}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
 export function RangeMenuButton({
   keyRangeStart,
   onChoose,
@@ -58,42 +117,18 @@ export function RangeMenuButton({
   onChoose(item: RangeItem): void;
 }) {
   const tr = useTr();
-  const { roles } = useTheme();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const current = rangeItems.find((r) => r.start === keyRangeStart);
   return (
-    <>
-      <IconButton
-        aria-label={`${tr("editorRange")} ${current?.label ?? ""}`.trim()}
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
-      >
-        <Iconfont code={0xe66b} color={roles.onSecondary} />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        slotProps={{ paper: menuPaper }}
-      >
-        {rangeItems.map((item) => {
-          const chosen = item.start === keyRangeStart;
-          return (
-            <MenuItem
-              key={item.value}
-              selected={chosen}
-              sx={{ height: 48, color: chosen ? "primary.main" : roles.onSecondary }}
-              onClick={() => {
-                setAnchor(null);
-                onChoose(item);
-              }}
-            >
-              {item.label}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </>
+    <ChoiceMenuButton
+      label={`${tr("editorRange")} ${current?.label ?? ""}`.trim()}
+      icon={0xe66b}
+      items={rangeItems}
+      itemKey={(item) => item.value}
+      isChosen={(item) => item.start === keyRangeStart}
+      onChoose={onChoose}
+    >
+      {(item) => item.label}
+    </ChoiceMenuButton>
   );
 }
 
@@ -105,44 +140,23 @@ export function SpeedMenuButton({
   onChoose(speed: ScoreSpeed): void;
 }) {
   const tr = useTr();
-  const theme = useTheme();
-  const { onSecondary } = theme.roles;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <>
-      <IconButton
-        aria-label={`${tr("editorSpeed")} ${speedLabels[speed] ?? ""}`.trim()}
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
-      >
-        <Iconfont code={speedGlyphs[speed] ?? 0xe64c} color={onSecondary} />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        slotProps={{ paper: menuPaper }}
-      >
-        {offeredSpeeds.map((s) => {
-          const colour = s === speed ? theme.palette.primary.main : onSecondary;
-          return (
-            <MenuItem
-              key={s}
-              selected={s === speed}
-              sx={{ height: 48, color: colour }}
-              onClick={() => {
-                setAnchor(null);
-                onChoose(s);
-              }}
-            >
-              <ListItemIcon>
-                <Iconfont code={speedGlyphs[s]} color={colour} />
-              </ListItemIcon>
-              {speedLabels[s]}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </>
+    <ChoiceMenuButton
+      label={`${tr("editorSpeed")} ${speedLabels[speed] ?? ""}`.trim()}
+      icon={speedGlyphs[speed] ?? 0xe64c}
+      items={offeredSpeeds}
+      itemKey={(s) => s}
+      isChosen={(s) => s === speed}
+      onChoose={onChoose}
+    >
+      {(s, colour) => (
+        <>
+          <ListItemIcon>
+            <Iconfont code={speedGlyphs[s]} color={colour} />
+          </ListItemIcon>
+          {speedLabels[s]}
+        </>
+      )}
+    </ChoiceMenuButton>
   );
 }

@@ -19,28 +19,31 @@ const reverbEntry = new URL("./reverb_worker.ts", import.meta.url);
 
 type Block = Float32Array<ArrayBuffer>;
 
-/** A worker and the columns it has posted, handed out in order. */
-class RenderThread {
-  private _blocks: Block[] = [];
-  private _waiting: ((b: Block) => void) | null = null;
+/** A worker whose replies are handed out in the order they came. */
+class ReplyingWorker<T> {
+  private _replies: T[] = [];
+  private _waiting: ((reply: T) => void) | null = null;
   private _failure: Error | null = null;
   private _onFail: ((e: Error) => void) | null = null;
 
-  constructor(readonly worker: Worker) {
-    worker.on("message", (m: Block) => {
+  constructor(
+    readonly worker: Worker,
+    what: string,
+  ) {
+    worker.on("message", (m: T) => {
       if (this._waiting) {
         const w = this._waiting;
         this._waiting = null;
         this._onFail = null;
         w(m);
-      } else this._blocks.push(m);
+      } else this._replies.push(m);
     });
     const fail = (e: Error) => {
       this._failure ??= e;
       this._onFail?.(e);
     };
     worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`A render worker stopped with code ${code}`)));
+    worker.on("exit", (code) => fail(new Error(`The ${what} worker stopped with code ${code}`)));
     // Idle, it does not keep the process alive (a listener added to its port would, so this
     // comes after them); a rendering holds it while it runs.
     worker.unref();
@@ -50,72 +53,19 @@ class RenderThread {
     return this._failure !== null;
   }
 
-  start(job: PartsJob): void {
-    this._blocks = [];
-    this.worker.postMessage(job);
+  /** Sends a message that starts something new: replies not yet taken are dropped. */
+  restart(message: unknown): void {
+    this._replies = [];
+    this.worker.postMessage(message);
   }
 
-  next(): Promise<Block> {
-    const b = this._blocks.shift();
-    if (b) return Promise.resolve(b);
-    if (this._failure) return Promise.reject(this._failure);
-    return new Promise((resolve, reject) => {
-      this._waiting = resolve;
-      this._onFail = reject;
-    });
+  /** Sends buffers over (they move, not copy). */
+  send(message: unknown, transfer: ArrayBuffer[]): void {
+    this.worker.postMessage(message, transfer);
   }
 
-  /** Gives a block back to its worker to render into again. */
-  giveBack(block: Block): void {
-    this.worker.postMessage(block, [block.buffer]);
-  }
-}
-
-/** The thread that adds the reverb, a few columns behind the mix; columns come back in order. */
-class ReverbThread {
-  private readonly _done: ReverbColumn[] = [];
-  private _waiting: ((c: ReverbColumn) => void) | null = null;
-  private _failure: Error | null = null;
-  private _onFail: ((e: Error) => void) | null = null;
-
-  constructor(readonly worker: Worker) {
-    worker.on("message", (m: ReverbColumn) => {
-      if (this._waiting) {
-        const w = this._waiting;
-        this._waiting = null;
-        this._onFail = null;
-        w(m);
-      } else this._done.push(m);
-    });
-    const fail = (e: Error) => {
-      this._failure ??= e;
-      this._onFail?.(e);
-    };
-    worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`The reverb worker stopped with code ${code}`)));
-    worker.unref();
-  }
-
-  get failed(): boolean {
-    return this._failure !== null;
-  }
-
-  reset(): void {
-    this._done.length = 0;
-    this.worker.postMessage("reset");
-  }
-
-  send(column: ReverbColumn): void {
-    this.worker.postMessage(column, [
-      column.base.buffer,
-      column.reverbIn.buffer,
-      column.out.buffer,
-    ]);
-  }
-
-  next(): Promise<ReverbColumn> {
-    const c = this._done.shift();
-    if (c) return Promise.resolve(c);
+  next(): Promise<T> {
+    if (this._replies.length > 0) return Promise.resolve(this._replies.shift()!);
     if (this._failure) return Promise.reject(this._failure);
     return new Promise((resolve, reject) => {
       this._waiting = resolve;
@@ -123,6 +73,13 @@ class ReverbThread {
     });
   }
 }
+
+/** A render worker: its replies are the columns it renders. */
+type RenderThread = ReplyingWorker<Block>;
+/** The thread that adds the reverb a few columns behind the mix; columns come back in order. */
+type ReverbThread = ReplyingWorker<ReverbColumn>;
+
+const columnBuffers = (c: ReverbColumn) => [c.base.buffer, c.reverbIn.buffer, c.out.buffer];
 
 /**
  * Threads for a rendering when none are asked for: every core but the one the mix runs on,
@@ -180,7 +137,7 @@ export class ParallelWavRenderer implements WavRenderer {
 
   private _reverbThread(): Promise<ReverbThread> {
     this._reverb ??= bundledWorker(reverbEntry).then((file) => {
-      return new ReverbThread(new Worker(file, { execArgv: [] }));
+      return new ReplyingWorker<ReverbColumn>(new Worker(file, { execArgv: [] }), "reverb");
     });
     this._reverb.catch(() => (this._reverb = null));
     return this._reverb;
@@ -191,7 +148,8 @@ export class ParallelWavRenderer implements WavRenderer {
     const { file, data } = await this._workerData();
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-      this._pool.push(new RenderThread(new Worker(file, { workerData: data, execArgv: [] })));
+      const worker = new Worker(file, { workerData: data, execArgv: [] });
+      this._pool.push(new ReplyingWorker<Block>(worker, "render"));
     }
     return this._pool.slice(0, count);
   }
@@ -232,10 +190,12 @@ export class ParallelWavRenderer implements WavRenderer {
     ]);
     const threads = planParts(score, pool.length).map((parts, k) => {
       const thread = pool[k]!;
-      thread.start({ score: request.score, parts, toneDuration: td, ahead: 4 });
+      const job: PartsJob = { score: request.score, parts, toneDuration: td, ahead: 4 };
+      thread.restart(job);
       return thread;
     });
-    reverb.reset();
+    // A new rendering's reverb starts from silence.
+    reverb.restart("reset");
     const holders = [...threads.map((t) => t.worker), reverb.worker];
     for (const w of holders) w.ref();
     // Columns the reverb may be behind the chorus; their buffers go round between the two.
@@ -262,8 +222,9 @@ export class ParallelWavRenderer implements WavRenderer {
         const column = spare.pop()!;
         const blocks = await Promise.all(threads.map((t) => t.next()));
         effects.chorus(blocks, column.base, column.reverbIn);
-        blocks.forEach((b, k) => threads[k]!.giveBack(b));
-        reverb.send(column);
+        // Each block goes back to its worker to be rendered into again.
+        blocks.forEach((b, k) => threads[k]!.send(b, [b.buffer]));
+        reverb.send(column, columnBuffers(column));
       }
       while (yielded < columns) yield* oneBack();
     }
