@@ -14,9 +14,10 @@ import {
   SpessaSynthesizer,
   createSpessaProcessor,
   fastReverb,
+  newSpessaProcessor,
   quantum,
 } from "./spessa_synthesizer.ts";
-import { type PartSynthesizer, synthSampleRate } from "./synthesizer.ts";
+import type { PartSynthesizer } from "./synthesizer.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
 interface SendTarget {
@@ -115,13 +116,10 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
 }
 
 /**
- * Voices of one part. A split rendering gives every part its own voices, so the parts sum to
- * the same sound however a score is split only while none of them runs out; a part is a track
- * or some of its keys, which this many voices hold with room to spare.
+ * A part synthesizer over an already parsed bank (44100 Hz, effects handed on). It takes a
+ * new voice whenever all are busy instead of cutting one off, so the parts of a score sum to
+ * the same sound however the score is split, and however many parts one synthesizer plays.
  */
-export const partVoices = 256;
-
-/** A part synthesizer over an already parsed bank (44100 Hz, effects handed on). */
 export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthesizer> {
   const reverb: SendTarget = { buffer: new Float32Array(0), at: 0 };
   const chorus: SendTarget = { buffer: new Float32Array(0), at: 0 };
@@ -130,7 +128,7 @@ export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthe
     chorusProcessor: chorusTap(chorus),
     delayProcessor: silentDelay(),
   });
-  proc.setSystemParameter("voiceCap", partVoices);
+  proc.setSystemParameter("autoAllocateVoices", true);
   return new SpessaPartSynthesizer(proc, bank, reverb, chorus);
 }
 
@@ -151,12 +149,15 @@ export class SplitEffects {
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
 
   static async create(): Promise<SplitEffects> {
-    const proc = new SpessaSynthProcessor(synthSampleRate, {
-      maxBufferSize: quantum,
-      effectsEnabled: true,
-      eventsEnabled: false,
-      reverbProcessor: fastReverb(),
-    });
+    const proc = newSpessaProcessor(
+      {
+        maxBufferSize: quantum,
+        effectsEnabled: true,
+        eventsEnabled: false,
+        reverbProcessor: fastReverb(),
+      },
+      1,
+    );
     await proc.processorInitialized;
     // Without a bank nothing has reset it yet; the reset sets the effects as every part has them.
     proc.reset();

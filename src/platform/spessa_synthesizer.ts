@@ -1,7 +1,9 @@
 // The Synthesizer port over spessasynth_core. spessasynth runs in the page, in workers, in
 // worklets and in Node alike, so this one adapter serves every place that renders.
 import {
+  type BasicPreset,
   type ChorusProcessor,
+  DEFAULT_GLOBAL_SYSTEM_PARAMETERS,
   type DelayProcessor,
   type ReverbProcessor,
   SoundBankLoader,
@@ -53,6 +55,11 @@ export class SpessaSynthesizer implements Synthesizer {
     this._proc.controllerChange(channel, 0, preset.isDrum ? 0 : preset.bankMSB);
     this._proc.controllerChange(channel, 32, preset.isDrum ? 0 : preset.bankLSB);
     this._proc.programChange(channel, preset.program);
+  }
+
+  /** The library's preset a channel plays now, if any. */
+  channelPreset(channel: number): BasicPreset | undefined {
+    return this._proc.midiChannels[channel]?.preset;
   }
 
   preloadPreset(index: number): void {
@@ -114,14 +121,34 @@ export function loadSoundBank(bytes: Uint8Array): SoundBank {
   return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
 }
 
+type ProcessorOptions = NonNullable<ConstructorParameters<typeof SpessaSynthProcessor>[1]>;
+
+/**
+ * A processor at our sample rate with `voices` voices made. The library makes as many as its
+ * default voice limit (350) whatever limit is set later, and goes over every one of them on
+ * some events; it takes its first voices from its defaults, so they say how many for a moment.
+ */
+export function newSpessaProcessor(
+  options: ProcessorOptions,
+  voices = maxVoices,
+): SpessaSynthProcessor {
+  const defaults = DEFAULT_GLOBAL_SYSTEM_PARAMETERS;
+  const usual = defaults.voiceCap;
+  defaults.voiceCap = voices;
+  try {
+    return new SpessaSynthProcessor(synthSampleRate, options);
+  } finally {
+    defaults.voiceCap = usual;
+  }
+}
+
 /** The library's reverb, run by our faster loop (the same sound). */
 export function fastReverb(): ReverbProcessor {
   // The library builds its reverb only inside a processor; this one lends it.
-  const lender = new SpessaSynthProcessor(synthSampleRate, {
-    maxBufferSize: quantum,
-    effectsEnabled: false,
-    eventsEnabled: false,
-  });
+  const lender = newSpessaProcessor(
+    { maxBufferSize: quantum, effectsEnabled: false, eventsEnabled: false },
+    1,
+  );
   return FastReverb.wrap(lender.reverbProcessor);
 }
 
@@ -134,7 +161,7 @@ export async function createSpessaProcessor(
     delayProcessor?: DelayProcessor;
   } = {},
 ): Promise<SpessaSynthProcessor> {
-  const proc = new SpessaSynthProcessor(synthSampleRate, {
+  const proc = newSpessaProcessor({
     maxBufferSize: quantum,
     effectsEnabled: true,
     eventsEnabled: false,
@@ -142,7 +169,6 @@ export async function createSpessaProcessor(
     chorusProcessor: effects.chorusProcessor,
     delayProcessor: effects.delayProcessor,
   });
-  proc.setSystemParameter("voiceCap", maxVoices);
   // spessasynth warns on the console for every unknown program; we pick presets ourselves.
   proc.onMissingPreset = () => undefined;
   proc.soundBankManager.addSoundBank(bank, "main");

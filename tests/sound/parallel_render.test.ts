@@ -9,6 +9,7 @@ import {
   planParts,
 } from "../../src/block/audio_synth_player/track_split.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
+import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 import { ParallelWavRenderer } from "../../src/platform/node/parallel_wav_renderer.ts";
 import { SplitEffects, createPartSynthesizer } from "../../src/platform/spessa_split.ts";
@@ -119,25 +120,33 @@ describe("splitting a score into parts", () => {
     },
   ]);
 
-  /** Renders a plan's parts on this thread and mixes them as the workers' mix does. */
-  async function renderPlan(plan: RenderPart[][]): Promise<Int16Array> {
+  /**
+   * Renders a plan on this thread as the workers and their mix do: each worker's parts on one
+   * part synthesizer.
+   */
+  async function renderPlan(score: ScoresTable, plan: RenderPart[][]): Promise<Int16Array> {
     const bank = loadSoundBank(await soundFontBytes());
     const td = 16384;
-    const parts = await Promise.all(
-      plan
-        .flat()
-        .map(
-          async (p) => new PartColumns(partScore(score, p), await createPartSynthesizer(bank), td),
-        ),
+    const workers = await Promise.all(
+      plan.map(
+        async (parts) =>
+          new PartColumns(partScore(score, ...parts), await createPartSynthesizer(bank), td),
+      ),
     );
     const effects = await SplitEffects.create();
     const out = new Int16Array(score.columnCount * td);
-    const blocks = parts.map(() => new Float32Array(3 * td));
+    const blocks = workers.map(() => new Float32Array(3 * td));
     for (let c = 0; c < score.columnCount; c++) {
-      parts.forEach((p, k) => p.renderNext(blocks[k]!));
+      workers.forEach((w, k) => w.renderNext(blocks[k]!));
       effects.finish(blocks, out.subarray(c * td, (c + 1) * td));
     }
     return out;
+  }
+
+  function worstDifference(a: Int16Array, b: Int16Array): number {
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+    return worst;
   }
 
   it("sounds the same by tracks and by keys, and never splits the kit", async () => {
@@ -148,12 +157,29 @@ describe("splitting a score into parts", () => {
     expect(kitParts).toEqual([{ track: 9, keyGroup: 0, keyGroups: 1 }]);
     expect(byKey.flat().filter((p) => p.track === 0).length).toBeGreaterThan(1);
 
-    const a = await renderPlan(byTrack);
-    const b = await renderPlan(byKey);
+    const a = await renderPlan(score, byTrack);
+    const b = await renderPlan(score, byKey);
     expect(rms(a)).toBeGreaterThan(300);
-    let worst = 0;
-    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
-    expect(worst).toBeLessThanOrEqual(1);
+    expect(worstDifference(a, b)).toBeLessThanOrEqual(1);
+  });
+
+  it("keeps every note of a part that needs more voices than a synthesizer starts with", async () => {
+    // Sixty keys struck at once and held, on a preset of two zones a key: far more voices than
+    // the 64 playback has, which a part synthesizer adds instead of cutting notes off.
+    const keys = Array.from({ length: 60 }, (_, i) => 5 + i);
+    const crowd = makeScore(3, [
+      {
+        inst: InstType.padNewAge,
+        volume: 1,
+        held: keys.map((r): [number, number, number] => [0, 1, r]),
+      },
+    ]);
+    const whole = await renderPlan(crowd, planParts(crowd, 1));
+    const byKey = planParts(crowd, 8);
+    expect(byKey.length).toBe(8);
+    const split = await renderPlan(crowd, byKey);
+    expect(rms(whole)).toBeGreaterThan(1000);
+    expect(worstDifference(whole, split)).toBeLessThanOrEqual(1);
   });
 
   it("has no parts for a score whose tracks are all empty", () => {

@@ -17,19 +17,24 @@ export interface RenderPart {
 }
 
 /**
- * The score as one part sees it: every track stays (so each keeps its channel, and velocities
- * stay relative to the loudest track of the whole score) but only the part's notes are set.
+ * The score as some parts see it together: every track stays (so each keeps its channel, and
+ * velocities stay relative to the loudest track of the whole score) but only the parts' notes
+ * are set. Parts of one track must split it into the same number of groups.
  */
-export function partScore(score: ScoresTable, part: RenderPart): ScoresTable {
+export function partScore(score: ScoresTable, ...parts: RenderPart[]): ScoresTable {
   const out = new ScoresTable();
   out.name = score.name;
   out.speed = score.speed;
   out.keyRangeStart = score.keyRangeStart;
   out.keyRangeEnd = score.keyRangeEnd;
   out.tracks = score.tracks.map((t, i) => {
-    if (i === part.track) {
+    const own = parts.filter((p) => p.track === i);
+    if (own.length > 0) {
       const copy = t.clone();
-      if (part.keyGroups > 1) keepKeyGroup(copy, part.keyGroup, part.keyGroups);
+      const groups = own[0]!.keyGroups;
+      if (groups > 1) {
+        keepKeyGroups(copy, groups, new Set(own.map((p) => p.keyGroup)));
+      }
       return copy;
     }
     // The other tracks keep their instrument, volume and length, without notes.
@@ -43,10 +48,10 @@ export function partScore(score: ScoresTable, part: RenderPart): ScoresTable {
   return out;
 }
 
-function keepKeyGroup(track: ScoreTable, group: number, groups: number): void {
+function keepKeyGroups(track: ScoreTable, groups: number, kept: ReadonlySet<number>): void {
   const flags = track.copyFlags();
   for (let i = 0; i < flags.length; i++) {
-    if (flags[i] !== 0 && cellKey(i % rowCount, flags[i]!) % groups !== group) flags[i] = 0;
+    if (flags[i] !== 0 && !kept.has(cellKey(i % rowCount, flags[i]!) % groups)) flags[i] = 0;
   }
   track.setFlags(track.columnCount, flags);
 }
@@ -65,11 +70,22 @@ function keyCounts(track: ScoreTable): Int32Array {
 const maxKeyGroups = 8;
 
 /**
+ * What rendering one note of a track at a key costs, in any unit, the same for every note:
+ * instruments differ by several times (a pad's voices sound for seconds after a note ends, a
+ * bass's for a fifth of one).
+ */
+export type NoteCost = (track: number, key: number) => number;
+
+/**
  * Splits the sounding tracks into parts and deals them to at most `workers` workers, the
- * busiest parts first, each to the worker with the fewest notes so far. Few tracks are split
+ * costliest parts first, each to the worker with the least work so far. Few tracks are split
  * by key so that every worker has a share; the sound is the same however the score is split.
  */
-export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
+export function planParts(
+  score: ScoresTable,
+  workers: number,
+  noteCost: NoteCost = () => 1,
+): RenderPart[][] {
   const sounding = soundingTracks(score);
   if (sounding.length === 0) return [];
   const w = Math.max(1, Math.floor(workers));
@@ -77,8 +93,15 @@ export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
   const parts = sounding.flatMap((track) => {
     const n = track === percussionChannel ? 1 : groups;
     const cost = new Array<number>(n).fill(0);
-    keyCounts(score.tracks[track]!).forEach((count, key) => (cost[key % n]! += count));
-    return cost.map((c, keyGroup) => ({ part: { track, keyGroup, keyGroups: n }, cost: c }));
+    const notes = new Array<number>(n).fill(0);
+    keyCounts(score.tracks[track]!).forEach((count, key) => {
+      if (count === 0) return;
+      notes[key % n]! += count;
+      cost[key % n]! += count * (Math.max(0, noteCost(track, key)) || 0);
+    });
+    return cost.flatMap((c, keyGroup) =>
+      notes[keyGroup] === 0 ? [] : [{ part: { track, keyGroup, keyGroups: n }, cost: c }],
+    );
   });
   parts.sort((a, b) => b.cost - a.cost || a.part.track - b.part.track);
   const shares = Array.from({ length: Math.min(w, parts.length) }, () => ({
@@ -86,7 +109,6 @@ export function planParts(score: ScoresTable, workers: number): RenderPart[][] {
     cost: 0,
   }));
   for (const { part, cost } of parts) {
-    if (cost === 0) continue;
     const least = shares.reduce((a, b) => (b.cost < a.cost ? b : a));
     least.parts.push(part);
     least.cost += cost;

@@ -9,7 +9,10 @@ import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { planParts, soundingTracks } from "../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
+import { newSharedSampleMemory } from "../shared_samples.ts";
 import { SplitEffects } from "../spessa_split.ts";
+import { type SoundBank, loadSoundBank } from "../spessa_synthesizer.ts";
+import { voiceSeconds } from "../voice_cost.ts";
 import type { ReverbColumn } from "./reverb_worker.ts";
 import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
@@ -104,8 +107,12 @@ export function threadsFor(soundingTracks: number, limit: number): number {
 export class ParallelWavRenderer implements WavRenderer {
   private _pool: RenderThread[] = [];
   private _reverb: Promise<ReverbThread> | null = null;
-  private _data: Promise<{ file: string; data: RenderWorkerData }> | null = null;
+  private _data: Promise<{ file: string; soundFont: SharedArrayBuffer }> | null = null;
+  // The samples the pool's threads have decoded; a new pool starts a new one, since a thread
+  // stopped while decoding leaves its sample claimed.
+  private _samples = newSharedSampleMemory();
   private _queue: Promise<unknown> = Promise.resolve();
+  private _bank: Promise<SoundBank> | null = null;
 
   constructor(
     private readonly _soundFont: () => Promise<Uint8Array>,
@@ -124,15 +131,23 @@ export class ParallelWavRenderer implements WavRenderer {
     ]);
   }
 
-  private _workerData(): Promise<{ file: string; data: RenderWorkerData }> {
+  private _workerData(): Promise<{ file: string; soundFont: SharedArrayBuffer }> {
     this._data ??= (async () => {
       const [bytes, file] = await Promise.all([this._soundFont(), bundledWorker(workerEntry)]);
       const soundFont = new SharedArrayBuffer(bytes.byteLength);
       new Uint8Array(soundFont).set(bytes);
-      return { file, data: { soundFont } };
+      return { file, soundFont };
     })();
     this._data.catch(() => (this._data = null));
     return this._data;
+  }
+
+  private _planningBank(): Promise<SoundBank> {
+    this._bank ??= this._workerData().then(({ soundFont }) =>
+      loadSoundBank(new Uint8Array(soundFont)),
+    );
+    this._bank.catch(() => (this._bank = null));
+    return this._bank;
   }
 
   private _reverbThread(): Promise<ReverbThread> {
@@ -145,7 +160,8 @@ export class ParallelWavRenderer implements WavRenderer {
 
   /** The pool, grown to at least `count` workers. */
   private async _threadsReady(count: number): Promise<RenderThread[]> {
-    const { file, data } = await this._workerData();
+    const { file, soundFont } = await this._workerData();
+    const data: RenderWorkerData = { soundFont, samples: this._samples };
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
       const worker = new Worker(file, { workerData: data, execArgv: [] });
@@ -160,6 +176,7 @@ export class ParallelWavRenderer implements WavRenderer {
     const reverb = this._reverb;
     this._pool = [];
     this._reverb = null;
+    this._samples = newSharedSampleMemory();
     await Promise.all(pool.map((t) => t.worker.terminate()));
     if (reverb) await (await reverb.catch(() => null))?.worker.terminate();
   }
@@ -183,12 +200,15 @@ export class ParallelWavRenderer implements WavRenderer {
     const td = request.toneDuration;
     if (columns === 0 || score.tracks.length === 0) return false;
     const sounding = soundingTracks(score).length;
-    const [pool, reverb, effects] = await Promise.all([
+    const [pool, reverb, effects, bank] = await Promise.all([
       this._threadsReady(threadsFor(sounding, this._threads)),
       this._reverbThread(),
       SplitEffects.create(),
+      // Parsed here while the threads start, to share the work out by what it costs.
+      this._planningBank(),
     ]);
-    const threads = planParts(score, pool.length).map((parts, k) => {
+    const cost = await voiceSeconds(bank, score, td);
+    const threads = planParts(score, pool.length, cost).map((parts, k) => {
       const thread = pool[k]!;
       const job: PartsJob = { score: request.score, parts, toneDuration: td, ahead: 4 };
       thread.restart(job);

@@ -1,6 +1,6 @@
 // One worker of a split rendering. It parses the SoundFont as soon as it starts, then renders
-// the parts it is given, each on a synthesizer of its own, and posts their summed dry sound and
-// effect sends column by column. The mix hands each buffer back once it has added it in, so a
+// the parts it is given on one synthesizer and posts their dry sound and effect sends column
+// by column. The mix hands each buffer back once it has added it in, so a
 // worker renders at most `ahead` columns before the mix and allocates nothing while it runs
 // (in a threaded process, freeing large buffers stalls every thread).
 import { parentPort, workerData } from "node:worker_threads";
@@ -9,10 +9,13 @@ import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import { type RenderPart, partScore } from "../../block/audio_synth_player/track_split.ts";
 import type { ScorePayload } from "../audio_backend.ts";
 import { createPartSynthesizer } from "../spessa_split.ts";
+import { type SharedSampleMemory, shareDecodedSamples } from "../shared_samples.ts";
 import { loadSoundBank } from "../spessa_synthesizer.ts";
 
 export interface RenderWorkerData {
   soundFont: SharedArrayBuffer;
+  /** Where the pool's threads share the samples they decode. */
+  samples: SharedSampleMemory;
 }
 
 export interface PartsJob {
@@ -26,8 +29,10 @@ export interface PartsJob {
 type Block = Float32Array<ArrayBuffer>;
 
 const port = parentPort!;
-// One parsed bank for every part: each sample is decoded once per worker.
-const bank = loadSoundBank(new Uint8Array((workerData as RenderWorkerData).soundFont));
+// One parsed bank for every job; each sample is decoded once for the whole pool.
+const data = workerData as RenderWorkerData;
+const bank = loadSoundBank(new Uint8Array(data.soundFont));
+shareDecodedSamples(bank, data.samples);
 let free: Block[] = [];
 let size = 0;
 let wake: (() => void) | null = null;
@@ -48,21 +53,14 @@ async function render(job: PartsJob): Promise<void> {
   free = free.filter((b) => b.length === size);
   while (free.length < job.ahead) free.push(new Float32Array(size));
   const full = scoreFromPayload(job.score);
-  const parts = await Promise.all(
-    job.parts.map(
-      async (p) =>
-        new PartColumns(partScore(full, p), await createPartSynthesizer(bank), job.toneDuration),
-    ),
-  );
-  const scratch = parts.length > 1 ? new Float32Array(size) : null;
+  // The parts play together on one synthesizer (it takes the voices they need): its fixed
+  // cost per block is paid once, however many parts the worker has.
+  const synth = await createPartSynthesizer(bank);
+  const columns = new PartColumns(partScore(full, ...job.parts), synth, job.toneDuration);
   for (let c = 0; c < full.columnCount; c++) {
     while (free.length === 0) await new Promise<void>((resolve) => (wake = resolve));
     const block = free.pop()!;
-    parts[0]!.renderNext(block);
-    for (let p = 1; p < parts.length; p++) {
-      parts[p]!.renderNext(scratch!);
-      for (let i = 0; i < size; i++) block[i]! += scratch![i]!;
-    }
+    columns.renderNext(block);
     port.postMessage(block, [block.buffer]);
   }
 }

@@ -1,0 +1,125 @@
+// Decoded samples shared by the threads of one split rendering. Each thread parses the same
+// SoundFont, so sample i is the same sample everywhere; a compressed sample is decoded by the
+// first thread that needs it, into shared memory, and every other thread plays that copy
+// instead of decoding it again. Decoding a piano's samples costs about as much as rendering a
+// minute of it, and every part of a track split by key needs most of them.
+import type { SoundBank } from "./spessa_synthesizer.ts";
+
+/** Memory shared by the threads: a table of samples and the arena that holds their data. */
+export interface SharedSampleMemory {
+  table: SharedArrayBuffer;
+  arena: SharedArrayBuffer;
+}
+
+const free = 0;
+const decoding = 1;
+const ready = 2;
+/** Put in a sample's length when the arena could not hold it: each thread decodes its own. */
+const notShared = -1;
+
+/** Samples the table has room for; a bank with more decodes the rest in every thread. */
+const defaultCapacity = 1 << 16;
+/** The arena grows as samples come, up to this (address space, not memory, until used). */
+const defaultArenaBytes = 1 << 30;
+
+// Table layout (Int32): [0] floats used in the arena, then per sample its state, its offset
+// in the arena (in floats) and its length.
+const stateAt = (i: number) => 1 + 3 * i;
+
+export function newSharedSampleMemory(
+  capacity = defaultCapacity,
+  arenaBytes = defaultArenaBytes,
+): SharedSampleMemory {
+  return {
+    table: new SharedArrayBuffer(4 * (1 + 3 * capacity)),
+    arena: growableSharedBuffer(arenaBytes),
+  };
+}
+
+// The typings of the library in use know no growable shared buffers yet.
+type GrowableSharedBuffer = SharedArrayBuffer & { grow(bytes: number): void };
+type GrowableSharedBufferConstructor = new (
+  bytes: number,
+  options: { maxByteLength: number },
+) => GrowableSharedBuffer;
+
+function growableSharedBuffer(maxByteLength: number): SharedArrayBuffer {
+  const Growable = SharedArrayBuffer as unknown as GrowableSharedBufferConstructor;
+  return new Growable(0, { maxByteLength });
+}
+
+function maxBytes(buffer: SharedArrayBuffer): number {
+  return (buffer as SharedArrayBuffer & { maxByteLength?: number }).maxByteLength ?? 0;
+}
+
+function growTo(buffer: SharedArrayBuffer, bytes: number): boolean {
+  if (bytes > maxBytes(buffer)) return false;
+  while (buffer.byteLength < bytes) {
+    try {
+      (buffer as GrowableSharedBuffer).grow(bytes);
+    } catch (e) {
+      // Another thread grew it past `bytes` in the meantime; anything else is a real fault.
+      if (buffer.byteLength < bytes) throw e;
+    }
+  }
+  return true;
+}
+
+/**
+ * Makes the bank's samples take their decoded data from `memory`, decoding each at most once
+ * among all the threads that share it. A thread waits (it never holds a sample while waiting)
+ * when another is decoding the sample it needs. Call once per bank, before it plays.
+ */
+export function shareDecodedSamples(bank: SoundBank, memory: SharedSampleMemory): void {
+  const table = new Int32Array(memory.table);
+  const capacity = Math.floor((table.length - 1) / 3);
+  bank.samples.forEach((sample, i) => {
+    if (i >= capacity) return;
+    const decode = sample.getAudioData.bind(sample);
+    let data: Float32Array | null = null;
+    sample.getAudioData = () => {
+      data ??= sharedData(table, memory.arena, i, decode);
+      return data;
+    };
+  });
+}
+
+function sharedData(
+  table: Int32Array,
+  arena: SharedArrayBuffer,
+  i: number,
+  decode: () => Float32Array,
+): Float32Array {
+  const state = stateAt(i);
+  for (;;) {
+    const seen = Atomics.compareExchange(table, state, free, decoding);
+    if (seen === free) return publish(table, arena, i, decode());
+    if (seen === ready) {
+      const length = Atomics.load(table, state + 2);
+      if (length === notShared) return decode();
+      return new Float32Array(arena, 4 * Atomics.load(table, state + 1), length);
+    }
+    // Another thread is decoding it; wake when it is done (or look again now and then).
+    Atomics.wait(table, state, decoding, 1000);
+  }
+}
+
+function publish(
+  table: Int32Array,
+  arena: SharedArrayBuffer,
+  i: number,
+  own: Float32Array,
+): Float32Array {
+  const state = stateAt(i);
+  let shared: Float32Array | null = null;
+  const offset = Atomics.add(table, 0, own.length);
+  if (offset >= 0 && growTo(arena, 4 * (offset + own.length))) {
+    shared = new Float32Array(arena, 4 * offset, own.length);
+    shared.set(own);
+  }
+  Atomics.store(table, state + 1, offset);
+  Atomics.store(table, state + 2, shared ? own.length : notShared);
+  Atomics.store(table, state, ready);
+  Atomics.notify(table, state);
+  return shared ?? own;
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { newSharedSampleMemory, shareDecodedSamples } from "../../src/platform/shared_samples.ts";
+import { loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
+import { soundFontBytes } from "./real_synth.ts";
+
+// Samples from all over the bank: long ones and short ones.
+const picked = (count: number) => Array.from({ length: 12 }, (_, k) => (k * 89) % count);
+
+/** How many values differ (a whole-array comparison is slow on samples this long). */
+function differences(a: Float32Array, b: Float32Array): number {
+  if (a.length !== b.length) return Infinity;
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+describe("samples decoded once for every thread", () => {
+  it.each([
+    { what: "shared", arenaBytes: 1 << 30, shared: true },
+    // An arena too small for any sample: every bank decodes its own, still the same data.
+    { what: "decoded by each when the arena is full", arenaBytes: 16, shared: false },
+  ])("gives each bank the same data ($what)", async ({ arenaBytes, shared }) => {
+    const bytes = await soundFontBytes();
+    const memory = newSharedSampleMemory(1 << 16, arenaBytes);
+    const [a, b] = [loadSoundBank(bytes), loadSoundBank(bytes)];
+    shareDecodedSamples(a, memory);
+    shareDecodedSamples(b, memory);
+    const plain = loadSoundBank(bytes);
+    for (const i of picked(plain.samples.length)) {
+      const expected = plain.samples[i]!.getAudioData();
+      const first = a.samples[i]!.getAudioData();
+      const second = b.samples[i]!.getAudioData();
+      expect(differences(first, expected)).toBe(0);
+      expect(differences(second, expected)).toBe(0);
+      // The second bank plays the first one's copy: nothing was decoded twice.
+      expect(second.buffer === memory.arena).toBe(shared);
+      expect(a.samples[i]!.getAudioData()).toBe(first);
+    }
+  });
+
+  it("decodes the samples past the table's end in each bank", async () => {
+    const bytes = await soundFontBytes();
+    const memory = newSharedSampleMemory(4);
+    const bank = loadSoundBank(bytes);
+    shareDecodedSamples(bank, memory);
+    const plain = loadSoundBank(bytes);
+    expect(bank.samples[3]!.getAudioData().buffer).toBe(memory.arena);
+    expect(bank.samples[4]!.getAudioData().buffer).not.toBe(memory.arena);
+    expect(differences(bank.samples[4]!.getAudioData(), plain.samples[4]!.getAudioData())).toBe(0);
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import {
+  type NoteCost,
+  partScore,
+  planParts,
+} from "../../src/block/audio_synth_player/track_split.ts";
+import { rowCount } from "../../src/block/user_file_content/pitch_cell.ts";
+import { InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
+import { voiceSeconds } from "../../src/platform/voice_cost.ts";
+import { soundFontBytes } from "./real_synth.ts";
+import { C4, makeScore, type TrackSpec } from "./score_fixture.ts";
+
+const td = 40960;
+const chords = (inst: InstType, enable = true): TrackSpec => ({
+  inst,
+  enable,
+  notes: [0, 1, 2, 3].flatMap((c): [number, number][] => [
+    [c, C4],
+    [c, C4 + 2],
+    [c, C4 + 4],
+  ]),
+});
+
+describe("what a note costs to render", () => {
+  it("ranks instruments by how long their voices sound", async () => {
+    const score = makeScore(4, [
+      chords(InstType.padNewAge),
+      chords(InstType.pianoAcousticGrand),
+      chords(InstType.bassAcoustic),
+      chords(InstType.pianoAcousticGrand, false),
+    ]);
+    const cost = await voiceSeconds(loadSoundBank(await soundFontBytes()), score, td);
+    const [pad, piano, bass, off] = [0, 1, 2, 3].map((t) => cost(t, 60));
+    // A column and its hold last 1.86 s; the piano's release adds about one, the pad's six
+    // over two zones, the bass's a fifth.
+    expect(pad).toBeGreaterThan(3 * piano!);
+    expect(piano).toBeGreaterThan(bass!);
+    expect(bass).toBeGreaterThan(1);
+    expect(off).toBe(0);
+  });
+
+  it("deals a costly track's parts out before the cheap ones", () => {
+    const score = makeScore(4, [
+      chords(InstType.padNewAge),
+      ...Array.from({ length: 5 }, () => chords(InstType.bassAcoustic)),
+    ]);
+    const cost: NoteCost = (track) => (track === 0 ? 12 : 1);
+    // The busiest worker's work: its notes, each at its track's cost.
+    const load = (plan: ReturnType<typeof planParts>) =>
+      Math.max(
+        ...plan.map((parts) =>
+          partScore(score, ...parts).tracks.reduce((sum, t, i) => {
+            let notes = 0;
+            for (let c = 0; c < t.columnCount; c++) {
+              for (let r = 0; r < rowCount; r++) if (t.cell(c, r).isSelect) notes++;
+            }
+            return sum + notes * cost(i, 0);
+          }, 0),
+        ),
+      );
+    // By note counts alone every part looks alike; by cost, no worker holds two of the pad's.
+    const byNotes = planParts(score, 4);
+    const byCost = planParts(score, 4, cost);
+    expect(byCost.flat().length).toBe(byNotes.flat().length);
+    expect(byCost.every((parts) => parts.filter((p) => p.track === 0).length <= 1)).toBe(true);
+    expect(load(byCost)).toBeLessThan(load(byNotes));
+  });
+});
