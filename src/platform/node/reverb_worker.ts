@@ -12,7 +12,20 @@ export interface ReverbColumn {
 }
 
 const port = parentPort!;
-let effects = SplitEffects.create();
+
+/**
+ * Runs the reverb over a column of noise on a throwaway instance, so that its code is compiled
+ * by the time the first column comes. The thread has nothing else to do while the render
+ * threads start, and cold, its first columns took ten times as long as the others.
+ */
+async function warmedUp(): Promise<SplitEffects> {
+  const frames = 32768;
+  const noise = new Float32Array(frames).map(() => Math.random() - 0.5);
+  (await SplitEffects.create()).reverb(new Float32Array(frames), noise, new Int16Array(frames));
+  return SplitEffects.create();
+}
+
+let effects = warmedUp();
 
 port.on("message", (m: ReverbColumn | "reset") => {
   if (m === "reset") {
