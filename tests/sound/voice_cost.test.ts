@@ -62,7 +62,6 @@ describe("what a note costs to render", () => {
     // By note counts alone every part looks alike; by cost, no worker holds two of the pad's.
     const byNotes = planParts(score, 4);
     const byCost = planParts(score, 4, cost);
-    expect(byCost.flat().length).toBe(byNotes.flat().length);
     expect(byCost.every((parts) => parts.filter((p) => p.track === 0).length <= 1)).toBe(true);
     expect(load(byCost)).toBeLessThan(load(byNotes));
   });

@@ -66,7 +66,10 @@ function keyCounts(track: ScoreTable): Int32Array {
   return counts;
 }
 
-/** The longest split of one track; more parts only add each synthesizer's fixed cost. */
+/**
+ * The longest split of one track: past it, the parts of a track only make more threads set up
+ * the same instrument.
+ */
 const maxKeyGroups = 8;
 
 /**
@@ -78,8 +81,10 @@ export type NoteCost = (track: number, key: number) => number;
 
 /**
  * Splits the sounding tracks into parts and deals them to at most `workers` workers, the
- * costliest parts first, each to the worker with the least work so far. Few tracks are split
- * by key so that every worker has a share; the sound is the same however the score is split.
+ * costliest parts first, each to the worker with the least work so far. A track is split by
+ * key into as many parts as its share of the work asks for (about three parts a worker in all),
+ * so that a few tracks, or one costly one, still keep every worker busy; the sound is the same
+ * however the score is split.
  */
 export function planParts(
   score: ScoresTable,
@@ -89,18 +94,29 @@ export function planParts(
   const sounding = soundingTracks(score);
   if (sounding.length === 0) return [];
   const w = Math.max(1, Math.floor(workers));
-  const groups = Math.max(1, Math.min(maxKeyGroups, Math.ceil((3 * w) / sounding.length)));
-  const parts = sounding.flatMap((track) => {
-    const n = track === percussionChannel ? 1 : groups;
-    const cost = new Array<number>(n).fill(0);
-    const notes = new Array<number>(n).fill(0);
-    keyCounts(score.tracks[track]!).forEach((count, key) => {
-      if (count === 0) return;
-      notes[key % n]! += count;
-      cost[key % n]! += count * (Math.max(0, noteCost(track, key)) || 0);
+  const tracks = sounding.map((track) => {
+    const notes = keyCounts(score.tracks[track]!);
+    const cost = new Float64Array(notes.length);
+    notes.forEach((n, key) => {
+      if (n > 0) cost[key] = n * (Math.max(0, noteCost(track, key)) || 0);
     });
-    return cost.flatMap((c, keyGroup) =>
-      notes[keyGroup] === 0 ? [] : [{ part: { track, keyGroup, keyGroups: n }, cost: c }],
+    return { track, notes, cost, total: cost.reduce((a, c) => a + c, 0) };
+  });
+  const all = tracks.reduce((a, t) => a + t.total, 0);
+  const parts = tracks.flatMap(({ track, notes, cost, total }) => {
+    const share = all > 0 ? total / all : 1 / tracks.length;
+    const n =
+      track === percussionChannel || w === 1
+        ? 1
+        : Math.max(1, Math.min(maxKeyGroups, Math.ceil(3 * w * share - 1e-9)));
+    const partCost = new Array<number>(n).fill(0);
+    const partNotes = new Array<number>(n).fill(0);
+    notes.forEach((count, key) => {
+      partNotes[key % n]! += count;
+      partCost[key % n]! += cost[key]!;
+    });
+    return partCost.flatMap((c, keyGroup) =>
+      partNotes[keyGroup] === 0 ? [] : [{ part: { track, keyGroup, keyGroups: n }, cost: c }],
     );
   });
   parts.sort((a, b) => b.cost - a.cost || a.part.track - b.part.track);
