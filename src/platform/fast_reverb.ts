@@ -54,6 +54,10 @@ function isStockReverb(r: ReverbProcessor): r is StockReverb {
 
 /** The room reverb characters; 6 and 7 are delays, left to the library. */
 const roomCharacters = 6;
+/** The library's block: its delay reverbs take no more at once. */
+const quantum = 128;
+/** The room reverbs' longest run (longer ones gain nothing more). */
+const longRun = 4096;
 
 export class FastReverb implements ReverbProcessor {
   private constructor(private readonly _stock: StockReverb) {}
@@ -104,6 +108,11 @@ export class FastReverb implements ReverbProcessor {
     return this._stock.getSnapshot();
   }
 
+  /**
+   * Any length of input at once, unlike the library's (a synthesizer's quantum at most): the
+   * room reverbs loop over it in a few long runs, the same samples as in quanta; the delay
+   * reverbs get it a quantum at a time.
+   */
   process(
     input: Float32Array,
     outputLeft: Float32Array,
@@ -112,10 +121,16 @@ export class FastReverb implements ReverbProcessor {
     sampleCount: number,
   ): void {
     const c = this._stock.character;
-    if (c >= 0 && c < roomCharacters) {
-      dattorro(this._stock.dattorro, input, outputLeft, outputRight, startIndex, sampleCount);
-    } else {
-      this._stock.process(input, outputLeft, outputRight, startIndex, sampleCount);
+    const room = c >= 0 && c < roomCharacters;
+    const d = this._stock.dattorro;
+    // A run reads its pre-delayed input before it writes past it while the pre-delay line
+    // outlasts the pre-delay by a run; the library's pre-delay stays far shorter.
+    const step = room && d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
+    for (let at = 0; at < sampleCount; at += step) {
+      const n = Math.min(step, sampleCount - at);
+      const part = at === 0 && n === sampleCount ? input : input.subarray(at, at + n);
+      if (room) dattorro(d, part, outputLeft, outputRight, startIndex + at, n);
+      else this._stock.process(part, outputLeft, outputRight, startIndex + at, n);
     }
   }
 }

@@ -17,6 +17,7 @@ import {
   newSpessaProcessor,
   quantum,
 } from "./spessa_synthesizer.ts";
+import { FastReverb } from "./fast_reverb.ts";
 import type { PartSynthesizer } from "./synthesizer.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
@@ -132,6 +133,9 @@ export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthe
   return new SpessaPartSynthesizer(proc, bank, reverb, chorus);
 }
 
+/** Frames the reverb of a split rendering takes at once. */
+const reverbRun = 4096;
+
 /**
  * The effects of a split rendering, run once over the sum of every part's sends, as one
  * synthesizer would run them over its own.
@@ -143,6 +147,8 @@ export class SplitEffects {
   private readonly _reverbIn = new Float32Array(quantum);
   private readonly _chorusIn = new Float32Array(quantum);
   private readonly _delayIn = new Float32Array(quantum);
+  private _wetLeft = new Float32Array(0);
+  private _wetRight = new Float32Array(0);
   private _base = new Float32Array(0);
   private _reverbColumn = new Float32Array(0);
 
@@ -209,12 +215,18 @@ export class SplitEffects {
   reverb(base: Float32Array, reverbIn: Float32Array, out: Int16Array): void {
     const td = out.length;
     const { reverbProcessor } = this._proc;
-    const left = this._left;
-    const right = this._right;
-    for (let at = 0; at < td; at += quantum) {
-      const n = Math.min(quantum, td - at);
-      left.fill(0);
-      right.fill(0);
+    if (this._wetLeft.length < reverbRun) {
+      this._wetLeft = new Float32Array(reverbRun);
+      this._wetRight = new Float32Array(reverbRun);
+    }
+    const left = this._wetLeft;
+    const right = this._wetRight;
+    // Our reverb takes long runs at once (the library's own only a quantum, see `fastReverb`).
+    const run = reverbProcessor instanceof FastReverb ? reverbRun : quantum;
+    for (let at = 0; at < td; at += run) {
+      const n = Math.min(run, td - at);
+      left.fill(0, 0, n);
+      right.fill(0, 0, n);
       reverbProcessor.process(reverbIn.subarray(at, at + n), left, right, 0, n);
       for (let k = 0; k < n; k++) {
         const s = Math.trunc((base[at + k]! + left[k]! + right[k]!) * 16384);

@@ -50,5 +50,18 @@ describe("the faster reverb", () => {
       }
     }
     expect(fast.getSnapshot()).toEqual(stock.getSnapshot());
+
+    // Long runs at once, as a split rendering gives it, against the library's quanta.
+    const run = 4096 + 37;
+    for (const input of noise(24, run)) {
+      const out = [0, 1, 2, 3].map(() => new Float32Array(run + 5));
+      for (let at = 0; at < run; at += 128) {
+        const n = Math.min(128, run - at);
+        stock.process(input.subarray(at, at + n), out[0]!, out[1]!, 5 + at, n);
+      }
+      fast.process(input, out[2]!, out[3]!, 5, run);
+      expect(out[2]).toEqual(out[0]);
+      expect(out[3]).toEqual(out[1]);
+    }
   });
 });
