@@ -150,6 +150,9 @@ function cubicAt(buf: Float32Array, mask: number, read: number, at: number): num
   return ((a * frac + b) * frac + c) * frac + x1;
 }
 
+/** The tank lines' modulation over a run, worked out before the run (see `dattorro`). */
+let excursions = new Float64Array(0);
+
 // A value written to a delay line is passed on as computed, not as stored (an assignment's
 // value in the library's code), which these locals keep.
 function dattorro(
@@ -196,6 +199,15 @@ function dattorro(
   let lp2 = s.lp2;
   let lp3 = s.lp3;
   let phase = s.excPhase;
+  // The modulation of the two tank lines first, in a loop of its own: beside the many values
+  // the main loop keeps, each call to the library's cosine and sine costs saving them.
+  if (excursions.length < 2 * count) excursions = new Float64Array(2 * count);
+  const excs = excursions;
+  for (let i = 0, p = phase; i < count; i++) {
+    excs[2 * i] = ed * (1 + Math.cos(p * 6.28));
+    excs[2 * i + 1] = ed * (1 + Math.sin(p * 6.2847));
+    p += ex;
+  }
   for (let i = 0; i < count; i++) {
     const w0 = (w0i + i) & m0,
       r0 = (r0i + i) & m0;
@@ -232,8 +244,8 @@ function dattorro(
     v = si * (v - b3[r3]!) + b2[r2]!;
     b3[w3] = v;
     const split = si * v + b3[r3]!;
-    const exc = ed * (1 + Math.cos(phase * 6.28));
-    const exc2 = ed * (1 + Math.sin(phase * 6.2847));
+    const exc = excs[2 * i]!;
+    const exc2 = excs[2 * i + 1]!;
 
     let temp = split + dc * b11[r11]! + ft * cubicAt(b4, m4, r4, exc);
     b4[w4] = temp;
