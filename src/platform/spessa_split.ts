@@ -110,7 +110,7 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
       right.fill(0);
       this._reverb.at = at;
       this._chorus.at = at;
-      this._proc.process(left, right, 0, n);
+      this._proc.processSplit(this._outputs, left, right, 0, n);
       for (let k = 0; k < n; k++) dry[at + k] = left[k]! + right[k]!;
     }
   }

@@ -32,6 +32,8 @@ export class SpessaSynthesizer implements Synthesizer {
   readonly presets: readonly SpessaPreset[];
   protected readonly _left = new Float32Array(quantum);
   protected readonly _right = new Float32Array(quantum);
+  // What the library's `process` wraps the two channels in on every quantum, made once.
+  protected readonly _outputs = [[this._left, this._right]];
 
   constructor(
     protected readonly _proc: SpessaSynthProcessor,
@@ -99,7 +101,7 @@ export class SpessaSynthesizer implements Synthesizer {
       const n = Math.min(quantum, end - at);
       left.fill(0);
       right.fill(0);
-      this._proc.process(left, right, 0, n);
+      this._proc.processSplit(this._outputs, left, right, 0, n);
       for (let k = 0; k < n; k++) {
         // Held within 16 bits: a loud chord must clip, not wrap round to the other sign.
         const s = Math.trunc((left[k]! + right[k]!) * 16384);
