@@ -22,19 +22,21 @@ export function renderThreads(env: NodeJS.ProcessEnv = process.env): number {
 
 let configured = false;
 
-async function ensurePlayer(threads: number): Promise<void> {
+/** Starts the threads a score with `sounding` tracks that have notes will render on. */
+async function ensurePlayer(sounding: number): Promise<void> {
   if (configured) return;
-  // Several cores render shares of the score, each thread with its own synthesizers; this
-  // thread only mixes, so the player loads no SoundFont here.
-  const renderer = new ParallelWavRenderer(readSoundFont, renderThreads());
-  await renderer.prepare(threads);
+  // Several cores render shares of the score; this thread plans and mixes, so the player
+  // makes no synthesizer here.
+  const limit = renderThreads();
+  const renderer = new ParallelWavRenderer(readSoundFont, limit);
+  await renderer.prepare(threadsFor(sounding, limit));
   AudioSynthPlayer.configure({ renderer });
   configured = true;
 }
 
 exportFormats.set("wav", async (index, io) => {
   const score = UserFileContent._scores[index];
-  await ensurePlayer(threadsFor(score ? soundingTracks(score).length : 1, renderThreads()));
+  await ensurePlayer(score ? soundingTracks(score).length : 1);
   try {
     return await scoresDirToAudio(index, progressBar(io, "Rendering"));
   } catch (e) {

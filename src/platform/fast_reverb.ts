@@ -3,8 +3,8 @@
 // write positions per sample; for a whole-song export that made the reverb cost as much as
 // every voice of a track. This runs the same arithmetic in the same order over the same delay
 // lines, kept in local variables, and leaves the delay reverbs (characters 6 and 7) and every
-// parameter to the library's own processor, whose state it shares.
-import type { ReverbProcessor, ReverbProcessorSnapshot } from "spessasynth_core";
+// parameter to the library's own processor, whose state it works on.
+import type { ReverbProcessor } from "spessasynth_core";
 
 /** One delay line: its samples, the write and read positions, and the length mask. */
 type DelayLine = [Float32Array, number, number, number];
@@ -54,75 +54,24 @@ function isStockReverb(r: ReverbProcessor): r is StockReverb {
 
 /** The room reverb characters; 6 and 7 are delays, left to the library. */
 const roomCharacters = 6;
-/** The library's block: its delay reverbs take no more at once. */
+/** The library's block: its own processing takes no more at once. */
 const quantum = 128;
 /** The room reverbs' longest run (longer ones gain nothing more). */
 const longRun = 4096;
 
-export class FastReverb implements ReverbProcessor {
-  private constructor(private readonly _stock: StockReverb) {}
-
-  /** Wraps the library's reverb; gives it back unchanged if its inner shape is not the known one. */
-  static wrap(stock: ReverbProcessor): ReverbProcessor {
-    return isStockReverb(stock) ? new FastReverb(stock) : stock;
-  }
-
-  get level(): number {
-    return this._stock.level;
-  }
-  set level(v: number) {
-    this._stock.level = v;
-  }
-  get preLowpass(): number {
-    return this._stock.preLowpass;
-  }
-  set preLowpass(v: number) {
-    this._stock.preLowpass = v;
-  }
-  get character(): number {
-    return this._stock.character;
-  }
-  set character(v: number) {
-    this._stock.character = v;
-  }
-  get time(): number {
-    return this._stock.time;
-  }
-  set time(v: number) {
-    this._stock.time = v;
-  }
-  get delayFeedback(): number {
-    return this._stock.delayFeedback;
-  }
-  set delayFeedback(v: number) {
-    this._stock.delayFeedback = v;
-  }
-  get preDelayTime(): number {
-    return this._stock.preDelayTime;
-  }
-  set preDelayTime(v: number) {
-    this._stock.preDelayTime = v;
-  }
-
-  getSnapshot(): ReverbProcessorSnapshot {
-    return this._stock.getSnapshot();
-  }
-
-  /**
-   * Any length of input at once, unlike the library's (a synthesizer's quantum at most): the
-   * room reverbs loop over it in a few long runs, the same samples as in quanta; the delay
-   * reverbs get it a quantum at a time.
-   */
-  process(
-    input: Float32Array,
-    outputLeft: Float32Array,
-    outputRight: Float32Array,
-    startIndex: number,
-    sampleCount: number,
-  ): void {
-    const c = this._stock.character;
-    const room = c >= 0 && c < roomCharacters;
-    const d = this._stock.dattorro;
+/**
+ * Gives the library's reverb our faster loop for its room characters and lets it take any
+ * length of input at once, which the library's own takes only a quantum at a time: the room
+ * reverbs loop over it in a few long runs (the same samples as in quanta), the rest go to the
+ * library's processing a quantum at a time, as does everything of a reverb whose inner shape
+ * is not the known one. The reverb keeps its parameters and state; only `process` changes.
+ */
+export function speedUpReverb(reverb: ReverbProcessor): ReverbProcessor {
+  const own = reverb.process.bind(reverb);
+  const d = isStockReverb(reverb) ? reverb.dattorro : null;
+  reverb.process = (input, outputLeft, outputRight, startIndex, sampleCount) => {
+    const c = reverb.character;
+    const room = d !== null && c >= 0 && c < roomCharacters;
     // A run reads its pre-delayed input before it writes past it while the pre-delay line
     // outlasts the pre-delay by a run; the library's pre-delay stays far shorter.
     const step = room && d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
@@ -130,9 +79,10 @@ export class FastReverb implements ReverbProcessor {
       const n = Math.min(step, sampleCount - at);
       const part = at === 0 && n === sampleCount ? input : input.subarray(at, at + n);
       if (room) dattorro(d, part, outputLeft, outputRight, startIndex + at, n);
-      else this._stock.process(part, outputLeft, outputRight, startIndex + at, n);
+      else own(part, outputLeft, outputRight, startIndex + at, n);
     }
-  }
+  };
+  return reverb;
 }
 
 /** Cubic read between samples, as the library's `readDelayCAt`. */

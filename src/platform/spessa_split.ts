@@ -16,8 +16,8 @@ import {
   fastReverb,
   newSpessaProcessor,
   quantum,
+  sample16,
 } from "./spessa_synthesizer.ts";
-import { FastReverb } from "./fast_reverb.ts";
 import type { PartSynthesizer } from "./synthesizer.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
@@ -133,9 +133,6 @@ export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthe
   return new SpessaPartSynthesizer(proc, bank, reverb, chorus);
 }
 
-/** Frames the reverb of a split rendering takes at once. */
-const reverbRun = 4096;
-
 /**
  * The effects of a split rendering, run once over the sum of every part's sends, as one
  * synthesizer would run them over its own.
@@ -214,25 +211,15 @@ export class SplitEffects {
    */
   reverb(base: Float32Array, reverbIn: Float32Array, out: Int16Array): void {
     const td = out.length;
-    const { reverbProcessor } = this._proc;
-    if (this._wetLeft.length < reverbRun) {
-      this._wetLeft = new Float32Array(reverbRun);
-      this._wetRight = new Float32Array(reverbRun);
+    if (this._wetLeft.length !== td) {
+      this._wetLeft = new Float32Array(td);
+      this._wetRight = new Float32Array(td);
     }
-    const left = this._wetLeft;
-    const right = this._wetRight;
-    // Our reverb takes long runs at once (the library's own only a quantum, see `fastReverb`).
-    const run = reverbProcessor instanceof FastReverb ? reverbRun : quantum;
-    for (let at = 0; at < td; at += run) {
-      const n = Math.min(run, td - at);
-      left.fill(0, 0, n);
-      right.fill(0, 0, n);
-      reverbProcessor.process(reverbIn.subarray(at, at + n), left, right, 0, n);
-      for (let k = 0; k < n; k++) {
-        const s = Math.trunc((base[at + k]! + left[k]! + right[k]!) * 16384);
-        out[at + k] = s > 32767 ? 32767 : s < -32768 ? -32768 : s;
-      }
-    }
+    const left = this._wetLeft.fill(0);
+    const right = this._wetRight.fill(0);
+    // Our reverb takes the whole column at once (see `fastReverb`).
+    this._proc.reverbProcessor.process(reverbIn, left, right, 0, td);
+    for (let k = 0; k < td; k++) out[k] = sample16(base[k]! + left[k]! + right[k]!);
   }
 
   /** Both halves on this thread: the parts' columns summed, given their effects, as samples. */

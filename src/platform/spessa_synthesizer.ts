@@ -9,7 +9,7 @@ import {
   SoundBankLoader,
   SpessaSynthProcessor,
 } from "spessasynth_core";
-import { FastReverb } from "./fast_reverb.ts";
+import { speedUpReverb } from "./fast_reverb.ts";
 import {
   percussionChannel,
   synthChannelCount,
@@ -19,6 +19,15 @@ import {
 } from "./synthesizer.ts";
 
 export const quantum = 128;
+
+/**
+ * Our 16-bit sample of left + right: × 16384, truncated, and held within 16 bits (a loud
+ * chord must clip, not wrap round to the other sign).
+ */
+export function sample16(leftPlusRight: number): number {
+  const s = Math.trunc(leftPlusRight * 16384);
+  return s > 32767 ? 32767 : s < -32768 ? -32768 : s;
+}
 const maxVoices = 64;
 const drumBank = 128;
 
@@ -102,11 +111,7 @@ export class SpessaSynthesizer implements Synthesizer {
       left.fill(0);
       right.fill(0);
       this._proc.processSplit(this._outputs, left, right, 0, n);
-      for (let k = 0; k < n; k++) {
-        // Held within 16 bits: a loud chord must clip, not wrap round to the other sign.
-        const s = Math.trunc((left[k]! + right[k]!) * 16384);
-        buffer[at + k] = s > 32767 ? 32767 : s < -32768 ? -32768 : s;
-      }
+      for (let k = 0; k < n; k++) buffer[at + k] = sample16(left[k]! + right[k]!);
     }
   }
 }
@@ -144,14 +149,14 @@ export function newSpessaProcessor(
   }
 }
 
-/** The library's reverb, run by our faster loop (the same sound). */
+/** The library's reverb, run by our faster loop (the same sound), taking any length at once. */
 export function fastReverb(): ReverbProcessor {
   // The library builds its reverb only inside a processor; this one lends it.
   const lender = newSpessaProcessor(
     { maxBufferSize: quantum, effectsEnabled: false, eventsEnabled: false },
     1,
   );
-  return FastReverb.wrap(lender.reverbProcessor);
+  return speedUpReverb(lender.reverbProcessor);
 }
 
 /** The processor every synthesizer of ours runs on, with the bank loaded. */

@@ -127,9 +127,7 @@ export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthes
     const velocity = state.volumeList[i]!;
     for (let r = first; r <= last; r++) {
       const flags = track.flagsAt(column, r);
-      const natural = naturalKeys[r]!;
-      const takesSharp = sharpRows[r]!;
-      const key = (flags & SHARP) !== 0 && takesSharp ? natural + 1 : natural;
+      const key = cellKey(r, flags);
       if ((flags & SELECT) !== 0 && track.enable) {
         const t = times[key]!;
         if (t <= 0 || t >= hold) {
@@ -140,8 +138,9 @@ export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthes
       }
       // Released on every track, enabled or not, so that switching a track off mid-score
       // never leaves a voice hanging.
+      const natural = naturalKeys[r]!;
       release(times, hold, i, natural, synth);
-      if (takesSharp) release(times, hold, i, natural + 1, synth);
+      if (sharpRows[r]!) release(times, hold, i, natural + 1, synth);
     }
   });
 }

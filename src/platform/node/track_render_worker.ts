@@ -1,8 +1,8 @@
 // One worker of a split rendering. It parses the SoundFont as soon as it starts, then renders
 // the parts it is given on one synthesizer and posts their dry sound and effect sends column
-// by column. The mix hands each buffer back once it has added it in, so a
-// worker renders at most `ahead` columns before the mix and allocates nothing while it runs
-// (in a threaded process, freeing large buffers stalls every thread).
+// by column. The mix hands each buffer back once it has added it in, so a worker renders at
+// most `ahead` columns before the mix and allocates nothing while it runs (in a threaded
+// process, freeing large buffers stalls every thread).
 import { parentPort, workerData } from "node:worker_threads";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
