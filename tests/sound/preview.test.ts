@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AudioSynthPlayer } from "../../src/block/audio_synth_player/audio_synth_player.ts";
 import { NoteSet, WorkMode } from "../../src/block/audio_synth_player/note_set.ts";
+import { renderPreview } from "../../src/block/audio_synth_player/preview_step.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
 import { RecordingSynth } from "./fake_synth.ts";
@@ -97,5 +98,84 @@ describe("preview tones", () => {
     expect(AudioSynthPlayer.isPlaying).toBe(false);
     // Cursor ticks, the last one included, feed nothing to the preview stream.
     expect(fed).toHaveLength(0);
+  });
+});
+
+describe("preview tones rendered in audio quanta", () => {
+  const quantum = 128;
+  /** 300 ms, the pace of a long press, on the quantum grid. */
+  const pace = 103 * quantum;
+  const toneFrames = 5 * 4096; // speed 2.5: a column of four blocks plus one
+
+  /**
+   * Renders quanta while tones are queued at the given frames (as the audio thread does) and
+   * answers each note event with the frame at which it was sent.
+   */
+  function renderTaps(taps: [frame: number, key: number][], frames: number): string[] {
+    const synth = new RecordingSynth();
+    const tones: NoteSet[] = [];
+    const out = new Int16Array(quantum);
+    const events: string[] = [];
+    for (let at = 0; at < frames; at += quantum) {
+      for (const [frame, key] of taps) {
+        if (frame === at) tones.push(new NoteSet(InstType.pianoAcousticGrand, key));
+      }
+      synth.events = [];
+      let rendered = at;
+      renderPreview(tones, 16384, synth, out, 0, quantum);
+      for (const e of synth.events) {
+        if (e[0] === "render") rendered += e[2];
+        else if (e[0] === "on" || e[0] === "off") events.push(`${e[0]} ${e[2]} @${rendered}`);
+      }
+    }
+    return events;
+  }
+
+  it.each([
+    {
+      case: "three keys tapped 300 ms apart each last their full length",
+      taps: [
+        [0, 48],
+        [pace, 50],
+        [2 * pace, 52],
+      ] as [number, number][],
+      events: [
+        "on 48 @0",
+        `on 50 @${pace}`,
+        `off 48 @${toneFrames}`,
+        `on 52 @${2 * pace}`,
+        `off 50 @${pace + toneFrames}`,
+        `off 52 @${2 * pace + toneFrames}`,
+      ],
+    },
+    {
+      case: "a tap in the middle of a block leaves the earlier tone's blocks alone",
+      taps: [
+        [0, 48],
+        [5 * quantum, 55],
+      ] as [number, number][],
+      events: [
+        "on 48 @0",
+        `on 55 @${5 * quantum}`,
+        `off 48 @${toneFrames}`,
+        `off 55 @${5 * quantum + toneFrames}`,
+      ],
+    },
+    {
+      case: "a long press sounding one key every 300 ms is released once, by its last tone",
+      taps: [
+        [0, 48],
+        [pace, 48],
+        [2 * pace, 48],
+      ] as [number, number][],
+      events: [
+        "on 48 @0",
+        `on 48 @${pace}`,
+        `on 48 @${2 * pace}`,
+        `off 48 @${2 * pace + toneFrames}`,
+      ],
+    },
+  ])("$case", ({ taps, events }) => {
+    expect(renderTaps(taps, 3 * pace + toneFrames)).toEqual(events);
   });
 });

@@ -6,6 +6,8 @@ export class NoteSet {
     public instType: InstType,
     public key: number,
     public count = 0,
+    /** Frames into the tone's current block; its blocks start when it is queued. */
+    public phase = 0,
   ) {}
 }
 

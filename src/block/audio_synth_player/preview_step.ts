@@ -14,23 +14,54 @@ export function previewStep(
   synth: Synthesizer,
   block: Int16Array,
 ): void {
-  previewNotes(tones, toneDuration, synth);
-  synth.render(block);
+  renderPreview(tones, toneDuration, synth, block, 0, block.length);
 }
 
-/** The note part of a preview block, for hosts that render the block in smaller pieces. */
-export function previewNotes(tones: NoteSet[], toneDuration: number, synth: Synthesizer): void {
-  const a = Math.floor(toneDuration / blockFrames);
-  if (tones.length > 0) {
-    const preset = presetIndexFor(synth.presets, tones[0]!.instType);
-    if (preset >= 0) synth.selectPreset(0, preset);
-    for (const tone of tones) {
-      if (tone.count === 0) synth.noteOn(0, tone.key, velocityCeiling);
-      if (tone.count > a) synth.noteOff(0, tone.key);
-      tone.count++;
-    }
-    let kept = 0;
-    for (const tone of tones) if (tone.count <= a + 1) tones[kept++] = tone;
-    tones.length = kept;
+/**
+ * Renders `length` frames of preview tones into `out` at `offset`, for hosts that render in
+ * pieces smaller than a block (the audio thread's quanta). Every tone counts its own blocks
+ * from the moment it was queued: a tone queued in the middle of another's block starts its
+ * count there and leaves the other's count alone, so quick taps never shorten earlier tones.
+ * The rendering is split wherever a tone reaches the end of one of its blocks.
+ */
+export function renderPreview(
+  tones: NoteSet[],
+  toneDuration: number,
+  synth: Synthesizer,
+  out: Int16Array,
+  offset: number,
+  length: number,
+): void {
+  let done = 0;
+  while (done < length) {
+    tonesAtBlockStart(tones, toneDuration, synth);
+    let piece = length - done;
+    for (const tone of tones) piece = Math.min(piece, blockFrames - tone.phase);
+    synth.render(out, offset + done, piece);
+    for (const tone of tones) tone.phase = (tone.phase + piece) % blockFrames;
+    done += piece;
   }
+}
+
+/** The note part of a block for every tone whose own block begins now. */
+function tonesAtBlockStart(tones: NoteSet[], toneDuration: number, synth: Synthesizer): void {
+  if (!tones.some((tone) => tone.phase === 0)) return;
+  const a = Math.floor(toneDuration / blockFrames);
+  const preset = presetIndexFor(synth.presets, tones[0]!.instType);
+  if (preset >= 0) synth.selectPreset(0, preset);
+  for (const tone of tones) {
+    if (tone.phase !== 0) continue;
+    if (tone.count === 0) synth.noteOn(0, tone.key, velocityCeiling);
+    // A key that a later tone still holds stays on: its note off would cut that tone too, and
+    // a long press sounds the same key every few blocks.
+    if (tone.count > a && !heldByAnother(tones, tone, a)) synth.noteOff(0, tone.key);
+    tone.count++;
+  }
+  let kept = 0;
+  for (const tone of tones) if (tone.count <= a + 1) tones[kept++] = tone;
+  tones.length = kept;
+}
+
+function heldByAnother(tones: readonly NoteSet[], tone: NoteSet, a: number): boolean {
+  return tones.some((other) => other !== tone && other.key === tone.key && other.count <= a);
 }

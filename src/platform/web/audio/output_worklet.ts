@@ -2,7 +2,7 @@
 // tones itself, so a tap sounds at the next render quantum. Nothing here may block for long:
 // a quantum is 128 frames (under 3 ms), and a late one crackles.
 import { NoteSet, blockFrames } from "../../../block/audio_synth_player/note_set.ts";
-import { previewNotes } from "../../../block/audio_synth_player/preview_step.ts";
+import { renderPreview } from "../../../block/audio_synth_player/preview_step.ts";
 import { presetIndexFor } from "../../../block/audio_synth_player/preset_lookup.ts";
 import { createSpessaSynthesizer } from "../../spessa_synthesizer.ts";
 import type { Synthesizer } from "../../synthesizer.ts";
@@ -34,8 +34,6 @@ class OutputProcessor extends AudioWorkletProcessor {
   private _synth: Synthesizer | null = null;
   private _tones: NoteSet[] = [];
   private _toneDuration = 16384;
-  /** Frames into the current preview block; the tone logic runs when it is 0. */
-  private _blockPhase = 0;
   private _idle = idleFrames;
   private readonly _pcm = new Int16Array(quantum);
   private _play: Playback | null = null;
@@ -62,9 +60,8 @@ class OutputProcessor extends AudioWorkletProcessor {
         break;
       case "note":
         this._toneDuration = m.toneDuration;
+        // The tone's first block opens at the next quantum; the other tones keep their own.
         this._tones.push(new NoteSet(m.instType, m.key, 0));
-        // A new tone opens a block at once instead of waiting up to a block for the next one.
-        this._blockPhase = 0;
         this._idle = 0;
         break;
       case "clearPreview":
@@ -134,10 +131,8 @@ class OutputProcessor extends AudioWorkletProcessor {
   private _renderPreview(mix: Float32Array, n: number): void {
     const synth = this._synth;
     if (!synth || this._idle >= idleFrames) return;
-    if (this._blockPhase === 0) previewNotes(this._tones, this._toneDuration, synth);
-    synth.render(this._pcm, 0, n);
+    renderPreview(this._tones, this._toneDuration, synth, this._pcm, 0, n);
     for (let i = 0; i < n; i++) mix[i]! += this._pcm[i]! / 16384;
-    this._blockPhase = (this._blockPhase + n) % blockFrames;
     this._idle = this._tones.length > 0 ? 0 : this._idle + n;
   }
 
