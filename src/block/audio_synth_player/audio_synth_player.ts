@@ -156,7 +156,7 @@ export class AudioSynthPlayer {
   }
 
   /** Queues a preview tone; it sounds at once. */
-  static async playNote(tone: NoteSet): Promise<void> {
+  static async playNote(tone: Pick<NoteSet, "instType" | "key" | "count">): Promise<void> {
     if (!this._ready) return;
     const audio = this._config.audio;
     if (audio) {
