@@ -23,10 +23,13 @@ export interface ScorePlaybackRequest {
   score: ScorePayload;
   /** Columns of the score (every track has as many). */
   columns: number;
-  /** Frames per column. */
+  /** Frames per column (at the start, for a playback). */
   toneDuration: number;
   isLoop: boolean;
-  /** Where the recording is written while it renders; "" writes none. */
+  /**
+   * Where the recording is written while it renders; "" writes none. A playback records its
+   * first pass over the score, as long as `columns` × `toneDuration` frames.
+   */
   wavPath: string;
 }
 
@@ -49,6 +52,8 @@ export interface AudioBackend {
   /** Starts rendering and playing; resolves once the first audio is queued (false: nothing). */
   playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean>;
   setLoop(on: boolean): void;
+  /** A new speed for the playing score, heard from a column boundary about a second ahead. */
+  setSpeed(toneDuration: number): void;
   stopScore(): void;
   /** Renders a whole recording into a WAV file away from the caller's thread. */
   renderWav(

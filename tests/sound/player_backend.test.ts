@@ -39,6 +39,9 @@ class ScriptedBackend implements AudioBackend {
   setLoop(on: boolean) {
     this.log.push(`loop ${on}`);
   }
+  setSpeed(toneDuration: number) {
+    this.log.push(`speed ${toneDuration}`);
+  }
   stopScore() {
     this.log.push("stopScore");
   }
@@ -103,13 +106,34 @@ describe("the synth player over an audio output", () => {
 
   it.each([
     ["a score without a track", makeScore(4, [])],
-    // 65536 columns of 1.5 s: far more than a WAV file or the playback's memory may hold.
-    ["a score too long to keep", makeScore(65536, [{}])],
+    ["a score without a column", makeScore(0, [{}])],
   ])("refuses %s without starting anything", async (_name, score) => {
     AudioSynthPlayer.speed = ScoreSpeed.speed0p5;
     expect(await AudioSynthPlayer.play(score)).toBe(false);
     expect(backend.log).not.toContain("playScore");
     expect(awake).toEqual([]);
+  });
+
+  it("plays a score too long for a recording, without writing one", async () => {
+    // 65536 columns of 1.5 s: far more than a WAV file's size fields can hold.
+    AudioSynthPlayer.speed = ScoreSpeed.speed0p5;
+    const playing = AudioSynthPlayer.play(makeScore(65536, [{}]));
+    expect(backend.request).toMatchObject({ columns: 65536, toneDuration: 65536, wavPath: "" });
+    backend.started(true);
+    expect(await playing).toBe(true);
+    expect(AudioSynthPlayer.isPlaying).toBe(true);
+  });
+
+  it("hands a new speed to the playing score, and only to a playing one", async () => {
+    AudioSynthPlayer.speed = ScoreSpeed.speed1p0;
+    expect(backend.log.filter((l) => l.startsWith("speed"))).toEqual([]);
+    const playing = AudioSynthPlayer.play(makeScore(4, [{}]));
+    backend.started(true);
+    await playing;
+    AudioSynthPlayer.speed = ScoreSpeed.speed2p0;
+    AudioSynthPlayer.stop();
+    AudioSynthPlayer.speed = ScoreSpeed.speed0p5;
+    expect(backend.log.filter((l) => l.startsWith("speed"))).toEqual(["speed 24576"]);
   });
 
   it("sounds preview tones at once, and stops a playing score when the app is paused", async () => {

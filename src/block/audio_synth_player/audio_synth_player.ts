@@ -15,12 +15,7 @@ import { NoteSet, WorkMode, blockFrames } from "./note_set.ts";
 import { type PlayState, columnStep, initPlayState, newPlayState } from "./play_state.ts";
 import { _patchNumToPresetNum, presetIndexFor } from "./preset_lookup.ts";
 import { previewStep } from "./preview_step.ts";
-import {
-  playbackLengthInRange,
-  scoreToPayload,
-  toneDurationFor,
-  wavLengthInRange,
-} from "./recording.ts";
+import { scoreToPayload, toneDurationFor, wavLengthInRange } from "./recording.ts";
 import { renderColumns } from "./render_columns.ts";
 
 export interface RenderOptions {
@@ -129,10 +124,14 @@ export class AudioSynthPlayer {
     if (this.isPlaying) this._config.audio?.setLoop(on);
   }
 
-  /** Frames per column from the score's speed; the editor sets it before every play. */
+  /**
+   * Frames per column from the score's speed; the editor sets it before every play, and a
+   * playing score takes it up at a column boundary soon after.
+   */
   static set speed(speed: ScoreSpeed) {
     this._toneDuration = toneDurationFor(speed);
     this._state.toneDuration = this._toneDuration;
+    if (this.isPlaying) this._config.audio?.setSpeed(this._toneDuration);
   }
 
   static get _lineNum(): number {
@@ -290,8 +289,12 @@ export class AudioSynthPlayer {
     if (!this._ready || !audio) return false;
     if (this.isPlaying) this.stop();
     const td = this._toneDuration;
-    if (score.tracks.length === 0 || !playbackLengthInRange(score.columnCount * td)) return false;
-    const path = joinPath(UserFileContent.userSharedPath, StringMethod.getTimeName() + ".wav");
+    if (score.tracks.length === 0 || score.columnCount === 0) return false;
+    // Playback streams, so any length plays; only a recording too long for a WAV file's size
+    // fields is left unwritten.
+    const path = wavLengthInRange(score.columnCount * td)
+      ? joinPath(UserFileContent.userSharedPath, StringMethod.getTimeName() + ".wav")
+      : "";
     // Only the latest playback's recording is kept: a minute of score is ten megabytes, and
     // a session of many plays would otherwise fill the storage until the next start.
     const previous = this._lastRecording;

@@ -15,20 +15,9 @@ export function toneDurationFor(speed: ScoreSpeed): number {
 /** Channels of every recording we write; the two carry the same samples. */
 export const recordingChannels = 2;
 
-/**
- * Playback keeps the score's whole 16-bit mono rendering so that a loop replays it without
- * rendering again; this caps what that may take (about 100 minutes of audio).
- */
-export const playbackMemoryBudget = 512 * 1024 * 1024;
-
 /** Whether a recording of this many frames fits the 32-bit size fields of a WAV file. */
 export function wavLengthInRange(frames: number): boolean {
   return frames > 0 && frames * recordingChannels * 2 <= maxWavDataSize;
-}
-
-/** Whether a playback of this many frames fits the WAV file and the memory budget. */
-export function playbackLengthInRange(frames: number): boolean {
-  return wavLengthInRange(frames) && frames * 2 <= playbackMemoryBudget;
 }
 
 export function scoreToPayload(score: ScoresTable): ScorePayload {

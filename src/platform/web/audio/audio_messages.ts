@@ -7,15 +7,11 @@ export type ToWorklet =
   | { type: "note"; instType: number; key: number; toneDuration: number }
   | { type: "clearPreview" }
   | { type: "preload"; programs: number[] }
-  /** A playback begins; its blocks arrive on `blocks`, straight from the worker. */
-  | {
-      type: "scoreStart";
-      id: number;
-      totalFrames: number;
-      toneDuration: number;
-      isLoop: boolean;
-      blocks: MessagePort;
-    }
+  /**
+   * A playback begins; its blocks arrive on `blocks`, straight from the worker, and the worklet
+   * tells the worker on the same port how many it has played.
+   */
+  | { type: "scoreStart"; id: number; isLoop: boolean; blocks: MessagePort }
   | { type: "loop"; on: boolean }
   | { type: "scoreStop" };
 
@@ -27,13 +23,19 @@ export type FromWorklet =
   | { type: "line"; id: number; column: number }
   | { type: "end"; id: number };
 
-/** Worker → worklet, on the playback's own port. */
-export type BlockMessage = { type: "block"; block: Int16Array } | { type: "failed" };
+/** Worker → worklet, on the playback's own port; `column` and `wrap` as the stream gave them. */
+export type BlockMessage =
+  { type: "block"; block: Int16Array; column: number; wrap: boolean } | { type: "failed" };
+
+/** Worklet → worker, on the playback's own port: blocks played so far. */
+export type PlayedMessage = { type: "played"; blocks: number };
 
 export type ToWorker =
   | { type: "init"; soundFont: ArrayBuffer }
   | { type: "play"; id: number; request: ScorePlaybackRequest; blocks: MessagePort }
   | { type: "cancel"; id: number }
+  /** Frames per column of playback `id` from its next rendered column on. */
+  | { type: "speed"; id: number; toneDuration: number }
   | { type: "preload"; programs: number[] }
   | { type: "renderWav"; id: number; request: ScorePlaybackRequest };
 
@@ -43,5 +45,12 @@ export type FromWorker =
   | { type: "progress"; id: number; done: number; total: number }
   | { type: "done"; id: number; ok: boolean };
 
-/** Frames the worker renders and posts at a time: one play-line block. */
+/** Frames the worker renders and posts at a time when it writes an export. */
 export const sliceFrames = 4096;
+
+/**
+ * How far the worker renders ahead of what is heard, in 4096-frame blocks (about a second):
+ * enough to ride out a busy moment, little enough that a new speed is heard soon and that a
+ * score of any length needs no more memory than this.
+ */
+export const playbackLeadBlocks = 10;

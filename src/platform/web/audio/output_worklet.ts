@@ -1,12 +1,12 @@
 // The audio thread: plays the score blocks the render worker sends and synthesizes preview
 // tones itself, so a tap sounds at the next render quantum. Nothing here may block for long:
 // a quantum is 128 frames (under 3 ms), and a late one crackles.
-import { NoteSet, blockFrames } from "../../../block/audio_synth_player/note_set.ts";
+import { NoteSet } from "../../../block/audio_synth_player/note_set.ts";
 import { renderPreview } from "../../../block/audio_synth_player/preview_step.ts";
 import { presetIndexFor } from "../../../block/audio_synth_player/preset_lookup.ts";
 import { createSpessaSynthesizer } from "../../spessa_synthesizer.ts";
 import type { Synthesizer } from "../../synthesizer.ts";
-import type { BlockMessage, FromWorklet, ToWorklet } from "./audio_messages.ts";
+import type { BlockMessage, FromWorklet, PlayedMessage, ToWorklet } from "./audio_messages.ts";
 
 declare const AudioWorkletProcessor: {
   prototype: { readonly port: MessagePort };
@@ -18,14 +18,17 @@ const quantum = 128;
 /** Preview synthesis stops this long after the last tone, once its tail has died away. */
 const idleFrames = 44100 * 4;
 
+type ScoreBlock = Extract<BlockMessage, { type: "block" }>;
+
 interface Playback {
   id: number;
-  totalFrames: number;
-  toneDuration: number;
   isLoop: boolean;
-  blocks: Int16Array[];
-  received: number;
+  /** Blocks received and not yet played; the first is playing. */
+  blocks: ScoreBlock[];
+  /** Frames played of the first block. */
   position: number;
+  /** Blocks played to their end, told to the worker so it renders only a little ahead. */
+  played: number;
   port: MessagePort;
   started: boolean;
 }
@@ -80,19 +83,16 @@ class OutputProcessor extends AudioWorkletProcessor {
         this._stopScore();
         const play: Playback = {
           id: m.id,
-          totalFrames: m.totalFrames,
-          toneDuration: m.toneDuration,
           isLoop: m.isLoop,
           blocks: [],
-          received: 0,
           position: 0,
+          played: 0,
           port: m.blocks,
           started: false,
         };
         m.blocks.onmessage = (e: MessageEvent<BlockMessage>) => {
           if (e.data.type === "block") {
-            play.blocks.push(e.data.block);
-            play.received += e.data.block.length;
+            play.blocks.push(e.data);
           } else if (this._play === play) {
             this._send({ type: "end", id: play.id });
             this._stopScore();
@@ -141,25 +141,26 @@ class OutputProcessor extends AudioWorkletProcessor {
     if (!play) return;
     for (let i = 0; i < n; i++) {
       // An underrun holds the position: the score waits for the worker instead of skipping.
-      if (play.position >= play.received) return;
-      if (play.position % play.toneDuration === 0) {
-        if (!play.started) {
-          play.started = true;
-          this._send({ type: "started", id: play.id });
-        }
-        this._send({ type: "line", id: play.id, column: play.position / play.toneDuration });
-      }
-      const b = Math.floor(play.position / blockFrames);
-      mix[i]! += play.blocks[b]![play.position % blockFrames]! / 16384;
-      play.position++;
-      if (play.position >= play.totalFrames) {
-        if (play.isLoop) {
-          play.position = 0;
-        } else {
+      const current = play.blocks[0];
+      if (!current) return;
+      if (play.position === 0 && current.column >= 0) {
+        if (current.wrap && !play.isLoop) {
           this._send({ type: "end", id: play.id });
           this._stopScore();
           return;
         }
+        if (!play.started) {
+          play.started = true;
+          this._send({ type: "started", id: play.id });
+        }
+        this._send({ type: "line", id: play.id, column: current.column });
+      }
+      mix[i]! += current.block[play.position]! / 16384;
+      if (++play.position === current.block.length) {
+        play.blocks.shift();
+        play.position = 0;
+        const m: PlayedMessage = { type: "played", blocks: ++play.played };
+        play.port.postMessage(m);
       }
     }
   }

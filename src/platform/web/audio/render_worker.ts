@@ -2,6 +2,7 @@
 // the output worklet as soon as it exists and writing the recording to the sharing folder as
 // it grows. Exports render here too, on a synthesizer of their own, so an export never
 // disturbs a playback.
+import { PlaybackStream } from "../../../block/audio_synth_player/playback_stream.ts";
 import { presetIndexFor } from "../../../block/audio_synth_player/preset_lookup.ts";
 import { renderColumns } from "../../../block/audio_synth_player/render_columns.ts";
 import { scoreFromPayload } from "../../../block/audio_synth_player/recording.ts";
@@ -14,7 +15,14 @@ import {
 } from "../../spessa_synthesizer.ts";
 import type { Synthesizer } from "../../synthesizer.ts";
 import { OpfsFileSystem } from "../opfs_file_system.ts";
-import { type FromWorker, type ToWorker, sliceFrames } from "./audio_messages.ts";
+import {
+  type BlockMessage,
+  type FromWorker,
+  type PlayedMessage,
+  type ToWorker,
+  playbackLeadBlocks,
+  sliceFrames,
+} from "./audio_messages.ts";
 
 const scope = self as unknown as {
   postMessage(m: FromWorker): void;
@@ -26,6 +34,8 @@ let playSynth: Synthesizer | null = null;
 let exportSynth: Synthesizer | null = null;
 const cancelled = new Set<number>();
 let current = -1;
+/** The playing stream and what wakes its loop when it waits for the output to catch up. */
+let playing: { id: number; stream: PlaybackStream; wake: () => void } | null = null;
 
 AudioFileUtil.configure(new OpfsFileSystem());
 
@@ -64,34 +74,109 @@ async function* blocksOf(
   }
 }
 
+/**
+ * Plays a score: renders it block by block a little ahead of the output (which says how far
+ * it has got), for as long as the playback lasts; the output decides where it ends. The first
+ * pass is also written as the recording, when one is asked for.
+ */
 async function play(id: number, request: ScorePlaybackRequest, port: MessagePort): Promise<void> {
   current = id;
-  const synth = playSynth!;
-  const total = request.columns * request.toneDuration;
-  const post = (block: Int16Array) => {
-    const copy = block.slice();
-    port.postMessage({ type: "block", block: copy }, [copy.buffer]);
+  const stream = new PlaybackStream(
+    scoreFromPayload(request.score),
+    playSynth!,
+    request.toneDuration,
+  );
+  let played = 0;
+  let waiting: (() => void) | null = null;
+  const wake = () => {
+    const w = waiting;
+    waiting = null;
+    w?.();
   };
+  playing = { id, stream, wake };
+  port.onmessage = (e: MessageEvent<PlayedMessage>) => {
+    played = e.data.blocks;
+    wake();
+  };
+  const recordFrames = request.columns * request.toneDuration;
+  const recording = request.wavPath ? new BlockQueue() : null;
+  const written = recording
+    ? AudioFileUtil.writeWavStream(request.wavPath, recordFrames, recording).catch(() => undefined)
+    : null;
+  let recorded = 0;
+  let sent = 0;
   try {
-    if (request.wavPath) {
-      await AudioFileUtil.writeWavStream(
-        request.wavPath,
-        total,
-        blocksOf(id, request, synth, post),
-      );
-    } else {
-      for await (const _ of blocksOf(id, request, synth, post));
+    while (!cancelled.has(id)) {
+      if (sent - played >= playbackLeadBlocks) {
+        await new Promise<void>((resolve) => (waiting = resolve));
+        continue;
+      }
+      const { block, column, wrap } = stream.next();
+      if (recording && recorded < recordFrames) {
+        recording.push(block.slice());
+        recorded += block.length;
+        if (recorded >= recordFrames) recording.close();
+      }
+      const m: BlockMessage = { type: "block", block, column, wrap };
+      port.postMessage(m, [block.buffer]);
+      sent++;
     }
-    scope.postMessage({ type: "done", id, ok: true });
+    // A stopped playback leaves no half recording behind.
+    recording?.fail(new Error("The playback stopped"));
+    scope.postMessage({ type: "done", id, ok: false });
   } catch (e) {
-    if (!(e instanceof Cancelled)) {
-      port.postMessage({ type: "failed" });
-      scope.postMessage({ type: "error", id, message: e instanceof Error ? e.message : String(e) });
-    }
+    recording?.fail(e);
+    port.postMessage({ type: "failed" });
+    scope.postMessage({ type: "error", id, message: e instanceof Error ? e.message : String(e) });
     scope.postMessage({ type: "done", id, ok: false });
   } finally {
+    if (playing?.id === id) playing = null;
     cancelled.delete(id);
     port.close();
+    await written;
+  }
+}
+
+/** Blocks handed from the playback loop to the recording's writer as they come. */
+class BlockQueue implements AsyncIterable<Int16Array> {
+  private readonly _blocks: Int16Array[] = [];
+  private _closed = false;
+  private _error: unknown = null;
+  private _wake: (() => void) | null = null;
+
+  push(block: Int16Array): void {
+    this._blocks.push(block);
+    this._notify();
+  }
+
+  close(): void {
+    this._closed = true;
+    this._notify();
+  }
+
+  fail(error: unknown): void {
+    if (this._closed) return;
+    this._error = error ?? new Error("failed");
+    this._notify();
+  }
+
+  private _notify(): void {
+    const w = this._wake;
+    this._wake = null;
+    w?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<Int16Array> {
+    for (;;) {
+      if (this._error) throw this._error;
+      const next = this._blocks.shift();
+      if (next) {
+        yield next;
+        continue;
+      }
+      if (this._closed) return;
+      await new Promise<void>((resolve) => (this._wake = resolve));
+    }
   }
 }
 
@@ -135,7 +220,10 @@ scope.onmessage = (e) => {
       }
       break;
     case "play":
-      if (current >= 0 && current !== m.id) cancelled.add(current);
+      if (current >= 0 && current !== m.id) {
+        cancelled.add(current);
+        if (playing?.id === current) playing.wake();
+      }
       void play(m.id, m.request, m.blocks);
       break;
     case "preload":
@@ -146,6 +234,10 @@ scope.onmessage = (e) => {
       break;
     case "cancel":
       cancelled.add(m.id);
+      if (playing?.id === m.id) playing.wake();
+      break;
+    case "speed":
+      if (playing?.id === m.id) playing.stream.toneDuration = m.toneDuration;
       break;
     case "renderWav":
       void renderWav(m.id, m.request);

@@ -105,15 +105,12 @@ export class WebAudioBackend implements AudioBackend {
     this.stopScore();
     const id = this._nextId++;
     const channel = new MessageChannel();
-    const frames = request.toneDuration * request.columns;
     return new Promise<boolean>((resolve) => {
       this._running = { id, events, onStarted: resolve };
       this._toWorklet(
         {
           type: "scoreStart",
           id,
-          totalFrames: frames,
-          toneDuration: request.toneDuration,
           isLoop: request.isLoop,
           blocks: channel.port2,
         },
@@ -128,6 +125,11 @@ export class WebAudioBackend implements AudioBackend {
 
   setLoop(on: boolean): void {
     this._toWorklet({ type: "loop", on });
+  }
+
+  setSpeed(toneDuration: number): void {
+    const running = this._running;
+    if (running) this._toWorker({ type: "speed", id: running.id, toneDuration });
   }
 
   stopScore(): void {
