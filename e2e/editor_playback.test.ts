@@ -92,4 +92,33 @@ describe("playback in the editor", () => {
     expect(await playLine(page)).toBe(-1);
     await context.close();
   });
+
+  it.each([
+    ["at 1280 × 800", false],
+    ["on a phone", true],
+  ])(
+    "plays a score too long for a recording %s, the grid staying where it is",
+    async (_name, phone) => {
+      const { context, page, errors } = await freshPage(browser(), { phone });
+      await openEditor(page);
+      // 65536 columns at x1.0: a recording of them would not fit a WAV file.
+      await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+        (window as any).quavoro.UserFileContent.resizeScores(0, 65536);
+      });
+      await cell(page, 0, C4).click({ position: { x: 8, y: 8 } });
+      const grid = page.getByRole("grid");
+      const before = await grid.boundingBox();
+      await playButton(page).click();
+      await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(0);
+      expect(await stopButton(page).count()).toBe(1);
+      expect(await grid.boundingBox()).toEqual(before);
+      await stopButton(page).click();
+      await playButton(page).waitFor();
+      expect(await grid.boundingBox()).toEqual(before);
+      expect(await page.getByText("The audio file length is out of range").count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

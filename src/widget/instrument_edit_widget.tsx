@@ -182,19 +182,28 @@ export function InstrumentEditWidget({
                 }
               />
             </IconButton>
-            {editable && (
+            {/* Hidden while playing, but keeping its place: the grid below must not move. */}
+            <Box sx={{ display: "flex", visibility: editable ? "visible" : "hidden" }}>
               <TrackMenu
                 items={trackMenuItems(tracks, i, editIndex)}
                 isEditTrack={i === editIndex}
                 label={`${tr("tracksMenu")} ${name}`}
                 onItem={(item) => onItem(i, item)}
               />
-            )}
+            </Box>
           </Box>
         );
       })}
-      {editable && canAddTrack(tracks.length) && (
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
+      {canAddTrack(tracks.length) && (
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            flex: "none",
+            visibility: editable ? "visible" : "hidden",
+          }}
+        >
           <IconButton
             disableRipple
             aria-label={tr("tracksAdd")}

@@ -150,24 +150,30 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
             onChanged={() => redraw((n) => n + 1)}
           />
         </Box>
-        {!isPlaying && (
-          <Box sx={{ display: "flex", flexDirection: "column", px: 0.5 }}>
-            <IconButton aria-label={tr("editorLeave")} onClick={leave} sx={{ color: onSecondary }}>
-              <ExitToAppIcon />
+        {/* Hidden while playing, so the editor cannot be left, but keeping its place. */}
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            px: 0.5,
+            visibility: isPlaying ? "hidden" : "visible",
+          }}
+        >
+          <IconButton aria-label={tr("editorLeave")} onClick={leave} sx={{ color: onSecondary }}>
+            <ExitToAppIcon />
+          </IconButton>
+          {trackCount >= 2 ? (
+            <IconButton
+              aria-label={tr("editorVolume")}
+              onClick={() => setMixerOpen(true)}
+              sx={{ color: onSecondary }}
+            >
+              <TuneIcon />
             </IconButton>
-            {trackCount >= 2 ? (
-              <IconButton
-                aria-label={tr("editorVolume")}
-                onClick={() => setMixerOpen(true)}
-                sx={{ color: onSecondary }}
-              >
-                <TuneIcon />
-              </IconButton>
-            ) : (
-              <Box sx={{ width: 40, height: 40 }} />
-            )}
-          </Box>
-        )}
+          ) : (
+            <Box sx={{ width: 40, height: 40 }} />
+          )}
+        </Box>
       </Box>
       <Box sx={{ height: "1px", flex: "none", bgcolor: theme.palette.divider }} />
       <PitchEditTable
