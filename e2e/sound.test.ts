@@ -125,4 +125,47 @@ describe("sound in the browser", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("plays a score too long for a recording, and takes up a new speed at a column", async () => {
+    const { page, errors } = await openWithAudio();
+    await prepareScore(page, 65536);
+    // Every line is stamped with the audio clock, which counts the frames the output plays.
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      const q = (window as any).quavoro;
+      const w = window as unknown as { lines: number[]; times: number[] };
+      const ctx = q.AudioSynthPlayer._config.audio.context as AudioContext;
+      w.times = [];
+      q.AudioSynthPlayer.onPlayLine = (c: number) => {
+        w.lines.push(c);
+        w.times.push(ctx.currentTime);
+      };
+      // 65536 columns of 1.5 s: far beyond what a WAV file can hold.
+      q.AudioSynthPlayer.speed = 0;
+    });
+    expect(await play(page, false)).toBe(true);
+    await expect
+      .poll(async () => (await lines(page)).length, { timeout: 10000 })
+      .toBeGreaterThanOrEqual(2);
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      (window as any).quavoro.AudioSynthPlayer.speed = 6;
+    });
+    await expect
+      .poll(async () => (await lines(page)).length, { timeout: 20000 })
+      .toBeGreaterThan(8);
+    const seen = await lines(page);
+    expect(seen).toEqual(seen.map((_, i) => i));
+    const times = await page.evaluate(() => (window as unknown as { times: number[] }).times);
+    const gaps = times.slice(1).map((t, i) => t - times[i]!);
+    // Columns of 1.49 s at first, then of 0.19 s once the new speed is heard.
+    expect(gaps[0]).toBeGreaterThan(1.2);
+    expect(Math.min(...gaps.slice(-3))).toBeLessThan(0.6);
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      (window as any).quavoro.AudioSynthPlayer.stop();
+    });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
