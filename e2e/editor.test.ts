@@ -4,6 +4,7 @@ import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } fr
 import {
   cell,
   expectStoredNotes,
+  fingerTap,
   mouseHold,
   openEditor,
   scoreFolder,
@@ -62,6 +63,30 @@ describe("editing on a phone", () => {
     expect(await page.getByRole("grid").isVisible()).toBe(true);
     await page.getByRole("button", { name: "Leave the editor" }).tap();
     await page.getByRole("list", { name: "Scores" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a fingertip on a note", () => {
+  // A lane cell is 58 high; the sharp marker is the 24 × 24 box at the bottom of the note,
+  // from 32 to 56. Everywhere else on the note a tap removes it.
+  it.each([
+    { y: 6, what: "removes the note" },
+    { y: 18, what: "removes the note" },
+    { y: 26, what: "removes the note" },
+    { y: 30, what: "removes the note" },
+    { y: 44, what: "raises it by a sharp" },
+    { y: 52, what: "raises it by a sharp" },
+  ])("a tap $y px from the cell's top $what", async ({ y, what }) => {
+    const removes = what === "removes the note";
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await openEditor(page);
+    await tapCell(page, 2, C4);
+    await expectStoredNotes(page, [`2:${C4}o`]);
+    const width = (await cell(page, 2, C4).boundingBox())!.width;
+    await fingerTap(page, `[data-column="2"][data-row="${C4}"]`, { x: width / 2, y });
+    await expectStoredNotes(page, removes ? [] : [`2:${C4}o#`]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -92,6 +92,24 @@ export async function touchHold(page: Page, selector: string, ms: number): Promi
   await cdp.detach();
 }
 
+/**
+ * A finger's tap through the DevTools protocol, with the contact's size a real fingertip has
+ * (the browser's touch adjustment then acts as on a phone), at a point of an element.
+ */
+export async function fingerTap(
+  page: Page,
+  selector: string,
+  at: { x: number; y: number },
+  radius = 12,
+): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const point = { x: box.x + at.x, y: box.y + at.y, radiusX: radius, radiusY: radius, force: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Holds the left mouse button on an element for `ms`. */
 export async function mouseHold(page: Page, selector: string, ms: number): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;

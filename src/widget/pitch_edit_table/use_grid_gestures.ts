@@ -26,6 +26,35 @@ function isMarker(target: EventTarget | null): boolean {
   return !!(target as Element | null)?.closest?.("[data-marker]");
 }
 
+function keyTarget(target: EventTarget | null) {
+  const cell = cellAt(target);
+  return cell && { ...cell, marker: isMarker(target) };
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Where a tap landed, found from the point the finger or the mouse touched rather than from the
+ * element the browser picked: on a phone, Chromium's touch adjustment hands a click near the
+ * small sharp marker to the marker, and the marker would then swallow most of the note. Only a
+ * point inside the marker's own box is the marker.
+ */
+function tapAt(point: Point): { t: number; j: number; el: HTMLElement; marker: boolean } | null {
+  const cell = cellAt(document.elementFromPoint(point.x, point.y));
+  if (!cell) return null;
+  const box = cell.el.querySelector("[data-marker]")?.getBoundingClientRect();
+  const marker =
+    !!box &&
+    point.x >= box.left &&
+    point.x < box.right &&
+    point.y >= box.top &&
+    point.y < box.bottom;
+  return { ...cell, marker };
+}
+
 /**
  * Tap, long press and marker tap for the lane cells, delegated to the grid's body. Works the
  * same with a mouse and a finger; a long press swallows the click that follows it, and the
@@ -45,6 +74,8 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
     fired: boolean;
   } | null>(null);
   const swallowClick = useRef(false);
+  /** Where the last finger or pen came down: a tap's click may carry an adjusted point. */
+  const lastDown = useRef<Point | null>(null);
 
   const stopLongPress = useCallback(() => {
     const p = press.current;
@@ -70,10 +101,11 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
   const onPointerDown = useCallback(
     (e: React.PointerEvent) => {
       swallowClick.current = false;
+      lastDown.current = e.pointerType === "mouse" ? null : { x: e.clientX, y: e.clientY };
       if (e.pointerType === "mouse" && e.button !== 0) return;
-      if (isMarker(e.target)) return;
-      const cell = cellAt(e.target);
-      if (!cell) return;
+      const point = { x: e.clientX, y: e.clientY };
+      const cell = tapAt(point);
+      if (!cell || cell.marker) return;
       stopLongPress();
       const p = {
         x: e.clientX,
@@ -135,9 +167,13 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
         swallowClick.current = false;
         return;
       }
-      const cell = cellAt(e.target);
+      // A click from the keyboard (detail 0) has no point: its target is what was activated.
+      const fromKeys = e.detail === 0;
+      const point = lastDown.current ?? { x: e.clientX, y: e.clientY };
+      lastDown.current = null;
+      const cell = fromKeys ? keyTarget(e.target) : tapAt(point);
       if (!cell) return;
-      if (isMarker(e.target)) {
+      if (cell.marker) {
         h.current.onMarker(cell.t, cell.j);
         return;
       }
