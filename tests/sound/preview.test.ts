@@ -4,7 +4,9 @@ import { NoteSet, WorkMode } from "../../src/block/audio_synth_player/note_set.t
 import { renderPreview } from "../../src/block/audio_synth_player/preview_step.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
+import { createSpessaSynthesizer } from "../../src/platform/spessa_synthesizer.ts";
 import { RecordingSynth } from "./fake_synth.ts";
+import { rms, soundFontBytes } from "./real_synth.ts";
 import { C4, makeScore } from "./score_fixture.ts";
 
 let preview: RecordingSynth;
@@ -162,7 +164,7 @@ describe("preview tones rendered in audio quanta", () => {
       ],
     },
     {
-      case: "a long press sounding one key every 300 ms is released once, by its last tone",
+      case: "a long press sounding one key every 300 ms ends each tone after its own length",
       taps: [
         [0, 48],
         [pace, 48],
@@ -171,11 +173,30 @@ describe("preview tones rendered in audio quanta", () => {
       events: [
         "on 48 @0",
         `on 48 @${pace}`,
+        `off 48 @${toneFrames}`,
         `on 48 @${2 * pace}`,
+        `off 48 @${pace + toneFrames}`,
         `off 48 @${2 * pace + toneFrames}`,
       ],
     },
   ])("$case", ({ taps, events }) => {
     expect(renderTaps(taps, 3 * pace + toneFrames)).toEqual(events);
+  });
+
+  it("ends an organ's long-press tones on the real synthesizer, the last after its full length", async () => {
+    const synth = await createSpessaSynthesizer(await soundFontBytes());
+    const frames = 2 * pace + toneFrames + 8192;
+    const out = new Int16Array(frames);
+    const tones: NoteSet[] = [];
+    for (let at = 0; at < frames; at += quantum) {
+      if (at % pace === 0 && at <= 2 * pace) tones.push(new NoteSet(InstType.organHammond, 48));
+      renderPreview(tones, 16384, synth, out, at, quantum);
+    }
+    const held = rms(out, 4096, pace);
+    // Where the first tone's full length ends, the later ones still sound as loud.
+    expect(rms(out, toneFrames + 2048, 2 * pace)).toBeGreaterThan(held * 0.5);
+    expect(rms(out, 2 * pace + 4096, 2 * pace + toneFrames)).toBeGreaterThan(held * 0.5);
+    // And the last one ends: the key is released after its full length.
+    expect(rms(out, frames - 2048, frames)).toBeLessThan(held * 0.2);
   });
 });

@@ -52,16 +52,12 @@ function tonesAtBlockStart(tones: NoteSet[], toneDuration: number, synth: Synthe
   for (const tone of tones) {
     if (tone.phase !== 0) continue;
     if (tone.count === 0) synth.noteOn(0, tone.key, velocityCeiling);
-    // A key that a later tone still holds stays on: its note off would cut that tone too, and
-    // a long press sounds the same key every few blocks.
-    if (tone.count > a && !heldByAnother(tones, tone, a)) synth.noteOff(0, tone.key);
+    // A long press sounds one key every few blocks; the synthesizer pairs a key's note offs
+    // with its note ons in order, so each tone's own note off ends that tone alone.
+    if (tone.count > a) synth.noteOff(0, tone.key);
     tone.count++;
   }
   let kept = 0;
   for (const tone of tones) if (tone.count <= a + 1) tones[kept++] = tone;
   tones.length = kept;
-}
-
-function heldByAnother(tones: readonly NoteSet[], tone: NoteSet, a: number): boolean {
-  return tones.some((other) => other !== tone && other.key === tone.key && other.count <= a);
 }
