@@ -167,6 +167,8 @@ export class WebAudioBackend implements AudioBackend {
       });
     } else if (m.type === "end") {
       this._running = null;
+      // The worker renders a little ahead for as long as a playback lasts: it ends here.
+      this._toWorker({ type: "cancel", id: running.id });
       running.onStarted(false);
       this._afterOutput(() => {
         // Unless another playback began in the meantime.
