@@ -43,12 +43,23 @@ describe("score header", () => {
     expect(() => new ScoresTable().fromJson(asObject(parseJson(text), "config"))).toThrow();
   });
 
-  it("takes any integer key range as stored", () => {
+  // A header from elsewhere may name rows the grid does not have; the range that reaches the
+  // grid always lies inside rows 0..69 with its start first.
+  it.each([
+    [28, 41, 28, 41],
+    [30, 35, 30, 35],
+    [-5, 41, 0, 41],
+    [28, 75, 28, 69],
+    [-3, 1000, 0, 69],
+    [41, 28, 28, 41],
+    [50, 3, 3, 50],
+    [90, 80, 69, 69],
+    [-9, -2, 0, 0],
+  ])("reads the key range %i..%i as %i..%i", (start, end, a, b) => {
     const s = new ScoresTable();
-    s.fromJson(
-      asObject(parseJson('{"name":"x","speed":6,"keyRangeStart":50,"keyRangeEnd":3}'), "c"),
-    );
-    expect([s.speed, s.keyRangeStart, s.keyRangeEnd]).toEqual([6, 50, 3]);
+    const text = `{"name":"x","speed":6,"keyRangeStart":${start},"keyRangeEnd":${end}}`;
+    s.fromJson(asObject(parseJson(text), "c"));
+    expect([s.speed, s.keyRangeStart, s.keyRangeEnd]).toEqual([6, a, b]);
   });
 });
 
