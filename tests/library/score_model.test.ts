@@ -149,7 +149,7 @@ describe("track files", () => {
     expect(selectedRows(t, 0)).toEqual(placed);
   });
 
-  it("reads a cell without group flags as a one-column note, and a stored sharp on E as stored", () => {
+  it("reads a cell without group flags as a one-column note, and a stored sharp on E as stored (sounding the E)", () => {
     const t = readTrack(trackText([cellJson(30, "").replace('"isSharp":false', '"isSharp":true')]));
     const cell = t.cell(0, 30);
     expect([cell.isSelect, cell.isGroup, cell.isGroupStart, cell.isSharp]).toEqual([
@@ -158,7 +158,10 @@ describe("track files", () => {
       false,
       true,
     ]);
-    expect(rowKeyNumber(30, cell.isSharp)).toBe(53);
+    expect(rowKeyNumber(30, cell.isSharp)).toBe(52);
+    expect(t.toJsonText()).toContain(
+      '"index":30,"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":true',
+    );
   });
 
   it("gives the grid exactly as many columns as the list has", () => {
@@ -189,6 +192,10 @@ describe("cells and key numbers", () => {
     [69, false, 119],
     [68, true, 118],
     [31, true, 54],
+    // A sharp stored on E or B (only a file from elsewhere has one) reads as the natural.
+    [30, true, 52],
+    [34, true, 59],
+    [69, true, 119],
   ])("row %i (sharp %s) is key %i", (row, sharp, key) => {
     expect(rowKeyNumber(row, sharp)).toBe(key);
   });
