@@ -64,3 +64,70 @@ describe("scores from elsewhere with values the grid cannot show", () => {
     await context.close();
   });
 });
+
+/**
+ * Makes every frequency text fail while `window.drawFailures` is above zero: the pitch table
+ * writes its frequencies with four decimals as it draws, so the screen throws while drawing.
+ */
+function failFrequencyTexts(failures: number) {
+  const real = Number.prototype.toFixed;
+  const w = window as unknown as { drawFailures: number };
+  w.drawFailures = failures;
+  Number.prototype.toFixed = function (this: number, digits?: number) {
+    if (digits === 4 && w.drawFailures > 0) {
+      w.drawFailures--;
+      throw new Error("drawing failed");
+    }
+    return real.call(this, digits);
+  };
+}
+
+/** Every file of the library with its text, to show that nothing in it changed. */
+async function libraryFiles(page: Page): Promise<Record<string, string | null>> {
+  const out: Record<string, string | null> = {};
+  const walk = async (dir: string) => {
+    for (const name of (await listOpfs(page, dir)) ?? []) {
+      if (name.endsWith("/")) await walk(`${dir}/${name.slice(0, -1)}`);
+      else out[`${dir}/${name}`] = await readOpfsText(page, `${dir}/${name}`);
+    }
+  };
+  await walk("/userScoreDir");
+  return out;
+}
+
+describe("the error screen", () => {
+  it("stands in for a screen that failed to draw, and Continue draws that screen again", async () => {
+    const { context, page } = await freshPage(browser(), { phone: true });
+    await openApp(page);
+    const before = await libraryFiles(page);
+    await context.addInitScript(failFrequencyTexts, Number.MAX_SAFE_INTEGER);
+    await page.goto("/#/tools/pitch-table");
+    await page.reload();
+    const alert = page.getByRole("alert").filter({ hasText: "Something went wrong." });
+    await alert.waitFor();
+    // The screen can be drawn again once what failed works.
+    await page.evaluate(() => ((window as unknown as { drawFailures: number }).drawFailures = 0));
+    await alert.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("heading", { level: 1, name: "Pitch Table (Hz)", exact: true }).waitFor();
+    expect(await alert.count()).toBe(0);
+    expect(await libraryFiles(page)).toEqual(before);
+    await context.close();
+  });
+
+  it("speaks the app's language, and goes to the main screen when the screen still fails", async () => {
+    const { context, page } = await freshPage(browser(), { locale: "zh-CN" });
+    await openApp(page);
+    const before = await libraryFiles(page);
+    await context.addInitScript(failFrequencyTexts, Number.MAX_SAFE_INTEGER);
+    await page.goto("/#/tools/pitch-table");
+    await page.reload();
+    const alert = page.getByRole("alert").filter({ hasText: "出了点问题。" });
+    await alert.waitFor();
+    await alert.getByRole("button", { name: "继续" }).click();
+    await page.getByRole("list", { name: /./ }).first().waitFor();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await page.getByRole("heading", { level: 1 }).count()).toBe(0);
+    expect(await libraryFiles(page)).toEqual(before);
+    await context.close();
+  });
+});

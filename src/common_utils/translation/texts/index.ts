@@ -1,6 +1,7 @@
 import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
+import { recoveryTexts } from "./recovery.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
@@ -18,6 +19,7 @@ export const areaTexts: TextTables[] = [
   editorTexts,
   libraryTexts,
   mainPageTexts,
+  recoveryTexts,
   shellTexts,
   soundTexts,
   tracksTexts,
