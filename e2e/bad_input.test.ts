@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { freshPage, listOpfs, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
+import { ev, smf, track } from "../tests/helpers/midi_bytes.ts";
 import { cell, notesOf } from "./editor_helpers.ts";
 import { importFile, items } from "./main_page_steps.ts";
 import type { Page } from "playwright-core";
@@ -128,6 +129,38 @@ describe("the error screen", () => {
     await expect.poll(() => alert.count()).toBe(0);
     expect(await page.getByRole("heading", { level: 1 }).count()).toBe(0);
     expect(await libraryFiles(page)).toEqual(before);
+    await context.close();
+  });
+});
+
+describe("a MIDI file with notes the grid cannot hold", () => {
+  it("is imported, and the message says how many notes were too short", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await openApp(page);
+    // A quarter note, then two hi-hat-like ticks of a sixteenth each.
+    const file = path.join(work(), "ticks.mid");
+    await writeFile(
+      file,
+      smf(
+        0,
+        96,
+        track(
+          ev(0, 0x90, 60, 90),
+          ev(96, 60, 0),
+          ev(0, 62, 90),
+          ev(24, 62, 0),
+          ev(72, 64, 90),
+          ev(24, 64, 0),
+        ),
+      ),
+    );
+    await importFile(page, file);
+    await expect.poll(() => items(page).count()).toBe(2);
+    await page
+      .getByRole("status")
+      .filter({ hasText: "Imported. 2 notes shorter than half a column were left out." })
+      .waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
+import { midiImportTexts } from "./midi_import.ts";
 import { recoveryTexts } from "./recovery.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
@@ -19,6 +20,7 @@ export const areaTexts: TextTables[] = [
   editorTexts,
   libraryTexts,
   mainPageTexts,
+  midiImportTexts,
   recoveryTexts,
   shellTexts,
   soundTexts,
