@@ -1,5 +1,5 @@
 import * as path from "node:path";
-import { importMidiFile } from "../src/block/user_file_content/midi_import.ts";
+import { importMidiFileReport } from "../src/block/user_file_content/midi_import.ts";
 import { importPackage } from "../src/block/user_file_content/score_package.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { type CliIo, type Command, UsageError } from "./main.ts";
@@ -10,10 +10,15 @@ export type ImportFormat = (
   io: CliIo,
 ) => Promise<{ ok: true; scoreIndex: number } | { ok: false; reason: string }>;
 
-async function importMidi(file: string): ReturnType<ImportFormat> {
-  if (await importMidiFile(file))
-    return { ok: true, scoreIndex: UserFileContent._scores.length - 1 };
-  return { ok: false, reason: "not a MIDI file that can be read, or more than a score can hold" };
+async function importMidi(file: string, io: CliIo): ReturnType<ImportFormat> {
+  const report = await importMidiFileReport(file);
+  if (!report)
+    return { ok: false, reason: "not a MIDI file that can be read, or more than a score can hold" };
+  if (report.tooShort > 0) {
+    const notes = report.tooShort === 1 ? "1 note" : `${report.tooShort} notes`;
+    io.err(`Left out ${notes} shorter than half a column (the grid holds no shorter note)`);
+  }
+  return { ok: true, scoreIndex: report.scoreIndex };
 }
 
 /** Import formats by file ending, compared exactly as the app does ("x.ZIP" is not taken). */

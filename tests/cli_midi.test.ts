@@ -63,4 +63,26 @@ describe("quavoro import and export of MIDI files", () => {
     expect(r.err.join("\n")).toMatch(/Not imported: not a MIDI file/);
     expect((await run("list")).out).toHaveLength(1);
   });
+
+  it.each([
+    [[ev(0, 0x90, 60, 80), ev(96, 60, 0)], []],
+    [[ev(0, 0x90, 60, 80), ev(10, 60, 0)], ["Left out 1 note shorter than half a column"]],
+    [
+      [
+        ev(0, 0x90, 60, 80),
+        ev(10, 60, 0),
+        ev(86, 62, 80),
+        ev(20, 62, 0),
+        ev(0, 64, 80),
+        ev(96, 64, 0),
+      ],
+      ["Left out 2 notes shorter than half a column"],
+    ],
+  ])("says how many notes were too short to import (%#)", async (events, said) => {
+    const song = path.join(base, "short.mid");
+    await writeFile(song, smf(0, 96, track(...events)));
+    const r = await run("import", song);
+    expect(r).toMatchObject({ code: 0, out: [expect.stringMatching(/^1\t/)] });
+    expect(r.err.map((l) => l.replace(/ \(.*\)$/, ""))).toEqual(said);
+  });
 });

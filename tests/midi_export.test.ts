@@ -102,6 +102,31 @@ describe("MIDI export", () => {
     },
   );
 
+  itWithMidicsv(
+    "keeps overlapping notes on one key of two tracks of one instrument, each with its length",
+    async () => {
+      UserFileContent.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+      const [first, second] = score().tracks;
+      placeNote(first!, 0, 35, 4); // C5 over columns 0..3
+      placeNote(second!, 1, 35); // C5 at column 1, inside it
+      placeNote(second!, 3, 35, 3); // C5 over columns 3..5, past its end
+      const file = await scoresDirToMidi(0);
+      const expected = [
+        [0, 4 * T, 4 * T],
+        [1, 5 * T, T],
+        [1, 7 * T, 3 * T],
+      ];
+      const csv = readWithMidicsv(file);
+      expect(csv.notes.map((n) => [n.track - 2, n.start, n.end - n.start])).toEqual(expected);
+      expect(new Set(csv.notes.map((n) => `${n.track}/${n.channel}`)).size).toBe(2);
+      expect(csv.programs).toEqual(["2/0/0", "3/1/0"]);
+      const ours = readSmf(new Uint8Array(readFileSync(file)))!.tracks;
+      expect(
+        ours.flatMap((t, i) => t.map((n) => [i - 1, n.startTick, n.endTick - n.startTick])),
+      ).toEqual(expected);
+    },
+  );
+
   it("shares channels past fifteen programs yet keeps every note's program", async () => {
     for (let p = 1; p < 20; p++)
       UserFileContent.createScoreFile(0, InstClass.instPiano, p as InstType);
@@ -110,7 +135,7 @@ describe("MIDI export", () => {
     expect(notes.map((n) => n[0])).toEqual(Array.from({ length: 20 }, (_, p) => p));
   });
 
-  it("leaves out disabled tracks and merges tracks of one instrument into one", async () => {
+  it("leaves out disabled tracks and keeps tracks of one instrument apart", async () => {
     UserFileContent.createScoreFile(0, InstClass.instString, InstType.stringViolin);
     UserFileContent.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
     const [piano, violin, piano2] = score().tracks;
@@ -118,10 +143,12 @@ describe("MIDI export", () => {
     placeNote(violin!, 1, 36);
     placeNote(piano2!, 2, 37);
     violin!.enable = false;
-    expect(ourNotes(await scoresDirToMidi(0))).toEqual([
-      [0, 60, 4 * T, T],
-      [0, 64, 6 * T, T],
-    ]);
+    const both = readSmf(new Uint8Array(readFileSync(await scoresDirToMidi(0))))!;
+    expect(
+      both.tracks.map((t) =>
+        t.map((n) => [n.program, n.key, n.startTick, n.endTick - n.startTick]),
+      ),
+    ).toEqual([[], [[0, 60, 4 * T, T]], [[0, 64, 6 * T, T]]]);
     piano!.enable = false;
     piano2!.enable = false;
     const content = readSmf(new Uint8Array(readFileSync(await scoresDirToMidi(0))))!;

@@ -4,7 +4,10 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
-import { importMidiFile } from "../src/block/user_file_content/midi_import.ts";
+import {
+  importMidiFile,
+  importMidiFileReport,
+} from "../src/block/user_file_content/midi_import.ts";
 import { planMidiScore } from "../src/block/user_file_content/midi_import_plan.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
@@ -147,6 +150,32 @@ describe("MIDI import", () => {
     expect(last().tracks.map((t) => t.instType)).toEqual([InstType.fluteFlute]);
     expect(gridCells(last().tracks[0]!)).toEqual([]);
     expect([last().keyRangeStart, last().keyRangeEnd]).toEqual([0, 69]);
+  });
+
+  it.each<[string, [number, number][], number, string[]]>([
+    ["no note too short", [[0, Q]], 0, ["0:35"]],
+    ["a note of no length", [[0, 0]], 1, []],
+    ["a note a tick short of half a column", [[0, Q / 2 - 1]], 1, []],
+    ["a note of exactly half a column", [[0, Q / 2]], 0, ["0:35"]],
+    [
+      "three sixteenths and a quarter",
+      [
+        [0, Q / 4],
+        [Q, Q + Q / 4],
+        [2 * Q, 2 * Q + Q / 4],
+        [3 * Q, 4 * Q],
+      ],
+      3,
+      ["3:35"],
+    ],
+  ])("tells how many notes it left out as too short: %s", async (_name, spans, count, cells) => {
+    const report = await importMidiFileReport(
+      midiFile(
+        smf(0, Q, track(...notes(...spans.map(([a, b]): [number, number, number] => [60, a, b])))),
+      ),
+    );
+    expect(report).toEqual({ scoreIndex: UserFileContent._scores.length - 1, tooShort: count });
+    expect(gridCells(last().tracks[0]!)).toEqual(cells);
   });
 
   it("lets a later held note inside an earlier one split it at its own start", async () => {

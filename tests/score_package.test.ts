@@ -184,6 +184,35 @@ describe("importing a package", () => {
     expect(await readFile(path.join(s.dirPath, "notes", "readme.txt"), "utf8")).toBe("hello");
   });
 
+  it.each([
+    [-5, 41, 0, 41],
+    [28, 75, 28, 69],
+    [41, 28, 28, 41],
+    [100, -100, 0, 69],
+  ])(
+    "takes a package whose header names rows %i..%i with its tracks, ranged %i..%i",
+    async (start, end, a, b) => {
+      const config = `{"name":"Odd range","speed":2,"keyRangeStart":${start},"keyRangeEnd":${end}}`;
+      const zip = await writeTemp(
+        lib.base,
+        "odd-range.zip",
+        rawZip({ "config.json": config, "scores/2024_1_1_0_0_0_1.json": trackJson() }),
+      );
+      expect(await importScoresDir(zip)).toBe(true);
+      const check = () => {
+        const s = UserFileContent._scores.at(-1)!;
+        expect([s.name, s.keyRangeStart, s.keyRangeEnd]).toEqual(["Odd range", a, b]);
+        expect(s.tracks).toHaveLength(1);
+        expect(s.tracks[0]!.getPitchGroupRange(3, 30)).toEqual({ start: 2, end: 4 });
+      };
+      check();
+      // Read again from its folder, as the next start and the CLI read it.
+      await UserFileContent.flush();
+      await UserFileContent.init();
+      check();
+    },
+  );
+
   it("takes a valid header with only broken tracks as a score without tracks", async () => {
     const zip = await writeTemp(
       lib.base,

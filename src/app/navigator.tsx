@@ -9,6 +9,8 @@ import {
   type ReactNode,
 } from "react";
 import { Box } from "@mui/material";
+import { useTr } from "./app_settings.tsx";
+import { ScreenErrorBoundary } from "./error_boundary.tsx";
 
 interface Route {
   key: number;
@@ -65,14 +67,17 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
     return new Promise<T | undefined>((resolve) => {
       const s = stackRef.current;
       const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
-      setStack([...s, route]);
+      // Kept at once, so that a push right after replaceAll lands on the new stack.
+      stackRef.current = [...s, route];
+      setStack(stackRef.current);
       window.history.pushState({ quavoroDepth: s.length }, "");
     });
   }, []);
 
   const replaceAll = useCallback((element: ReactNode) => {
     for (const r of stackRef.current) r.resolve(undefined);
-    setStack([{ key: nextKey++, element, resolve: () => undefined }]);
+    stackRef.current = [{ key: nextKey++, element, resolve: () => undefined }];
+    setStack(stackRef.current);
   }, []);
 
   const setBackGuard = useCallback((canLeave: (() => boolean) | undefined) => {
@@ -102,6 +107,26 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
     return () => window.removeEventListener("popstate", onPop);
   }, []);
 
+  // A screen that cannot be drawn gives way to the main screen, the bottom of the stack; the
+  // bottom screen itself is built again.
+  const giveUp = useCallback((key: number) => {
+    const s = stackRef.current;
+    const at = s.findIndex((r) => r.key === key);
+    if (at < 0) return;
+    if (at === 0) {
+      setStack([{ ...s[0]!, key: nextKey++ }, ...s.slice(1)]);
+      return;
+    }
+    setStack(s.slice(0, 1));
+    for (const r of s.slice(1).reverse()) r.resolve(undefined);
+    const above = s.length - 1;
+    if (window.history.state?.quavoroDepth === above) {
+      ownBacks.current++;
+      window.history.go(-above);
+    }
+  }, []);
+  const tr = useTr();
+
   const nav = useMemo<Navigator>(
     () => ({ push, pop, replaceAll, setBackGuard, depth: stack.length }),
     [push, pop, replaceAll, setBackGuard, stack.length],
@@ -122,7 +147,9 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
           }}
           aria-hidden={i === stack.length - 1 ? undefined : true}
         >
-          {r.element}
+          <ScreenErrorBoundary tr={tr} onGiveUp={() => giveUp(r.key)}>
+            {r.element}
+          </ScreenErrorBoundary>
         </Box>
       ))}
     </Ctx.Provider>

@@ -6,6 +6,16 @@ export interface SnackbarMessage {
   /** Catalogue keys. */
   title: string;
   message: string;
+  /** Values for the message's `{name}` places. */
+  values?: Readonly<Record<string, string | number>>;
+}
+
+/** A catalogue text with its `{name}` places filled in. */
+export function fillText(text: string, values: SnackbarMessage["values"]): string {
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
 }
 
 const Ctx = createContext<(m: SnackbarMessage) => void>(() => undefined);
@@ -27,7 +37,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       >
         <Alert severity="info" variant="filled" onClose={() => setCurrent(null)} role="status">
           <AlertTitle>{current ? tr(current.title) : ""}</AlertTitle>
-          {current ? tr(current.message) : ""}
+          {current ? fillText(tr(current.message), current.values) : ""}
         </Alert>
       </Snackbar>
     </Ctx.Provider>

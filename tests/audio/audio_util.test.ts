@@ -168,10 +168,11 @@ describe("rows and key numbers", () => {
     }
   });
 
-  it("agrees with the grid cells' own key numbers", () => {
+  it("agrees with the grid cells' own key numbers, where a stored sharp on E or B is the natural", () => {
     for (let row = 0; row < 70; row++) {
       for (const sharp of [false, true]) {
-        expect(AudioUtil.rowToKeyNumber(row, sharp)).toBe(rowKeyNumber(row, sharp));
+        const counts = sharp && row % 7 !== 2 && row % 7 !== 6;
+        expect(rowKeyNumber(row, sharp)).toBe(AudioUtil.rowToKeyNumber(row, counts));
       }
     }
   });

@@ -43,12 +43,23 @@ describe("score header", () => {
     expect(() => new ScoresTable().fromJson(asObject(parseJson(text), "config"))).toThrow();
   });
 
-  it("takes any integer key range as stored", () => {
+  // A header from elsewhere may name rows the grid does not have; the range that reaches the
+  // grid always lies inside rows 0..69 with its start first.
+  it.each([
+    [28, 41, 28, 41],
+    [30, 35, 30, 35],
+    [-5, 41, 0, 41],
+    [28, 75, 28, 69],
+    [-3, 1000, 0, 69],
+    [41, 28, 28, 41],
+    [50, 3, 3, 50],
+    [90, 80, 69, 69],
+    [-9, -2, 0, 0],
+  ])("reads the key range %i..%i as %i..%i", (start, end, a, b) => {
     const s = new ScoresTable();
-    s.fromJson(
-      asObject(parseJson('{"name":"x","speed":6,"keyRangeStart":50,"keyRangeEnd":3}'), "c"),
-    );
-    expect([s.speed, s.keyRangeStart, s.keyRangeEnd]).toEqual([6, 50, 3]);
+    const text = `{"name":"x","speed":6,"keyRangeStart":${start},"keyRangeEnd":${end}}`;
+    s.fromJson(asObject(parseJson(text), "c"));
+    expect([s.speed, s.keyRangeStart, s.keyRangeEnd]).toEqual([6, a, b]);
   });
 });
 
@@ -138,7 +149,7 @@ describe("track files", () => {
     expect(selectedRows(t, 0)).toEqual(placed);
   });
 
-  it("reads a cell without group flags as a one-column note, and a stored sharp on E as stored", () => {
+  it("reads a cell without group flags as a one-column note, and a stored sharp on E as stored (sounding the E)", () => {
     const t = readTrack(trackText([cellJson(30, "").replace('"isSharp":false', '"isSharp":true')]));
     const cell = t.cell(0, 30);
     expect([cell.isSelect, cell.isGroup, cell.isGroupStart, cell.isSharp]).toEqual([
@@ -147,7 +158,10 @@ describe("track files", () => {
       false,
       true,
     ]);
-    expect(rowKeyNumber(30, cell.isSharp)).toBe(53);
+    expect(rowKeyNumber(30, cell.isSharp)).toBe(52);
+    expect(t.toJsonText()).toContain(
+      '"index":30,"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":true',
+    );
   });
 
   it("gives the grid exactly as many columns as the list has", () => {
@@ -178,6 +192,10 @@ describe("cells and key numbers", () => {
     [69, false, 119],
     [68, true, 118],
     [31, true, 54],
+    // A sharp stored on E or B (only a file from elsewhere has one) reads as the natural.
+    [30, true, 52],
+    [34, true, 59],
+    [69, true, 119],
   ])("row %i (sharp %s) is key %i", (row, sharp, key) => {
     expect(rowKeyNumber(row, sharp)).toBe(key);
   });

@@ -1,5 +1,5 @@
 import type { Synthesizer } from "../../platform/synthesizer.ts";
-import { rowCount, rowKeyNumber, rowTakesSharp } from "../user_file_content/pitch_cell.ts";
+import { rowCount, rowKeyNumber } from "../user_file_content/pitch_cell.ts";
 import type { ScoresTable } from "../user_file_content/scores_table.ts";
 import { presetIndexFor } from "./preset_lookup.ts";
 
@@ -15,7 +15,7 @@ const SHARP = 8;
 
 // Worked out once: every column of every track looks these up for all its rows.
 const naturalKeys = Array.from({ length: rowCount }, (_, r) => rowKeyNumber(r, false));
-const sharpRows = Array.from({ length: rowCount }, (_, r) => rowTakesSharp(r));
+const sharpKeys = Array.from({ length: rowCount }, (_, r) => rowKeyNumber(r, true));
 
 /** What a rendering or a playback remembers from one column to the next. */
 export interface PlayState {
@@ -110,10 +110,9 @@ export function fadeIn(buffer: Int16Array): void {
   for (let k = 0; k < end; k++) buffer[k] = Math.trunc((buffer[k]! * k) / (fadeInSamples - 1));
 }
 
-/** The key a cell sounds: its row's natural key, a semitone up when it carries a sharp the row takes. */
+/** The key a cell sounds, by the cell-key rule of `rowKeyNumber`. */
 export function cellKey(row: number, flags: number): number {
-  const natural = naturalKeys[row]!;
-  return (flags & SHARP) !== 0 && sharpRows[row]! ? natural + 1 : natural;
+  return (flags & SHARP) !== 0 ? sharpKeys[row]! : naturalKeys[row]!;
 }
 
 /** Starts and releases the notes of the column the state has just moved to. */
@@ -140,7 +139,7 @@ export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthes
       // never leaves a voice hanging.
       const natural = naturalKeys[r]!;
       release(times, hold, i, natural, synth);
-      if (sharpRows[r]!) release(times, hold, i, natural + 1, synth);
+      if (sharpKeys[r] !== natural) release(times, hold, i, sharpKeys[r]!, synth);
     }
   });
 }

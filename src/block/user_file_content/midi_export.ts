@@ -17,6 +17,8 @@ const leadInQuarters = 4;
 const velocity = 100;
 
 interface ExportNote {
+  /** The score track's index: every score track becomes a track of the file. */
+  track: number;
   program: number;
   key: number;
   /** In columns, before the lead-in. */
@@ -41,7 +43,8 @@ export async function scoresDirToMidi(scoreIndex: number): Promise<string> {
     const tpq = writer.tpq;
     writer.setTempo(tempo);
     for (const n of notes) {
-      writer.addNote(n.program, n.key, (leadInQuarters + n.start) * tpq, n.length * tpq, velocity);
+      const start = (leadInQuarters + n.start) * tpq;
+      writer.addNote(n.program, n.key, start, n.length * tpq, velocity, n.track);
     }
     await writer.generateFile(path);
   } finally {
@@ -56,7 +59,7 @@ function collectNotes(score: ScoresTable): ExportNote[] {
   // A config from elsewhere may name rows the grid does not have.
   const low = Math.max(0, score.keyRangeStart);
   const high = Math.min(rowCount - 1, score.keyRangeEnd);
-  for (const track of score.tracks) {
+  for (const [index, track] of score.tracks.entries()) {
     if (!track.enable) continue;
     const program = track.instType;
     for (let c = 0; c < track.columnCount; c++) {
@@ -73,7 +76,8 @@ function collectNotes(score: ScoresTable): ExportNote[] {
           length = range.end - range.start + 1;
         }
         if (length <= 0) continue;
-        notes.push({ program, key: rowKeyNumber(r, (flags & 8) !== 0), start, length });
+        const key = rowKeyNumber(r, (flags & 8) !== 0);
+        notes.push({ track: index, program, key, start, length });
       }
     }
   }

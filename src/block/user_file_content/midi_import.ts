@@ -9,18 +9,30 @@ import { UserFileContent } from "./user_file_content.ts";
  * (not MIDI, or more than a grid can hold) leaves the library exactly as it was.
  */
 export async function importMidiFile(path: string): Promise<boolean> {
+  return (await importMidiFileReport(path)) !== null;
+}
+
+/** What an import that added a score tells its user. */
+export interface MidiImportReport {
+  scoreIndex: number;
+  /** Notes shorter than half a column, which the grid cannot hold, left out. */
+  tooShort: number;
+}
+
+/** `importMidiFile` with what became of the file's notes; null when nothing was added. */
+export async function importMidiFileReport(path: string): Promise<MidiImportReport | null> {
   const reader = new MidiFileReader(UserFileContent.fs);
   if (!(await reader.exec(path))) {
     reader.free();
-    return false;
+    return null;
   }
   const tempo = reader.tempo;
   const notes = reader.getMessages();
   reader.free();
   const plan = planMidiScore(notes, tempo);
-  if (!plan) return false;
+  if (!plan) return null;
   addPlannedScore(plan);
-  return true;
+  return { scoreIndex: UserFileContent._scores.length - 1, tooShort: plan.tooShort };
 }
 
 /** Appends the planned score and queues the writes of its header and every track. */

@@ -25,6 +25,8 @@ export interface MidiScorePlan {
   columnCount: number;
   keyRangeStart: number;
   keyRangeEnd: number;
+  /** Notes left out because they last less than half a column (they round to no column). */
+  tooShort: number;
 }
 
 /** Keys a row can hold: row 69 (B9) is key 119. */
@@ -57,6 +59,7 @@ export function planMidiScore(files: MidiMessageInfo[][], tempo: number): MidiSc
   const byProgram = new Map<number, PlannedTrack>();
   let columnCount = 0;
   let noteCells = 0;
+  let tooShort = 0;
   let lowRow = 28;
   let highRow = 41;
 
@@ -70,6 +73,7 @@ export function planMidiScore(files: MidiMessageInfo[][], tempo: number): MidiSc
       if (!Number.isFinite(length) || length < 0) continue;
       // The grid ends at its 65536th column: a note running past it is cut there.
       length = Math.min(length, maxColumnCount - column);
+      if (length === 0) tooShort++;
 
       const row = 7 * Math.floor(n.key / 12) + keyDegree[n.key % 12]!;
       let track = byProgram.get(n.program);
@@ -93,5 +97,5 @@ export function planMidiScore(files: MidiMessageInfo[][], tempo: number): MidiSc
   const [keyRangeStart, keyRangeEnd] = keyRanges.find(
     ([start, end]) => lowRow >= start && highRow <= end,
   )!;
-  return { tracks, columnCount, keyRangeStart, keyRangeEnd };
+  return { tracks, columnCount, keyRangeStart, keyRangeEnd, tooShort };
 }

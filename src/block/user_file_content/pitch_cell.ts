@@ -109,7 +109,17 @@ export class PitchCell {
   }
 }
 
-/** The synthesizer / MIDI key of a row, raised by one for a sharp. */
+/**
+ * Whether a cell's sharp counts. E and B rows never carry a sharp, but a file made elsewhere
+ * can store one there, and it is kept as stored; it is read as the natural, so that the grid
+ * shows, the synthesizer sounds and releases, and the MIDI export writes the same key (and a
+ * B9 stays inside the keyboard).
+ */
+export function cellIsSharp(row: number, isSharp: boolean): boolean {
+  return isSharp && rowTakesSharp(row);
+}
+
+/** The synthesizer / MIDI key of a cell: its row's natural key, raised by one for a sharp that counts. */
 export function rowKeyNumber(row: number, sharp: boolean): number {
-  return AudioUtil.rowToKeyNumber(row, sharp);
+  return AudioUtil.rowToKeyNumber(row, cellIsSharp(row, sharp));
 }

@@ -10,6 +10,21 @@ export const keyRanges: readonly (readonly [number, number])[] = [
   [0, 69],
 ];
 
+const lastRow = 69;
+
+/**
+ * A stored key range as the grid can draw it: both ends moved inside rows 0..69, the lower
+ * one first. A header made elsewhere may name rows the grid does not have (the grid would
+ * read the next column's cells) or a start above its end; refusing it would lose tracks that
+ * are fine, and since rows outside the range stay stored whatever it is, moving the ends in
+ * loses no note.
+ */
+export function readableKeyRange(start: number, end: number): [number, number] {
+  const a = Math.min(lastRow, Math.max(0, start));
+  const b = Math.min(lastRow, Math.max(0, end));
+  return a <= b ? [a, b] : [b, a];
+}
+
 /** One score: its header ("config.json") and its tracks. */
 export class ScoresTable {
   dirPath = "";
@@ -32,13 +47,18 @@ export class ScoresTable {
     return JSON.stringify(this.toJson());
   }
 
-  /** Fills the header from a "config.json" object; throws on a missing key or a wrong type. */
+  /**
+   * Fills the header from a "config.json" object; throws on a missing key or a wrong type.
+   * The key range is kept inside the grid's rows (`readableKeyRange`); the file is left as it is.
+   */
   fromJson(map: JsonObject): void {
     const name = readString(map, "name");
     const speed = readInt(map, "speed");
     if (speed < 0 || speed >= scoreSpeedCount) throw new JsonFormatError("speed out of range");
-    const keyRangeStart = readInt(map, "keyRangeStart");
-    const keyRangeEnd = readInt(map, "keyRangeEnd");
+    const [keyRangeStart, keyRangeEnd] = readableKeyRange(
+      readInt(map, "keyRangeStart"),
+      readInt(map, "keyRangeEnd"),
+    );
     this.name = name;
     this.speed = speed;
     this.keyRangeStart = keyRangeStart;

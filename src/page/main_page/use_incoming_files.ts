@@ -5,7 +5,7 @@ import {
   sharingFileToPath,
   type IncomingFile,
 } from "../../block/user_file_content/score_package.ts";
-import { importMidiFile } from "../../block/user_file_content/midi_import.ts";
+import { importMidiFileReport } from "../../block/user_file_content/midi_import.ts";
 import { useSnackbar } from "../../app/snackbar.tsx";
 import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incoming_files.ts";
 
@@ -20,6 +20,7 @@ export async function _sharingFileHandle(
   value: string | null,
   showNoPermission: () => void,
   showRefused: () => void = () => {},
+  showTooShort: (count: number) => void = () => {},
 ): Promise<void> {
   // No path: a file of another kind, or one too large to take in.
   if (value === null) {
@@ -31,15 +32,19 @@ export async function _sharingFileHandle(
     return;
   }
   let imported: boolean;
+  let tooShort = 0;
   try {
     if (value.endsWith(".zip")) imported = await importScoresDir(value);
-    else if (value.endsWith(".mid") || value.endsWith(".midi"))
-      imported = await importMidiFile(value);
-    else imported = false;
+    else if (value.endsWith(".mid") || value.endsWith(".midi")) {
+      const report = await importMidiFileReport(value);
+      imported = report !== null;
+      tooShort = report?.tooShort ?? 0;
+    } else imported = false;
   } catch {
     imported = false;
   }
   if (!imported) showRefused();
+  else if (tooShort > 0) showTooShort(tooShort);
 }
 
 /** Files picked with "Import Score", shared to the app, or opened with it. */
@@ -62,6 +67,11 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
           },
           () => {
             if (mounted.current) snackbar({ title: "importFile", message: "importFailed" });
+          },
+          (count) => {
+            if (!mounted.current) return;
+            const message = count === 1 ? "importLeftOutShortNote" : "importLeftOutShortNotes";
+            snackbar({ title: "importFile", message, values: { count } });
           },
         );
       } finally {

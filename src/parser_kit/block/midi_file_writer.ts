@@ -37,8 +37,16 @@ export class MidiFileWriter {
     this._lib.midiFileWriterSetTempo(this._live(), tempo);
   }
 
-  addNote(program: number, key: number, start: number, duration: number, velocity: number): void {
-    this._lib.midiFileWriterAddNote(this._live(), program, key, start, duration, velocity);
+  /** Notes given the same `track` go to one track of the file; without it, to their program's. */
+  addNote(
+    program: number,
+    key: number,
+    start: number,
+    duration: number,
+    velocity: number,
+    track?: number,
+  ): void {
+    this._lib.midiFileWriterAddNote(this._live(), program, key, start, duration, velocity, track);
   }
 
   generateFile(path: string): Promise<void> {

@@ -7,30 +7,38 @@ export interface WriterNote {
   startTick: number;
   durationTicks: number;
   velocity: number;
+  /**
+   * The caller's track: notes of one track go to one file track. Without one, a note goes to
+   * the track of its program.
+   */
+  track?: number;
 }
 
 /** Channels in the order programs take them; index 9 is General MIDI's percussion channel. */
 const melodicChannels = [0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15];
 
 /**
- * A format-1 file: a tempo track, then one track per program in the order the programs first
- * appear, each on a channel of its own. Past 15 programs channels are shared, and every note
- * on a shared channel is preceded by its program change, so each note still sounds (and reads
- * back) with its own program.
+ * A format-1 file: a tempo track, then one track per caller's track (or per program, for notes
+ * without one) in the order they first appear, each on a channel of its own. Two tracks of one
+ * instrument thus stay apart, and overlapping notes on one key in them read back with their
+ * own lengths. Past 15 tracks channels are shared, and every note on a shared channel is
+ * preceded by its program change, so each note still sounds (and reads back) with its own
+ * program.
  */
 export function writeSmf(
   notes: readonly WriterNote[],
   ticksPerQuarter: number,
   microsecondsPerQuarter: number,
 ): Uint8Array {
-  const programs: number[] = [];
-  const byProgram = new Map<number, WriterNote[]>();
+  const groups: WriterNote[][] = [];
+  const byGroup = new Map<string, WriterNote[]>();
   for (const n of notes) {
-    let list = byProgram.get(n.program);
+    const id = n.track === undefined ? `p${n.program}` : `t${n.track}`;
+    let list = byGroup.get(id);
     if (!list) {
       list = [];
-      byProgram.set(n.program, list);
-      programs.push(n.program);
+      byGroup.set(id, list);
+      groups.push(list);
     }
     list.push(n);
   }
@@ -41,11 +49,13 @@ export function writeSmf(
   conductor.meta(0, 0x51, [(tempo >> 16) & 0xff, (tempo >> 8) & 0xff, tempo & 0xff]);
   const chunks = [conductor.finish(0)];
 
-  const shared = programs.length > melodicChannels.length;
-  programs.forEach((program, i) => {
+  const sharedChannels = groups.length > melodicChannels.length;
+  groups.forEach((group, i) => {
     const channel = melodicChannels[i % melodicChannels.length]!;
+    const program = group[0]!.program;
+    const shared = sharedChannels || group.some((n) => n.program !== program);
     const events: { tick: number; on: boolean; note: WriterNote }[] = [];
-    for (const note of byProgram.get(program)!) {
+    for (const note of group) {
       events.push({ tick: note.startTick, on: true, note });
       events.push({ tick: note.startTick + note.durationTicks, on: false, note });
     }
@@ -56,7 +66,7 @@ export function writeSmf(
     let end = 0;
     for (const e of events) {
       if (e.on) {
-        if (shared) track.channel(e.tick, 0xc0 | channel, [program]);
+        if (shared) track.channel(e.tick, 0xc0 | channel, [e.note.program]);
         track.channel(e.tick, 0x90 | channel, [e.note.key, e.note.velocity]);
       } else {
         track.channel(e.tick, 0x80 | channel, [e.note.key, 64]);

@@ -22,6 +22,8 @@ export interface ParserKitLib {
     startTick: number,
     durationTicks: number,
     velocity: number,
+    /** The caller's track: notes of one track are written to one file track of their own. */
+    track?: number,
   ): void;
   midiFileWriterGenerateFile(writer: MidiFileWriterHandle, path: string): Promise<void>;
   midiFileWriterTicksDuration(writer: MidiFileWriterHandle): number;
@@ -69,7 +71,7 @@ function createParserKitLib(fs: FileSystem): ParserKitLib {
     midiFileWriterClear: (h) => {
       writer(h).notes = [];
     },
-    midiFileWriterAddNote: (h, program, key, startTick, durationTicks, velocity) => {
+    midiFileWriterAddNote: (h, program, key, startTick, durationTicks, velocity, track) => {
       const note: WriterNote = {
         program: int32(program),
         key: int32(key),
@@ -77,6 +79,7 @@ function createParserKitLib(fs: FileSystem): ParserKitLib {
         durationTicks: int32(durationTicks),
         velocity: Math.min(127, Math.max(1, int32(velocity))),
       };
+      if (track !== undefined) note.track = int32(track);
       // What a MIDI file cannot hold is left out rather than written wrong.
       if (note.program < 0 || note.program > 127 || note.key < 0 || note.key > 127) return;
       if (note.startTick < 0 || note.durationTicks <= 0) return;

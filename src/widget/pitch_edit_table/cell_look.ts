@@ -1,7 +1,7 @@
 // How one lane cell of the grid is drawn, worked out from the tracks alone so that the drawing
 // rules can be checked without a screen.
 import type { InstClass } from "../../block/instrument_type/inst_type.ts";
-import { rowTakesSharp } from "../../block/user_file_content/pitch_cell.ts";
+import { cellIsSharp, rowTakesSharp } from "../../block/user_file_content/pitch_cell.ts";
 import type { ScoreTable } from "../../block/user_file_content/score_table.ts";
 
 const SELECT = 1;
@@ -85,7 +85,7 @@ export function laneLook(
     closedBottom,
     outlined,
     continuation,
-    sharpMarker: (flags & SHARP) !== 0 ? "#" : rowTakesSharp(j) ? "-" : "",
+    sharpMarker: cellIsSharp(j, (flags & SHARP) !== 0) ? "#" : rowTakesSharp(j) ? "-" : "",
   };
 }
 

@@ -6,6 +6,7 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import { useTr } from "../../app/app_settings.tsx";
 import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cell_look.ts";
 import { familyColour } from "./deps.ts";
+import { noteColours } from "./note_colours.ts";
 
 export interface LineData {
   /** Changes exactly when something drawn on the line changes. */
@@ -45,7 +46,11 @@ function Note({
 }) {
   const theme = useTheme();
   const r = (closed: boolean) => (closed ? 5 : 0);
-  const outline = look.outlined ? `1px solid ${theme.palette.primary.main}` : undefined;
+  const fill = familyColour(look.leadClass);
+  const colours = noteColours(fill, theme.roles);
+  // The play outline, else the edge a fill that hardly shows on the grid gets.
+  const edge = look.outlined ? theme.palette.primary.main : colours.edge;
+  const outline = edge ? `1px solid ${edge}` : undefined;
   return (
     <Box
       sx={{
@@ -54,7 +59,7 @@ function Note({
         right: 1,
         top: look.closedTop ? 2 : 0,
         bottom: look.closedBottom ? 2 : 0,
-        bgcolor: familyColour(look.leadClass),
+        bgcolor: fill,
         borderRadius: `${r(look.closedTop)}px ${r(look.closedTop)}px ${r(look.closedBottom)}px ${r(look.closedBottom)}px`,
         borderLeft: outline,
         borderRight: outline,
@@ -77,7 +82,7 @@ function Note({
               flex: 1,
               display: "flex",
               alignItems: "center",
-              color: theme.roles.onPrimary,
+              color: colours.label,
               fontSize: width >= 64 ? 15 : width >= 40 ? 13 : 11,
               fontWeight: 600,
               whiteSpace: "nowrap",
@@ -99,7 +104,7 @@ function Note({
               p: 0,
               border: 0,
               background: "none",
-              color: "rgba(255,255,255,0.7)",
+              color: colours.marker,
               fontSize: 16,
               lineHeight: "24px",
               fontFamily: "inherit",

@@ -1,6 +1,8 @@
 import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
+import { midiImportTexts } from "./midi_import.ts";
+import { recoveryTexts } from "./recovery.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
@@ -18,6 +20,8 @@ export const areaTexts: TextTables[] = [
   editorTexts,
   libraryTexts,
   mainPageTexts,
+  midiImportTexts,
+  recoveryTexts,
   shellTexts,
   soundTexts,
   tracksTexts,
