@@ -5,7 +5,11 @@ import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { exportScoresDir, importScoresDir } from "../src/block/user_file_content/score_package.ts";
+import {
+  exportScoresDir,
+  importPackage,
+  importScoresDir,
+} from "../src/block/user_file_content/score_package.ts";
 import { packageLimits } from "../src/block/user_file_content/package_rules.ts";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import {
@@ -322,6 +326,72 @@ describe("refusing hostile or broken packages", () => {
     await expectNoTrace(path.join(lib.base, "missing.zip"));
     const big = await writeTemp(lib.base, "big.zip", zeros(packageLimits.archiveBytes + 1));
     await expectNoTrace(big);
+  });
+});
+
+describe("track files a package may keep", () => {
+  const head = '"instClass":0,"instType":0,"enable":true';
+  const columns = (n: number) => Array(n).fill("[]").join(",");
+  const noteColumns = (n: number, rows: number[]) =>
+    Array(n)
+      .fill(
+        `[${rows.map((r) => `{"index":${r},"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":false}`).join(",")}]`,
+      )
+      .join(",");
+
+  async function importFiles(files: Record<string, string | Uint8Array>) {
+    const zip = await writeTemp(
+      lib.base,
+      "p.zip",
+      rawZip({ "config.json": validConfig, ...files }),
+    );
+    const outcome = await importPackage(zip);
+    await UserFileContent.flush();
+    return outcome;
+  }
+
+  it.each([
+    // The track's size hid behind a first "list" and a key spelled with an escape.
+    [
+      "a second list spelled with an escape",
+      `{${head},"list":[[]],"\\u006cist":[${columns(70000)}]}`,
+    ],
+    ["a key given twice", `{${head},"enable":false,"list":[],"enable":true}`],
+    ["zero bytes", new Uint8Array(1 << 20)],
+    ["text that is no track", "{not json"],
+  ])("leaves out a track file holding %s and keeps the good ones", async (_what, bad) => {
+    const outcome = await importFiles({ "scores/a.json": trackJson(), "scores/bad.json": bad });
+    expect(outcome.ok).toBe(true);
+    const s = UserFileContent._scores.at(-1)!;
+    expect(s.tracks).toHaveLength(1);
+    expect(await listTree(path.join(s.dirPath, "scores"))).toEqual([
+      path.basename(s.tracks[0]!.filePath),
+    ]);
+  });
+
+  it.each([
+    [
+      "a track past the column cap under an escaped key",
+      { "scores/a.json": `{${head},"\\u006cist":[${columns(65537)}]}` },
+    ],
+    [
+      "more note cells than a score keeps",
+      {
+        "scores/a.json": `{${head},"list":[${noteColumns(65536, [30, 31])}]}`,
+        "scores/b.json": `{${head},"list":[${noteColumns(1, [30])}]}`,
+      },
+    ],
+  ])("refuses %s as too large", async (_what, files) => {
+    const count = UserFileContent._scores.length;
+    expect(await importFiles(files)).toMatchObject({ ok: false, refusal: "tooLarge" });
+    expect(UserFileContent._scores).toHaveLength(count);
+  });
+
+  it("takes a score at the note cap", async () => {
+    const outcome = await importFiles({
+      "scores/a.json": `{${head},"list":[${noteColumns(65536, [30, 31])}]}`,
+    });
+    expect(outcome.ok).toBe(true);
   });
 });
 

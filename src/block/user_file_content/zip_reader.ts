@@ -5,8 +5,15 @@ import { Inflate } from "fflate";
 // and its mode bits. fflate's own unzip returns names verbatim and checks no CRC, so the
 // judging and the checking live here and in the package import.
 
+/** A package that cannot be read as a zip archive; `refusal` says whether it is one at all. */
 export class ZipFormatError extends Error {
   override name = "ZipFormatError";
+  constructor(
+    message: string,
+    readonly refusal: "notScoreFile" | "broken" = "broken",
+  ) {
+    super(message);
+  }
 }
 
 export interface ZipEntry {
@@ -45,7 +52,7 @@ const nameDecoder = new TextDecoder("utf-8", { fatal: false });
  */
 export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
   const n = bytes.length;
-  if (n < 22) throw new ZipFormatError("too short for a zip archive");
+  if (n < 22) throw new ZipFormatError("too short for a zip archive", "notScoreFile");
   let eocd = -1;
   // The end record sits at most a 65535-byte comment before the end.
   for (let at = n - 22; at >= 0 && at >= n - 22 - 0xffff; at--) {
@@ -54,7 +61,11 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
       break;
     }
   }
-  if (eocd < 0) throw new ZipFormatError("no end of central directory");
+  if (eocd < 0) {
+    // A file that starts with an entry but has lost its end is a zip cut short.
+    const cut = n >= 4 && u32(bytes, 0) === localSignature;
+    throw new ZipFormatError("no end of central directory", cut ? "broken" : "notScoreFile");
+  }
   if (eocd >= 20 && u32(bytes, eocd - 20) === zip64Locator) {
     throw new ZipFormatError("zip64 archives are not accepted");
   }

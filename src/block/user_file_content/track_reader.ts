@@ -1,0 +1,223 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  JsonFormatError,
+  JsonReader,
+  asObject,
+  readInt,
+} from "./json_codec.ts";
+import { PitchCell, rowCount } from "./pitch_cell.ts";
+
+// The one reader of track files, for the library's load and for a package's import alike. It
+// walks the text itself instead of building a value tree first: a track of 65536 empty
+// columns is read into its flag bytes without 65536 arrays in between, and the column cap
+// holds as the columns are read, so no text, however it spells or repeats its keys, builds
+// more than the largest grid.
+
+/** A track file that holds more than a grid may: refused, not merely skipped. */
+export class TrackSizeError extends JsonFormatError {
+  override name = "TrackSizeError";
+}
+
+export interface ReadTrack {
+  /** The top object's members other than "list", as read. */
+  fields: JsonObject;
+  columnCount: number;
+  /** 70 flag bytes per column, exactly `columnCount` columns. */
+  flags: Uint8Array;
+  /** Cells placed as notes (`isSelect`), what a grid costs to write and to draw. */
+  noteCells: number;
+}
+
+/**
+ * Places a column's stored cells: they are consumed in order while the row runs up, and a
+ * cell that is out of order, repeated or outside the rows stops the placing of the rest of
+ * its column. Answers how many of the placed cells are notes.
+ */
+export function placeColumn(column: readonly JsonValue[], flags: Uint8Array, base: number): number {
+  let next = 0;
+  let notes = 0;
+  for (let k = 0; k < rowCount && next < column.length; k++) {
+    const stored = asObject(column[next], "cell");
+    if (readInt(stored, "index") !== k) continue;
+    const cell = new PitchCell(k, flags, base + k);
+    cell.fromJson(stored);
+    if (cell.isSelect) notes++;
+    next++;
+  }
+  return notes;
+}
+
+/** Reads a track file's text; throws JsonFormatError (TrackSizeError past `maxColumns`). */
+export function readTrackText(text: string, maxColumns: number): ReadTrack {
+  const reader = new JsonReader(text);
+  const fields: JsonObject = {};
+  let list = null as { count: number; flags: Uint8Array; notes: number } | null;
+  if (reader.peek() !== 0x7b) throw new JsonFormatError("track is not an object");
+  reader.object((key) => {
+    if (key !== "list") {
+      Object.defineProperty(fields, key, {
+        value: reader.value(1),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      return;
+    }
+    if (reader.peek() !== 0x5b) {
+      reader.value(1);
+      throw new JsonFormatError('"list" is not a list');
+    }
+    let flags = new Uint8Array(64 * rowCount);
+    let count = 0;
+    let notes = 0;
+    const column = new StoredColumn();
+    // The columns' loop is written out, with early ways through "[]" and through cells in the
+    // form the library writes: a long track is mostly empty columns and such cells.
+    reader.take(0x5b, "'['");
+    let c = reader.peek();
+    if (c === 0x5d) reader.i++;
+    else {
+      for (;;) {
+        if (count >= maxColumns) throw new TrackSizeError(`more than ${maxColumns} columns`);
+        if (c !== 0x5b) {
+          reader.value(2);
+          throw new JsonFormatError(`Column ${count} is not a list`);
+        }
+        if ((count + 1) * rowCount > flags.length) {
+          const grown = new Uint8Array(Math.min(flags.length * 2, maxColumns * rowCount));
+          grown.set(flags);
+          flags = grown;
+        }
+        if (text.charCodeAt(reader.i + 1) === 0x5d) reader.i += 2;
+        else {
+          column.read(reader);
+          notes += column.place(flags, count * rowCount);
+        }
+        count++;
+        c = text.charCodeAt(reader.i);
+        if (c !== 0x2c && c !== 0x5d) c = reader.peek();
+        reader.i++;
+        if (c === 0x5d) break;
+        if (c !== 0x2c) {
+          reader.i--;
+          reader.fail("Expected ',' or ']'");
+        }
+        c = text.charCodeAt(reader.i);
+        if (c !== 0x5b) c = reader.peek();
+      }
+    }
+    list = {
+      count,
+      flags: flags.length === count * rowCount ? flags : flags.slice(0, count * rowCount),
+      notes,
+    };
+  });
+  reader.end();
+  if (!list) throw new JsonFormatError('"list" is not a list');
+  const { count, flags, notes } = list;
+  return { fields, columnCount: count, flags, noteCells: notes };
+}
+
+const cellHead = '{"index":';
+const cellKeys = [',"isSelect":', ',"isGroupStart":', ',"isGroup":', ',"isSharp":'];
+const cellBits = [1, 2, 4, 8];
+
+/**
+ * The stored cells of one column as read: each either in the library's own form, kept as its
+ * row and flag byte, or any other object (or value), kept as read for the general rules.
+ */
+class StoredColumn {
+  private rows: number[] = [];
+  /** The flag byte of a cell in the library's form, or -1 for one kept in `values`. */
+  private bits: number[] = [];
+  private values: JsonValue[] = [];
+  private length = 0;
+
+  /** Reads a column's array, the reader at its "[". */
+  read(reader: JsonReader): void {
+    const text = reader.text;
+    this.length = 0;
+    reader.i++;
+    if (reader.peek() === 0x5d) {
+      reader.i++;
+      return;
+    }
+    for (;;) {
+      const at = this.length++;
+      const fast = libraryFormCell(reader);
+      if (fast >= 0) {
+        this.rows[at] = fast >> 4;
+        this.bits[at] = fast & 15;
+      } else {
+        this.bits[at] = -1;
+        this.values[at] = reader.value(3);
+      }
+      let c = text.charCodeAt(reader.i);
+      if (c !== 0x2c && c !== 0x5d) c = reader.peek();
+      reader.i++;
+      if (c === 0x5d) return;
+      if (c !== 0x2c) {
+        reader.i--;
+        reader.fail("Expected ',' or ']'");
+      }
+      if (text.charCodeAt(reader.i) !== 0x7b) reader.peek();
+    }
+  }
+
+  /** Places the cells as `placeColumn` does; answers how many notes were placed. */
+  place(flags: Uint8Array, base: number): number {
+    let next = 0;
+    let notes = 0;
+    for (let k = 0; k < rowCount && next < this.length; k++) {
+      const bits = this.bits[next]!;
+      if (bits >= 0) {
+        if (this.rows[next] !== k) continue;
+        flags[base + k] = bits;
+        notes += bits & 1;
+      } else {
+        const stored = asObject(this.values[next], "cell");
+        if (readInt(stored, "index") !== k) continue;
+        const cell = new PitchCell(k, flags, base + k);
+        cell.fromJson(stored);
+        if (cell.isSelect) notes++;
+      }
+      next++;
+    }
+    return notes;
+  }
+}
+
+/**
+ * A cell written exactly as the library writes one, read at the reader's position: its row
+ * times 16 plus its flag byte, with the reader moved past it; -1 (the reader unmoved) for
+ * anything else, which the general reader then takes.
+ */
+function libraryFormCell(reader: JsonReader): number {
+  const text = reader.text;
+  let i = reader.i;
+  if (text.charCodeAt(i) !== 0x7b || !text.startsWith(cellHead, i)) return -1;
+  i += cellHead.length;
+  let row = 0;
+  const first = i;
+  while (i < first + 3) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) break;
+    row = row * 10 + d;
+    i++;
+  }
+  if (i === first || (i - first > 1 && text.charCodeAt(first) === 0x30)) return -1;
+  let bits = 0;
+  for (let k = 0; k < cellKeys.length; k++) {
+    if (!text.startsWith(cellKeys[k]!, i)) return -1;
+    i += cellKeys[k]!.length;
+    if (text.startsWith("true", i)) {
+      bits |= cellBits[k]!;
+      i += 4;
+    } else if (text.startsWith("false", i)) i += 5;
+    else return -1;
+  }
+  if (text.charCodeAt(i) !== 0x7d) return -1;
+  reader.i = i + 1;
+  return row * 16 + bits;
+}
