@@ -11,6 +11,7 @@ import {
   importScoresDir,
 } from "../src/block/user_file_content/score_package.ts";
 import { packageLimits } from "../src/block/user_file_content/package_rules.ts";
+import { importLimits } from "../src/block/user_file_content/import_limits.ts";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import {
   type TempLibrary,
@@ -377,8 +378,16 @@ describe("track files a package may keep", () => {
     [
       "more note cells than a score keeps",
       {
-        "scores/a.json": `{${head},"list":[${noteColumns(65536, [30, 31])}]}`,
+        "scores/a.json": `{${head},"list":[${noteColumns(importLimits.noteCells / 2, [30, 31])}]}`,
         "scores/b.json": `{${head},"list":[${noteColumns(1, [30])}]}`,
+      },
+    ],
+    [
+      "more grid than a score keeps",
+      {
+        "scores/a.json": `{${head},"list":[${columns(importLimits.gridColumns / 2)}]}`,
+        "scores/b.json": `{${head},"list":[${columns(importLimits.gridColumns / 2)}]}`,
+        "scores/c.json": `{${head},"list":[[]]}`,
       },
     ],
   ])("refuses %s as too large", async (_what, files) => {
@@ -387,11 +396,16 @@ describe("track files a package may keep", () => {
     expect(UserFileContent._scores).toHaveLength(count);
   });
 
-  it("takes a score at the note cap", async () => {
+  it("takes a score at both caps", async () => {
     const outcome = await importFiles({
-      "scores/a.json": `{${head},"list":[${noteColumns(65536, [30, 31])}]}`,
+      "scores/a.json": `{${head},"list":[${noteColumns(importLimits.noteCells / 2, [30, 31])}]}`,
+      "scores/b.json": `{${head},"list":[${columns(importLimits.gridColumns / 2)}]}`,
     });
     expect(outcome.ok).toBe(true);
+    expect(UserFileContent._scores.at(-1)!.tracks.map((t) => t.columnCount)).toEqual([
+      importLimits.gridColumns / 2,
+      importLimits.gridColumns / 2,
+    ]);
   });
 });
 

@@ -68,55 +68,84 @@ export function readTrackText(text: string, maxColumns: number): ReadTrack {
       reader.value(1);
       throw new JsonFormatError('"list" is not a list');
     }
-    let flags = new Uint8Array(64 * rowCount);
-    let count = 0;
-    let notes = 0;
-    const column = new StoredColumn();
-    // The columns' loop is written out, with early ways through "[]" and through cells in the
-    // form the library writes: a long track is mostly empty columns and such cells.
-    reader.take(0x5b, "'['");
-    let c = reader.peek();
-    if (c === 0x5d) reader.i++;
-    else {
-      for (;;) {
-        if (count >= maxColumns) throw new TrackSizeError(`more than ${maxColumns} columns`);
-        if (c !== 0x5b) {
-          reader.value(2);
-          throw new JsonFormatError(`Column ${count} is not a list`);
-        }
-        if ((count + 1) * rowCount > flags.length) {
-          const grown = new Uint8Array(Math.min(flags.length * 2, maxColumns * rowCount));
-          grown.set(flags);
-          flags = grown;
-        }
-        if (text.charCodeAt(reader.i + 1) === 0x5d) reader.i += 2;
-        else {
-          column.read(reader);
-          notes += column.place(flags, count * rowCount);
-        }
-        count++;
-        c = text.charCodeAt(reader.i);
-        if (c !== 0x2c && c !== 0x5d) c = reader.peek();
-        reader.i++;
-        if (c === 0x5d) break;
-        if (c !== 0x2c) {
-          reader.i--;
-          reader.fail("Expected ',' or ']'");
-        }
-        c = text.charCodeAt(reader.i);
-        if (c !== 0x5b) c = reader.peek();
-      }
-    }
-    list = {
-      count,
-      flags: flags.length === count * rowCount ? flags : flags.slice(0, count * rowCount),
-      notes,
-    };
+    list = readColumns(reader, maxColumns);
   });
   reader.end();
   if (!list) throw new JsonFormatError('"list" is not a list');
   const { count, flags, notes } = list;
   return { fields, columnCount: count, flags, noteCells: notes };
+}
+
+/**
+ * The "list" array, the reader at its "[": the columns' loop is written out, with early ways
+ * through "[]" and through cells in the form the library writes, since a long track is mostly
+ * empty columns and such cells. The cap holds before a column past it is read.
+ */
+function readColumns(
+  reader: JsonReader,
+  maxColumns: number,
+): { count: number; flags: Uint8Array; notes: number } {
+  const text = reader.text;
+  let flags = new Uint8Array(64 * rowCount);
+  let count = 0;
+  let notes = 0;
+  const column = new StoredColumn();
+  reader.take(0x5b, "'['");
+  let i = reader.i;
+  let c = text.charCodeAt(i);
+  if (c !== 0x5b && c !== 0x5d) {
+    c = reader.peek();
+    i = reader.i;
+  }
+  if (c === 0x5d) {
+    reader.i = i + 1;
+    return { count: 0, flags: new Uint8Array(0), notes: 0 };
+  }
+  for (;;) {
+    if (count >= maxColumns) throw new TrackSizeError(`more than ${maxColumns} columns`);
+    if (c !== 0x5b) {
+      reader.i = i;
+      reader.value(2);
+      throw new JsonFormatError(`Column ${count} is not a list`);
+    }
+    if ((count + 1) * rowCount > flags.length) {
+      const grown = new Uint8Array(Math.min(flags.length * 2, maxColumns * rowCount));
+      grown.set(flags);
+      flags = grown;
+    }
+    if (text.charCodeAt(i + 1) === 0x5d) i += 2;
+    else {
+      reader.i = i;
+      column.read(reader);
+      notes += column.place(flags, count * rowCount);
+      i = reader.i;
+    }
+    count++;
+    c = text.charCodeAt(i);
+    if (c !== 0x2c && c !== 0x5d) {
+      reader.i = i;
+      c = reader.peek();
+      i = reader.i;
+    }
+    i++;
+    if (c === 0x5d) break;
+    if (c !== 0x2c) {
+      reader.i = i - 1;
+      reader.fail("Expected ',' or ']'");
+    }
+    c = text.charCodeAt(i);
+    if (c !== 0x5b) {
+      reader.i = i;
+      c = reader.peek();
+      i = reader.i;
+    }
+  }
+  reader.i = i;
+  return {
+    count,
+    flags: flags.length === count * rowCount ? flags : flags.slice(0, count * rowCount),
+    notes,
+  };
 }
 
 const cellHead = '{"index":';
