@@ -49,7 +49,6 @@ export function unpackPackage(bytes: Uint8Array): UnpackOutcome {
 
   // Each track is read here by the reader the library loads it with, so that what is kept is
   // exactly what will load, and what it costs at every later start is known now.
-  const decoder = new TextDecoder("utf-8", { fatal: false });
   let tracks = 0;
   let longest = 0;
   let noteCells = 0;
@@ -61,7 +60,7 @@ export function unpackPackage(bytes: Uint8Array): UnpackOutcome {
     }
     const track = new ScoreTable(0);
     try {
-      noteCells += track.fromJsonText(decoder.decode(f.data));
+      noteCells += track.fromJsonBytes(f.data);
     } catch (e) {
       if (e instanceof TrackSizeError) return refuse("tooLarge", `${f.path} has ${e.message}`);
       if (e instanceof JsonFormatError) continue;

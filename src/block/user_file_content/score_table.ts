@@ -17,7 +17,7 @@ import {
 } from "./json_codec.ts";
 import { PitchCell, rowCount } from "./pitch_cell.ts";
 import { PitchRange } from "./pitch_range.ts";
-import { placeColumn, readTrackText } from "./track_reader.ts";
+import { placeColumn, readTrackBytes, readTrackText } from "./track_reader.ts";
 
 /** Largest and smallest column counts a score may be resized to. */
 export const minColumnCount = 16;
@@ -206,6 +206,13 @@ export class ScoreTable {
    */
   fromJsonText(text: string): number {
     const read = readTrackText(text, maxColumnCount);
+    this._fill(read.fields, read.columnCount, read.flags);
+    return read.noteCells;
+  }
+
+  /** As `fromJsonText`, from the file's bytes (UTF-8), the way the library loads a track. */
+  fromJsonBytes(bytes: Uint8Array): number {
+    const read = readTrackBytes(bytes, maxColumnCount);
     this._fill(read.fields, read.columnCount, read.flags);
     return read.noteCells;
   }
