@@ -13,6 +13,7 @@ import {
 import { packageLimits } from "../src/block/user_file_content/package_rules.ts";
 import { importLimits } from "../src/block/user_file_content/import_limits.ts";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
+import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
 import {
   type TempLibrary,
   infoZip,
@@ -368,6 +369,18 @@ describe("track files a package may keep", () => {
     expect(await listTree(path.join(s.dirPath, "scores"))).toEqual([
       path.basename(s.tracks[0]!.filePath),
     ]);
+  });
+
+  it("keeps a track spelled another way in the library's own form, with the same notes", async () => {
+    const spelled = trackJson()
+      .replace(/,/g, " ,\n  ")
+      .replace('"list"', '"\\u006cist"')
+      .replace("{", '{"comment":"made by hand",');
+    expect((await importFiles({ "scores/a.json": spelled })).ok).toBe(true);
+    const track = UserFileContent._scores.at(-1)!.tracks[0]!;
+    const reference = new ScoreTable(0);
+    reference.fromJsonText(trackJson());
+    expect(await readFile(track.filePath, "utf8")).toBe(reference.toJsonText());
   });
 
   it.each([

@@ -15,7 +15,10 @@ export interface UnpackedPackage {
   ok: true;
   /** Folders to create, relative paths. */
   folders: string[];
-  /** Files to write, relative paths; track files that fail the track rules are left out. */
+  /**
+   * Files to write, relative paths; track files that fail the track rules are left out, the
+   * others are rewritten in the library's own form.
+   */
   files: { path: string; data: Uint8Array }[];
 }
 
@@ -49,6 +52,7 @@ export function unpackPackage(bytes: Uint8Array): UnpackOutcome {
 
   // Each track is read here by the reader the library loads it with, so that what is kept is
   // exactly what will load, and what it costs at every later start is known now.
+  const encoder = new TextEncoder();
   let tracks = 0;
   let longest = 0;
   let noteCells = 0;
@@ -66,7 +70,9 @@ export function unpackPackage(bytes: Uint8Array): UnpackOutcome {
       if (e instanceof JsonFormatError) continue;
       throw e;
     }
-    kept.push(f);
+    // Kept in the form the library writes, which the next start reads fastest, and no larger
+    // than its grid and notes need, however the package spelled it (white space, escapes).
+    kept.push({ path: f.path, data: encoder.encode(track.toJsonText()) });
     tracks++;
     longest = Math.max(longest, track.columnCount);
   }
