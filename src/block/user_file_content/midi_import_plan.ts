@@ -35,9 +35,8 @@ const keyDegree = [0, 0, 1, 1, 2, 3, 3, 4, 4, 5, 5, 6];
 const keySharp = [false, true, false, true, false, false, true, false, true, false, true, false];
 
 /**
- * What an import may build: as many cells as fifteen tracks of the longest grid hold, and a
- * bounded number of note cells, so that a small crafted file cannot ask for gigabytes of grid
- * or of track files. Real songs stay far below both.
+ * What an import may build: the grid and the note cells any imported score may hold, so that
+ * a small crafted file cannot ask for gigabytes of grid or of track files.
  */
 export const maxImportTrackColumns = importLimits.gridColumns;
 export const maxImportNoteCells = importLimits.noteCells;
