@@ -17,7 +17,8 @@ import {
 } from "./json_codec.ts";
 import { PitchCell, rowCount } from "./pitch_cell.ts";
 import { PitchRange } from "./pitch_range.ts";
-import { placeColumn, readTrackBytes, readTrackText } from "./track_reader.ts";
+import { placeColumn, readTrackText } from "./track_reader.ts";
+import { readTrackBytes } from "./track_bytes_reader.ts";
 
 /** Largest and smallest column counts a score may be resized to. */
 export const minColumnCount = 16;
