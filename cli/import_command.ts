@@ -1,31 +1,18 @@
 import * as path from "node:path";
-import { importMidiFileReport } from "../src/block/user_file_content/midi_import.ts";
+import { type ImportOutcome, refusalLine } from "../src/block/user_file_content/import_refusal.ts";
+import { importMidi } from "../src/block/user_file_content/midi_import.ts";
 import { importPackage } from "../src/block/user_file_content/score_package.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { type CliIo, type Command, UsageError } from "./main.ts";
 
 /** Imports one file as a new score at the end of the library; its index, or a reason. */
-export type ImportFormat = (
-  file: string,
-  io: CliIo,
-) => Promise<{ ok: true; scoreIndex: number } | { ok: false; reason: string }>;
-
-async function importMidi(file: string, io: CliIo): ReturnType<ImportFormat> {
-  const report = await importMidiFileReport(file);
-  if (!report)
-    return { ok: false, reason: "not a MIDI file that can be read, or more than a score can hold" };
-  if (report.tooShort > 0) {
-    const notes = report.tooShort === 1 ? "1 note" : `${report.tooShort} notes`;
-    io.err(`Left out ${notes} shorter than half a column (the grid holds no shorter note)`);
-  }
-  return { ok: true, scoreIndex: report.scoreIndex };
-}
+export type ImportFormat = (file: string, io: CliIo) => Promise<ImportOutcome>;
 
 /** Import formats by file ending, compared exactly as the app does ("x.ZIP" is not taken). */
 export const importFormats = new Map<string, ImportFormat>([
   [".zip", (file) => importPackage(file)],
-  [".mid", importMidi],
-  [".midi", importMidi],
+  [".mid", (file) => importMidi(file)],
+  [".midi", (file) => importMidi(file)],
 ]);
 
 export const importCommand: Command = async (args, _lib, io) => {
@@ -36,7 +23,12 @@ export const importCommand: Command = async (args, _lib, io) => {
     throw new UsageError(`Not a ${[...importFormats.keys()].join(", ")} file: ${args[0]}`);
   }
   const outcome = await importFormats.get(ending)!(file, io);
-  if (!outcome.ok) throw new Error(`Not imported: ${outcome.reason}`);
+  if (!outcome.ok) throw new Error(`Not imported: ${refusalLine(outcome)}`);
+  const tooShort = outcome.tooShort ?? 0;
+  if (tooShort > 0) {
+    const notes = tooShort === 1 ? "1 note" : `${tooShort} notes`;
+    io.err(`Left out ${notes} shorter than half a column (the grid holds no shorter note)`);
+  }
   const score = UserFileContent._scores[outcome.scoreIndex];
   io.out(`${outcome.scoreIndex}\t${score?.name ?? ""}`);
 };

@@ -2,7 +2,10 @@ import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
+import { deflateRawSync } from "node:zlib";
 import { zipSync } from "fflate";
+import { crc32 } from "../src/block/user_file_content/zip_reader.ts";
+import { zeroBomb, zipOfRawEntries } from "../tests/package_fixtures.ts";
 import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
 import {
@@ -116,12 +119,17 @@ describe("packages in the browser", () => {
     const enc = new TextEncoder();
     const config = enc.encode('{"name":"Evil","speed":2,"keyRangeStart":28,"keyRangeEnd":41}');
     const track = enc.encode(await trackOf(folders[0]!).then((t) => t!));
-    const hostile: [string, Uint8Array][] = [
+    const hostile: [string, Uint8Array, string][] = [
       [
         "slip.zip",
         zipSync({ "config.json": config, "scores/a.json": track, "../evil.json": track }),
+        "The package holds an unsafe entry.",
       ],
-      ["folder.zip", zipSync({ "melody/config.json": config, "melody/scores/a.json": track })],
+      [
+        "folder.zip",
+        zipSync({ "melody/config.json": config, "melody/scores/a.json": track }),
+        "Not a score package or MIDI file.",
+      ],
       [
         "bomb.zip",
         zipSync({
@@ -129,42 +137,73 @@ describe("packages in the browser", () => {
           "scores/a.json": track,
           "scores/b.json": [new Uint8Array(40 * 1024 * 1024), { level: 9 }],
         }),
+        "The file is too large to import.",
+      ],
+      [
+        // Unpacks to a gigabyte while it says 100 bytes: refused as soon as it passes them.
+        "liar.zip",
+        zipOfRawEntries([
+          {
+            name: "config.json",
+            raw: deflateRawSync(config),
+            size: config.length,
+            crc: crc32(config),
+          },
+          { name: "scores/a.json", raw: zeroBomb(1024), size: 100, crc: 0 },
+        ]),
+        "The file is damaged.",
       ],
     ];
-    for (const [name, bytes] of hostile) {
+    for (const [name, bytes, why] of hostile) {
       const p = path.join(work(), name);
       await writeFile(p, bytes);
       await importFile(page, p);
+      await page.getByRole("status").filter({ hasText: why }).waitFor();
       expect(await items(page).count()).toBe(2);
       expect(await scoreFolders(page)).toEqual(folders);
       expect(await listOpfs(page, "/")).not.toContain("evil.json");
     }
+    // The packages were unpacked on a worker thread, not on the page's.
+    expect(page.workers().map((w) => w.url())).toContainEqual(
+      expect.stringMatching(/package_worker/),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
 });
 
+const damaged = "The file is damaged.";
+const notScore = "Not a score package or MIDI file.";
+
 describe("a file the app cannot import", () => {
   it.each([
-    ["broken.mid", new TextEncoder().encode("MThd but not really a MIDI file")],
-    ["broken.midi", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 1])],
-    ["broken.zip", new TextEncoder().encode("PK\x03\x04 then nothing that unzips")],
+    ["broken.mid", new TextEncoder().encode("MThd but not really a MIDI file"), damaged],
+    ["broken.midi", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 1]), damaged],
+    ["broken.zip", new TextEncoder().encode("PK\x03\x04 then nothing that unzips"), damaged],
+    ["text.mid", new TextEncoder().encode("plain words"), notScore],
     // The picker offers any case of ".mid"; only the lower-case ending is taken as MIDI.
-    ["SHOUTED.MID", new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, 96])],
-  ])("%s is refused with a message and leaves the list alone", async (name, bytes) => {
-    const { context, page, errors } = await freshPage(browser(), { phone: true });
-    await openApp(page);
-    const p = path.join(work(), name);
-    await writeFile(p, bytes);
-    await pickFile(page, p);
-    const note = page.getByRole("status").filter({ hasText: "This file could not be imported." });
-    await note.waitFor();
-    expect(await note.innerText()).toContain("Import file");
-    expect(await items(page).count()).toBe(1);
-    expect(await scoreFolders(page)).toHaveLength(1);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+    [
+      "SHOUTED.MID",
+      new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, 96]),
+      notScore,
+    ],
+  ])(
+    "%s is refused with a message saying why and leaves the list alone",
+    async (name, bytes, why) => {
+      const { context, page, errors } = await freshPage(browser(), { phone: true });
+      await openApp(page);
+      const p = path.join(work(), name);
+      await writeFile(p, bytes);
+      await pickFile(page, p);
+      const note = page.getByRole("status").filter({ hasText: why });
+      await note.waitFor();
+      expect(await note.innerText()).toContain("Import file");
+      expect(await items(page).count()).toBe(1);
+      expect(await scoreFolders(page)).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe("the side menu and the tools tab", () => {

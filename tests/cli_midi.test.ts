@@ -60,7 +60,7 @@ describe("quavoro import and export of MIDI files", () => {
     await writeFile(bad, smf(0, 96, track(ev(0, 0x90, 60, 80))).slice(0, 17));
     const r = await run("import", bad);
     expect(r.code).toBe(1);
-    expect(r.err.join("\n")).toMatch(/Not imported: not a MIDI file/);
+    expect(r.err.join("\n")).toMatch(/^Not imported: broken file/);
     expect((await run("list")).out).toHaveLength(1);
   });
 

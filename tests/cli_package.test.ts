@@ -37,8 +37,32 @@ describe("quavoro import and export of packages", () => {
     );
     const r = await run("import", slip);
     expect(r.code).toBe(1);
-    expect(r.err.join("\n")).toMatch(/Not imported: unsafe entry name/);
+    expect(r.err).toEqual(['Not imported: unsafe entry (unsafe entry name "../x.json")']);
     expect((await run("list")).out).toHaveLength(1);
+  });
+
+  const longTrack = `{"instClass":0,"instType":0,"enable":true,"list":[${Array(65537).fill("[]")}]}`;
+  it.each([
+    ["bytes that are no zip", "a.zip", "not a package or MIDI file", "This is plain text."],
+    ["text named as MIDI", "a.mid", "not a package or MIDI file", "This is plain text."],
+    [
+      "a track past the column cap",
+      "b.zip",
+      "too large",
+      rawZip({ "config.json": validConfig, "scores/a.json": longTrack }),
+    ],
+    [
+      "a cut-off package",
+      "c.zip",
+      "broken file",
+      rawZip({ "config.json": validConfig }).slice(0, -3),
+    ],
+  ])("names the kind of refusal for %s in its one line", async (_what, name, kind, data) => {
+    await writeFile(path.join(base, name), data);
+    const r = await run("import", path.join(base, name));
+    expect(r.code).toBe(1);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(new RegExp(`^Not imported: ${kind}( \\(|$)`));
   });
 
   it.each([

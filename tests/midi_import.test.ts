@@ -4,10 +4,8 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
-import {
-  importMidiFile,
-  importMidiFileReport,
-} from "../src/block/user_file_content/midi_import.ts";
+import { importMidi, importMidiFile } from "../src/block/user_file_content/midi_import.ts";
+import type { ImportRefusal } from "../src/block/user_file_content/import_refusal.ts";
 import { planMidiScore } from "../src/block/user_file_content/midi_import_plan.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
@@ -169,12 +167,16 @@ describe("MIDI import", () => {
       ["3:35"],
     ],
   ])("tells how many notes it left out as too short: %s", async (_name, spans, count, cells) => {
-    const report = await importMidiFileReport(
+    const outcome = await importMidi(
       midiFile(
         smf(0, Q, track(...notes(...spans.map(([a, b]): [number, number, number] => [60, a, b])))),
       ),
     );
-    expect(report).toEqual({ scoreIndex: UserFileContent._scores.length - 1, tooShort: count });
+    expect(outcome).toEqual({
+      ok: true,
+      scoreIndex: UserFileContent._scores.length - 1,
+      tooShort: count,
+    });
     expect(gridCells(last().tracks[0]!)).toEqual(cells);
   });
 
@@ -262,13 +264,19 @@ describe("MIDI import", () => {
   });
 
   const wholeGrid = 65536 * Q;
-  it.each<[string, boolean, () => number[] | Uint8Array]>([
-    ["a text file", false, () => [...Buffer.from("hello, not a MIDI file")]],
-    ["a truncated file", false, () => smf(0, Q, track(...notes([60, 0, Q]))).slice(0, 20)],
+  it.each<[string, boolean, ImportRefusal, () => number[] | Uint8Array]>([
+    ["a text file", false, "notScoreFile", () => [...Buffer.from("hello, not a MIDI file")]],
+    [
+      "a truncated file",
+      false,
+      "broken",
+      () => smf(0, Q, track(...notes([60, 0, Q]))).slice(0, 20),
+    ],
     // 70 keys held over the whole grid: more note cells than an import builds.
     [
       "a file asking for too many note cells",
       true,
+      "tooLarge",
       () =>
         smf(
           0,
@@ -280,10 +288,19 @@ describe("MIDI import", () => {
           ),
         ),
     ],
+    // Three keys held over the whole grid: a file of a few dozen bytes whose track files would
+    // be many megabytes to read at every start.
+    [
+      "a small file asking for more note cells than a score keeps",
+      true,
+      "tooLarge",
+      () => smf(0, Q, track(...notes([60, 0, wholeGrid], [62, 0, wholeGrid], [64, 0, wholeGrid]))),
+    ],
     // Sixteen instruments over the whole grid: more track columns than an import builds.
     [
       "a file asking for too many long tracks",
       true,
+      "tooLarge",
       () => {
         const starts = Array.from({ length: 16 }, (_, c) => [
           ...ev(0, 0xc0 | c, c),
@@ -295,10 +312,11 @@ describe("MIDI import", () => {
         return smf(0, Q, track(...starts, ...ends));
       },
     ],
-  ])("refuses %s and leaves the library as it was", async (_name, readable, bytes) => {
+  ])("refuses %s and leaves the library as it was", async (_name, readable, refusal, bytes) => {
     const file = midiFile(bytes());
     expect(readSmf(new Uint8Array(readFileSync(file))) !== null).toBe(readable);
     const before = await snapshot();
+    expect(await importMidi(file)).toMatchObject({ ok: false, refusal });
     expect(await importMidiFile(file)).toBe(false);
     expect(await snapshot()).toEqual(before);
   });

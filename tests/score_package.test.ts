@@ -1,12 +1,19 @@
 import { execFileSync } from "node:child_process";
 import { chmod, readFile, utimes } from "node:fs/promises";
 import * as path from "node:path";
+import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { exportScoresDir, importScoresDir } from "../src/block/user_file_content/score_package.ts";
+import {
+  exportScoresDir,
+  importPackage,
+  importScoresDir,
+} from "../src/block/user_file_content/score_package.ts";
 import { packageLimits } from "../src/block/user_file_content/package_rules.ts";
+import { importLimits } from "../src/block/user_file_content/import_limits.ts";
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
+import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
 import {
   type TempLibrary,
   infoZip,
@@ -16,7 +23,10 @@ import {
   trackJson,
   validConfig,
   writeTemp,
+  zeroBomb,
+  zipOfRawEntries,
 } from "./package_fixtures.ts";
+import { crc32, inflateAtMost } from "../src/block/user_file_content/zip_reader.ts";
 
 let lib: TempLibrary;
 beforeEach(async () => {
@@ -347,5 +357,137 @@ describe("refusing hostile or broken packages", () => {
     await expectNoTrace(path.join(lib.base, "missing.zip"));
     const big = await writeTemp(lib.base, "big.zip", zeros(packageLimits.archiveBytes + 1));
     await expectNoTrace(big);
+  });
+});
+
+describe("track files a package may keep", () => {
+  const head = '"instClass":0,"instType":0,"enable":true';
+  const columns = (n: number) => Array(n).fill("[]").join(",");
+  const noteColumns = (n: number, rows: number[]) =>
+    Array(n)
+      .fill(
+        `[${rows.map((r) => `{"index":${r},"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":false}`).join(",")}]`,
+      )
+      .join(",");
+
+  async function importFiles(files: Record<string, string | Uint8Array>) {
+    const zip = await writeTemp(
+      lib.base,
+      "p.zip",
+      rawZip({ "config.json": validConfig, ...files }),
+    );
+    const outcome = await importPackage(zip);
+    await UserFileContent.flush();
+    return outcome;
+  }
+
+  it.each([
+    // The track's size hid behind a first "list" and a key spelled with an escape.
+    [
+      "a second list spelled with an escape",
+      `{${head},"list":[[]],"\\u006cist":[${columns(70000)}]}`,
+    ],
+    ["a key given twice", `{${head},"enable":false,"list":[],"enable":true}`],
+    ["zero bytes", new Uint8Array(1 << 20)],
+    ["text that is no track", "{not json"],
+  ])("leaves out a track file holding %s and keeps the good ones", async (_what, bad) => {
+    const outcome = await importFiles({ "scores/a.json": trackJson(), "scores/bad.json": bad });
+    expect(outcome.ok).toBe(true);
+    const s = UserFileContent._scores.at(-1)!;
+    expect(s.tracks).toHaveLength(1);
+    expect(await listTree(path.join(s.dirPath, "scores"))).toEqual([
+      path.basename(s.tracks[0]!.filePath),
+    ]);
+  });
+
+  it("keeps a track spelled another way in the library's own form, with the same notes", async () => {
+    const spelled = trackJson()
+      .replace(/,/g, " ,\n  ")
+      .replace('"list"', '"\\u006cist"')
+      .replace("{", '{"comment":"made by hand",');
+    expect((await importFiles({ "scores/a.json": spelled })).ok).toBe(true);
+    const track = UserFileContent._scores.at(-1)!.tracks[0]!;
+    const reference = new ScoreTable(0);
+    reference.fromJsonText(trackJson());
+    expect(await readFile(track.filePath, "utf8")).toBe(reference.toJsonText());
+  });
+
+  it.each([
+    [
+      "a track past the column cap under an escaped key",
+      { "scores/a.json": `{${head},"\\u006cist":[${columns(65537)}]}` },
+    ],
+    [
+      "more note cells than a score keeps",
+      {
+        "scores/a.json": `{${head},"list":[${noteColumns(importLimits.noteCells / 2, [30, 31])}]}`,
+        "scores/b.json": `{${head},"list":[${noteColumns(1, [30])}]}`,
+      },
+    ],
+    [
+      "more grid than a score keeps",
+      {
+        "scores/a.json": `{${head},"list":[${columns(importLimits.gridColumns / 2)}]}`,
+        "scores/b.json": `{${head},"list":[${columns(importLimits.gridColumns / 2)}]}`,
+        "scores/c.json": `{${head},"list":[[]]}`,
+      },
+    ],
+  ])("refuses %s as too large", async (_what, files) => {
+    const count = UserFileContent._scores.length;
+    expect(await importFiles(files)).toMatchObject({ ok: false, refusal: "tooLarge" });
+    expect(UserFileContent._scores).toHaveLength(count);
+  });
+
+  it("takes a score at both caps", async () => {
+    const outcome = await importFiles({
+      "scores/a.json": `{${head},"list":[${noteColumns(importLimits.noteCells / 2, [30, 31])}]}`,
+      "scores/b.json": `{${head},"list":[${columns(importLimits.gridColumns / 2)}]}`,
+    });
+    expect(outcome.ok).toBe(true);
+    expect(UserFileContent._scores.at(-1)!.tracks.map((t) => t.columnCount)).toEqual([
+      importLimits.gridColumns / 2,
+      importLimits.gridColumns / 2,
+    ]);
+  });
+});
+
+describe("a deflate stream that lies about its size", () => {
+  const oneBlock = zeroBomb(1).length - 2;
+  // Each piece of about 1 KiB unpacks to 1 MiB: a small package and one at the archive cap.
+  it.each([
+    ["1 MiB", 1024],
+    ["near the archive cap", Math.floor((packageLimits.archiveBytes - 4096) / oneBlock)],
+  ])("is refused after little more than its declared size (%s)", async (_what, pieces) => {
+    const raw = zeroBomb(pieces);
+    const config = new TextEncoder().encode(validConfig);
+    const zip = zipOfRawEntries([
+      { name: "config.json", raw: deflateRawSync(config), size: config.length, crc: crc32(config) },
+      { name: "scores/a.json", raw, size: 100, crc: 0 },
+    ]);
+    expect(zip.length).toBeLessThanOrEqual(packageLimits.archiveBytes);
+
+    // The inflater stops within one piece of input past the declared 100 bytes.
+    const { data, produced } = inflateAtMost(raw, 100);
+    expect(data).toBeNull();
+    expect(produced).toBeGreaterThan(100);
+    expect(produced).toBeLessThanOrEqual(100 + 17 * 1024 * 1024);
+
+    const count = UserFileContent._scores.length;
+    const before = await listTree(lib.base);
+    expect(await importScoresDir(await writeTemp(lib.base, "liar.zip", zip))).toBe(false);
+    expect(await listTree(lib.base)).toEqual([...before, "liar.zip"].sort());
+    expect(UserFileContent._scores).toHaveLength(count);
+  });
+
+  it("still reads an honest stream whatever its size against the pieces", () => {
+    let seed = 7;
+    const data = new Uint8Array(200_000).map(
+      () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24,
+    );
+    const raw = deflateRawSync(data, { level: 1 });
+    expect(raw.length).toBeGreaterThan(3 * 16 * 1024);
+    expect(inflateAtMost(raw, data.length).data).toEqual(data);
+    expect(inflateAtMost(raw, data.length - 1).data).toBeNull();
+    expect(inflateAtMost(raw, data.length + 1).data).toBeNull();
   });
 });

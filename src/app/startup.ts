@@ -1,5 +1,7 @@
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
+import { setPackageUnpacker } from "../block/user_file_content/score_package.ts";
+import { unpackInWorker } from "../platform/web/package_unpacker.ts";
 import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
@@ -52,6 +54,7 @@ export async function initBlock(): Promise<void> {
       void Host._reportError(error, (error as Error)?.stack ?? String(error));
     },
   });
+  setPackageUnpacker(unpackInWorker);
   await UserFileContent.init();
   InstrumentContent.init();
   await initSynthPlayer();

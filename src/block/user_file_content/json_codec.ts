@@ -18,42 +18,70 @@ export class JsonFormatError extends Error {
 
 const MAX_DEPTH = 256;
 
-export function parseJson(text: string): JsonValue {
-  let i = 0;
-  const n = text.length;
+/**
+ * A reader positioned in a JSON text. `parseJson` reads a whole value with it; the track reader
+ * walks a track file's top object member by member with it, so that the one grammar (strings
+ * with their escapes, numbers, duplicate keys refused) serves every file of the library.
+ */
+export class JsonReader {
+  i = 0;
+  readonly n: number;
 
-  const fail = (what: string): never => {
-    throw new JsonFormatError(`${what} at offset ${i}`);
-  };
-  const ws = () => {
-    while (i < n) {
+  constructor(readonly text: string) {
+    this.n = text.length;
+  }
+
+  fail(what: string): never {
+    throw new JsonFormatError(`${what} at offset ${this.i}`);
+  }
+
+  /** Skips white space and answers the next character's code (NaN at the end). */
+  peek(): number {
+    const text = this.text;
+    let i = this.i;
+    while (i < this.n) {
       const c = text.charCodeAt(i);
       if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) i++;
       else break;
     }
-  };
-  const literal = (word: string) => {
-    if (text.startsWith(word, i)) i += word.length;
-    else fail("Unexpected token");
-  };
+    this.i = i;
+    return text.charCodeAt(i);
+  }
 
-  const str = (): string => {
-    i++; // opening quote
+  /** Consumes one expected character after white space. */
+  take(code: number, what: string): void {
+    if (this.peek() !== code) this.fail(`Expected ${what}`);
+    this.i++;
+  }
+
+  end(): void {
+    this.peek();
+    if (this.i !== this.n) this.fail("Trailing characters");
+  }
+
+  private literal(word: string): void {
+    if (this.text.startsWith(word, this.i)) this.i += word.length;
+    else this.fail("Unexpected token");
+  }
+
+  string(): string {
+    const text = this.text;
+    this.i++; // opening quote
     let out = "";
-    let start = i;
+    let start = this.i;
     while (true) {
-      if (i >= n) fail("Unterminated string");
-      const c = text.charCodeAt(i);
+      if (this.i >= this.n) this.fail("Unterminated string");
+      const c = text.charCodeAt(this.i);
       if (c === 0x22) {
-        out += text.slice(start, i);
-        i++;
+        out += text.slice(start, this.i);
+        this.i++;
         return out;
       }
-      if (c < 0x20) fail("Control character in string");
+      if (c < 0x20) this.fail("Control character in string");
       if (c === 0x5c) {
-        out += text.slice(start, i);
-        const e = text[i + 1];
-        i += 2;
+        out += text.slice(start, this.i);
+        const e = text[this.i + 1];
+        this.i += 2;
         switch (e) {
           case '"':
             out += '"';
@@ -80,112 +108,170 @@ export function parseJson(text: string): JsonValue {
             out += "\t";
             break;
           case "u": {
-            const hex = text.slice(i, i + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail("Bad unicode escape");
+            const hex = text.slice(this.i, this.i + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("Bad unicode escape");
             out += String.fromCharCode(Number.parseInt(hex, 16));
-            i += 4;
+            this.i += 4;
             break;
           }
           default:
-            fail("Bad escape");
+            this.fail("Bad escape");
         }
-        start = i;
+        start = this.i;
       } else {
-        i++;
+        this.i++;
       }
     }
-  };
+  }
 
-  const num = (): number | JsonDouble => {
-    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
-    if (!m) return fail("Bad number");
-    i += m[0].length;
-    const v = Number(m[0]);
-    if (!Number.isFinite(v)) fail("Number out of range");
-    return m[2] !== undefined || m[3] !== undefined ? new JsonDouble(v) : v;
-  };
+  private digits(): number {
+    const text = this.text;
+    const from = this.i;
+    while (this.i < this.n) {
+      const c = text.charCodeAt(this.i);
+      if (c < 0x30 || c > 0x39) break;
+      this.i++;
+    }
+    return this.i - from;
+  }
 
-  const value = (depth: number): JsonValue => {
-    if (depth > MAX_DEPTH) fail("Nesting too deep");
-    ws();
-    if (i >= n) fail("Unexpected end");
-    const c = text[i];
-    if (c === "{") {
-      i++;
+  /** -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?, scanned by hand: numbers fill track files. */
+  number(): number | JsonDouble {
+    const text = this.text;
+    const from = this.i;
+    if (text.charCodeAt(this.i) === 0x2d) this.i++;
+    const first = text.charCodeAt(this.i);
+    if (first === 0x30) this.i++;
+    else if (first >= 0x31 && first <= 0x39) this.digits();
+    else this.fail("Bad number");
+    let double = false;
+    if (text.charCodeAt(this.i) === 0x2e) {
+      const dot = this.i++;
+      if (this.digits() === 0) {
+        this.i = dot;
+      } else double = true;
+    }
+    const e = text.charCodeAt(this.i);
+    if (e === 0x65 || e === 0x45) {
+      const mark = this.i++;
+      const sign = text.charCodeAt(this.i);
+      if (sign === 0x2b || sign === 0x2d) this.i++;
+      if (this.digits() === 0) this.i = mark;
+      else double = true;
+    }
+    const v = Number(text.slice(from, this.i));
+    if (!Number.isFinite(v)) this.fail("Number out of range");
+    return double ? new JsonDouble(v) : v;
+  }
+
+  /**
+   * Reads an object, handing each key to `member`, which must read the member's value. A key
+   * seen twice (also when spelled with escapes, "\u006cist" being "list") makes the text
+   * unreadable: which of the two a reader takes differs between readers.
+   */
+  object(member: (key: string) => void): void {
+    this.take(0x7b, "'{'");
+    if (this.peek() === 0x7d) {
+      this.i++;
+      return;
+    }
+    const keys = new Set<string>();
+    while (true) {
+      if (this.peek() !== 0x22) this.fail("Expected a key");
+      const key = this.string();
+      if (keys.has(key)) this.fail(`Duplicate key ${JSON.stringify(key)}`);
+      keys.add(key);
+      this.take(0x3a, "':'");
+      member(key);
+      const c = this.peek();
+      this.i++;
+      if (c === 0x2c) continue;
+      if (c === 0x7d) return;
+      this.i--;
+      this.fail("Expected ',' or '}'");
+    }
+  }
+
+  /** Reads an array, handing each element's position to `element`, which must read it. */
+  array(element: (index: number) => void): void {
+    this.take(0x5b, "'['");
+    if (this.peek() === 0x5d) {
+      this.i++;
+      return;
+    }
+    for (let index = 0; ; index++) {
+      element(index);
+      const c = this.peek();
+      this.i++;
+      if (c === 0x2c) continue;
+      if (c === 0x5d) return;
+      this.i--;
+      this.fail("Expected ',' or ']'");
+    }
+  }
+
+  value(depth: number): JsonValue {
+    if (depth > MAX_DEPTH) this.fail("Nesting too deep");
+    const c = this.peek();
+    if (this.i >= this.n) this.fail("Unexpected end");
+    if (c === 0x7b) {
+      // The loop of `object`, written out: cells of track files come through here by the
+      // hundred thousand, and the object under construction answers for duplicates itself.
+      this.i++;
       const obj: JsonObject = {};
-      ws();
-      if (text[i] === "}") {
-        i++;
+      if (this.peek() === 0x7d) {
+        this.i++;
         return obj;
       }
       while (true) {
-        ws();
-        if (text[i] !== '"') fail("Expected a key");
-        const key = str();
-        ws();
-        if (text[i] !== ":") fail("Expected ':'");
-        i++;
-        const v = value(depth + 1);
-        // A later duplicate key wins, as in most readers.
-        Object.defineProperty(obj, key, {
-          value: v,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-        ws();
-        if (text[i] === ",") {
-          i++;
-          continue;
-        }
-        if (text[i] === "}") {
-          i++;
-          return obj;
-        }
-        fail("Expected ',' or '}'");
+        if (this.peek() !== 0x22) this.fail("Expected a key");
+        const key = this.string();
+        if (has(obj, key)) this.fail(`Duplicate key ${JSON.stringify(key)}`);
+        this.take(0x3a, "':'");
+        const v = this.value(depth + 1);
+        // Defined rather than assigned, so that "__proto__" is an ordinary key.
+        if (key === "__proto__") {
+          Object.defineProperty(obj, key, {
+            value: v,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else obj[key] = v;
+        const next = this.peek();
+        this.i++;
+        if (next === 0x2c) continue;
+        if (next === 0x7d) return obj;
+        this.i--;
+        this.fail("Expected ',' or '}'");
       }
     }
-    if (c === "[") {
-      i++;
+    if (c === 0x5b) {
       const arr: JsonValue[] = [];
-      ws();
-      if (text[i] === "]") {
-        i++;
-        return arr;
-      }
-      while (true) {
-        arr.push(value(depth + 1));
-        ws();
-        if (text[i] === ",") {
-          i++;
-          continue;
-        }
-        if (text[i] === "]") {
-          i++;
-          return arr;
-        }
-        fail("Expected ',' or ']'");
-      }
+      this.array(() => arr.push(this.value(depth + 1)));
+      return arr;
     }
-    if (c === '"') return str();
-    if (c === "t") {
-      literal("true");
+    if (c === 0x22) return this.string();
+    if (c === 0x74) {
+      this.literal("true");
       return true;
     }
-    if (c === "f") {
-      literal("false");
+    if (c === 0x66) {
+      this.literal("false");
       return false;
     }
-    if (c === "n") {
-      literal("null");
+    if (c === 0x6e) {
+      this.literal("null");
       return null;
     }
-    return num();
-  };
+    return this.number();
+  }
+}
 
-  const v = value(0);
-  ws();
-  if (i !== n) fail("Trailing characters");
+export function parseJson(text: string): JsonValue {
+  const reader = new JsonReader(text);
+  const v = reader.value(0);
+  reader.end();
   return v;
 }
 

@@ -2,6 +2,7 @@ import { MidiFileReader } from "../../parser_kit/block/midi_file_reader.ts";
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { type MidiScorePlan, planMidiScore } from "./midi_import_plan.ts";
 import { UserFileContent } from "./user_file_content.ts";
+import { type ImportOutcome, refuse } from "./import_refusal.ts";
 
 /**
  * Reads a Standard MIDI File into a new score at the end of the library; true when added.
@@ -9,30 +10,37 @@ import { UserFileContent } from "./user_file_content.ts";
  * (not MIDI, or more than a grid can hold) leaves the library exactly as it was.
  */
 export async function importMidiFile(path: string): Promise<boolean> {
-  return (await importMidiFileReport(path)) !== null;
+  return (await importMidi(path)).ok;
 }
 
-/** What an import that added a score tells its user. */
-export interface MidiImportReport {
-  scoreIndex: number;
-  /** Notes shorter than half a column, which the grid cannot hold, left out. */
-  tooShort: number;
-}
-
-/** `importMidiFile` with what became of the file's notes; null when nothing was added. */
-export async function importMidiFileReport(path: string): Promise<MidiImportReport | null> {
+/** The import with the kind of a refusal (the app names it, the CLI prints it). */
+export async function importMidi(path: string): Promise<ImportOutcome> {
   const reader = new MidiFileReader(UserFileContent.fs);
   if (!(await reader.exec(path))) {
     reader.free();
-    return null;
+    // A file that starts as a MIDI file does but does not read is a damaged one.
+    return (await startsAsMidi(path))
+      ? refuse("broken", "the MIDI file is damaged")
+      : refuse("notScoreFile", "not a MIDI file");
   }
   const tempo = reader.tempo;
   const notes = reader.getMessages();
   reader.free();
   const plan = planMidiScore(notes, tempo);
-  if (!plan) return null;
+  if (!plan) return refuse("tooLarge", "more notes or columns than a score can hold");
   addPlannedScore(plan);
-  return { scoreIndex: UserFileContent._scores.length - 1, tooShort: plan.tooShort };
+  return { ok: true, scoreIndex: UserFileContent._scores.length - 1, tooShort: plan.tooShort };
+}
+
+async function startsAsMidi(path: string): Promise<boolean> {
+  try {
+    const head = (await UserFileContent.fs.readBytes(path)).subarray(0, 4);
+    // "MThd", or "RIFF" of a RIFF-wrapped MIDI file.
+    const tag = String.fromCharCode(...head);
+    return tag === "MThd" || tag === "RIFF";
+  } catch {
+    return false;
+  }
 }
 
 /** Appends the planned score and queues the writes of its header and every track. */

@@ -2,6 +2,7 @@ import type { MidiMessageInfo } from "../../parser_kit/block/midi_message_info.t
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { keyRanges } from "./scores_table.ts";
 import { maxColumnCount } from "./score_table.ts";
+import { importLimits } from "./import_limits.ts";
 import { InstrumentContent } from "../instrument_content/instrument_content.ts";
 
 /** One note on the grid: `length` columns from `column` on one row. */
@@ -36,12 +37,11 @@ const keyDegree = [0, 0, 1, 1, 2, 3, 3, 4, 4, 5, 5, 6];
 const keySharp = [false, true, false, true, false, false, true, false, true, false, true, false];
 
 /**
- * What an import may build: as many cells as fifteen tracks of the longest grid hold, and a
- * bounded number of note cells, so that a small crafted file cannot ask for gigabytes of grid
- * or of track files. Real songs stay far below both.
+ * What an import may build: the grid and the note cells any imported score may hold, so that
+ * a small crafted file cannot ask for gigabytes of grid or of track files.
  */
-export const maxImportTrackColumns = 15 * maxColumnCount;
-export const maxImportNoteCells = 1 << 20;
+export const maxImportTrackColumns = importLimits.gridColumns;
+export const maxImportNoteCells = importLimits.noteCells;
 
 /** Nearest integer, halves away from zero; a hair's breadth from a half counts as the half. */
 export function roundHalfAway(x: number): number {

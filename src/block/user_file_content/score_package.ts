@@ -2,11 +2,10 @@ import { type Zippable, zipSync } from "fflate";
 import { type FileSystem, joinPath, parentPath } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { exportFileStem } from "../../common_utils/method/file_name.ts";
-import { asObject, parseJson } from "./json_codec.ts";
-import { checkTrackSizes, packageLimits, planPackage } from "./package_rules.ts";
-import { ScoresTable } from "./scores_table.ts";
+import { type ImportOutcome, refuse } from "./import_refusal.ts";
+import { packageLimits } from "./package_rules.ts";
+import { type UnpackOutcome, unpackPackage } from "./package_unpack.ts";
 import { UserFileContent } from "./user_file_content.ts";
-import { ZipFormatError, readZipDirectory, readZipEntry } from "./zip_reader.ts";
 
 export { sharingFileToPath, noReadPermission, type IncomingFile } from "./sharing_file.ts";
 
@@ -109,7 +108,7 @@ export async function exportScoresDir(scoreIndex: number): Promise<string> {
   return path;
 }
 
-export type ImportOutcome = { ok: true; scoreIndex: number } | { ok: false; reason: string };
+export type { ImportOutcome } from "./import_refusal.ts";
 
 /** Unpacks a package into a new score at the end of the library; true when one was added. */
 export async function importScoresDir(archivePath: string): Promise<boolean> {
@@ -117,49 +116,41 @@ export async function importScoresDir(archivePath: string): Promise<boolean> {
 }
 
 /**
- * The import with its reason for a refusal (the CLI prints it). A package is checked whole —
- * names, links, sizes, every entry's data against its CRC, the score header — before the new
- * folder exists, so a refused package leaves nothing behind.
+ * Unpacks and checks a package's bytes away from the caller's thread where the platform can
+ * (the app hands the work to a worker); in the same thread by default.
+ */
+export type PackageUnpacker = (bytes: Uint8Array) => Promise<UnpackOutcome>;
+
+let unpacker: PackageUnpacker = async (bytes) => unpackPackage(bytes);
+
+export function setPackageUnpacker(next: PackageUnpacker): void {
+  unpacker = next;
+}
+
+/**
+ * The import with the kind of a refusal and its detail (the app names the kind, the CLI prints
+ * both). A package is checked whole — names, links, sizes, every entry's data against its CRC,
+ * the score header, every track — before the new folder exists, so a refused package leaves
+ * nothing behind, and a track file that would not load is not written at all.
  */
 export async function importPackage(archivePath: string): Promise<ImportOutcome> {
   const root = UserFileContent.userScoreDirPath;
-  if (!root) return { ok: false, reason: "the library is not open" };
+  if (!root) return refuse("broken", "the library is not open");
   const fs = UserFileContent.fs;
 
   let bytes: Uint8Array;
   try {
     const st = await fs.stat(archivePath);
-    if (st.size > packageLimits.archiveBytes) return { ok: false, reason: "the file is too large" };
+    if (st.size > packageLimits.archiveBytes) return refuse("tooLarge", "the file is too large");
     bytes = await fs.readBytes(archivePath);
   } catch {
-    return { ok: false, reason: "the file cannot be read" };
+    return refuse("broken", "the file cannot be read");
   }
-  if (bytes.length > packageLimits.archiveBytes)
-    return { ok: false, reason: "the file is too large" };
+  if (bytes.length > packageLimits.archiveBytes) return refuse("tooLarge", "the file is too large");
 
-  const files: { path: string; data: Uint8Array }[] = [];
-  const folders: string[] = [];
-  try {
-    const plan = planPackage(readZipDirectory(bytes));
-    if (!plan.ok) return plan;
-    for (const p of plan.entries) {
-      if (p.isFolder) folders.push(p.path);
-      else files.push({ path: p.path, data: readZipEntry(bytes, p.entry) });
-    }
-  } catch (e) {
-    if (e instanceof ZipFormatError) return { ok: false, reason: e.message };
-    throw e;
-  }
-
-  const config = files.find((f) => f.path === "config.json")!;
-  try {
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(config.data);
-    new ScoresTable().fromJson(asObject(parseJson(text), "config"));
-  } catch {
-    return { ok: false, reason: "config.json is not a score header" };
-  }
-  const tooLarge = checkTrackSizes(files);
-  if (tooLarge) return { ok: false, reason: tooLarge };
+  const unpacked = await unpacker(bytes);
+  if (!unpacked.ok) return unpacked;
+  const { files, folders } = unpacked;
 
   const folder = UserFileContent._uniqueTimePath(root, "");
   try {
@@ -173,12 +164,12 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
     const countBefore = UserFileContent._scores.length;
     if (!(await UserFileContent._readScoresDir(folder))) {
       await fs.delete(folder);
-      return { ok: false, reason: "the package is not a score" };
+      return refuse("notScoreFile", "the package is not a score");
     }
     const index = UserFileContent._scores.findIndex((s) => s.dirPath === folder);
     return { ok: true, scoreIndex: index >= 0 ? index : countBefore };
   } catch (e) {
     await fs.delete(folder).catch(() => undefined);
-    return { ok: false, reason: `unpacking failed: ${e instanceof Error ? e.message : String(e)}` };
+    return refuse("broken", `unpacking failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

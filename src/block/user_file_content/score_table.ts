@@ -8,7 +8,6 @@ import {
   type JsonObject,
   type JsonValue,
   JsonFormatError,
-  asObject,
   formatDouble,
   has,
   readArray,
@@ -18,6 +17,8 @@ import {
 } from "./json_codec.ts";
 import { PitchCell, rowCount } from "./pitch_cell.ts";
 import { PitchRange } from "./pitch_range.ts";
+import { placeColumn, readTrackText } from "./track_reader.ts";
+import { readTrackBytes } from "./track_bytes_reader.ts";
 
 /** Largest and smallest column counts a score may be resized to. */
 export const minColumnCount = 16;
@@ -190,6 +191,34 @@ export class ScoreTable {
 
   /** Replaces the stored fields and the grid from a track-file object; throws on bad input. */
   fromJson(map: JsonObject): void {
+    const list = readArray(map, "list");
+    if (list.length > maxColumnCount) throw new JsonFormatError("Too many columns");
+    const flags = new Uint8Array(list.length * rowCount);
+    list.forEach((column, c) => {
+      if (!Array.isArray(column)) throw new JsonFormatError(`Column ${c} is not a list`);
+      placeColumn(column, flags, c * rowCount);
+    });
+    this._fill(map, list.length, flags);
+  }
+
+  /**
+   * Replaces the stored fields and the grid from a track file's text; throws on bad input, a
+   * TrackSizeError past 65536 columns. Answers the number of note cells read.
+   */
+  fromJsonText(text: string): number {
+    const read = readTrackText(text, maxColumnCount);
+    this._fill(read.fields, read.columnCount, read.flags);
+    return read.noteCells;
+  }
+
+  /** As `fromJsonText`, from the file's bytes (UTF-8), the way the library loads a track. */
+  fromJsonBytes(bytes: Uint8Array): number {
+    const read = readTrackBytes(bytes, maxColumnCount);
+    this._fill(read.fields, read.columnCount, read.flags);
+    return read.noteCells;
+  }
+
+  private _fill(map: JsonObject, count: number, flags: Uint8Array): void {
     const instClass = readInt(map, "instClass");
     if (instClass < 0 || instClass >= instClassCount)
       throw new JsonFormatError("instClass out of range");
@@ -199,28 +228,12 @@ export class ScoreTable {
     const enable = readBool(map, "enable");
     let volume = 0.5;
     if (has(map, "volume")) volume = Math.min(1, Math.max(0, readDouble(map, "volume")));
-    const list = readArray(map, "list");
-    if (list.length > maxColumnCount) throw new JsonFormatError("Too many columns");
-
-    const flags = new Uint8Array(list.length * rowCount);
-    list.forEach((column, c) => {
-      if (!Array.isArray(column)) throw new JsonFormatError(`Column ${c} is not a list`);
-      // Stored cells are consumed in order while the row runs up: a cell that is out of order,
-      // repeated or outside the rows stops the placing of the rest of its column.
-      let next = 0;
-      for (let k = 0; k < rowCount && next < column.length; k++) {
-        const stored = asObject(column[next], "cell");
-        if (readInt(stored, "index") !== k) continue;
-        new PitchCell(k, flags, c * rowCount + k).fromJson(stored);
-        next++;
-      }
-    });
 
     this.instClass = instClass;
     this.instType = instType;
     this.enable = enable;
     this.volume = volume;
     this._flags = flags;
-    this._columnCount = list.length;
+    this._columnCount = count;
   }
 }

@@ -156,7 +156,7 @@ export class UserFileContent {
       const track = new ScoreTable(0);
       score.tracks.push(track);
       try {
-        track.fromJson(asObject(parseJson(await fs.readText(entry.path)), "track"));
+        track.fromJsonBytes(await fs.readBytes(entry.path));
         track.filePath = entry.path;
       } catch {
         score.tracks.splice(score.tracks.indexOf(track), 1);

@@ -1,49 +1,62 @@
 import { useCallback, useEffect, useState, type RefObject } from "react";
 import {
-  importScoresDir,
+  type ImportOutcome,
+  importPackage,
   noReadPermission,
   sharingFileToPath,
   type IncomingFile,
 } from "../../block/user_file_content/score_package.ts";
-import { importMidiFileReport } from "../../block/user_file_content/midi_import.ts";
+import { importMidi } from "../../block/user_file_content/midi_import.ts";
+import type { ImportRefusal } from "../../block/user_file_content/import_refusal.ts";
+import { incomingFileLimit } from "../../block/user_file_content/sharing_file.ts";
 import { useSnackbar } from "../../app/snackbar.tsx";
 import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incoming_files.ts";
+
+/** The catalogue key that says why a received file did not become a score. */
+export const refusalMessage: Record<ImportRefusal, string> = {
+  notScoreFile: "importNotScoreFile",
+  tooLarge: "importTooLarge",
+  unsafeEntry: "importUnsafeEntry",
+  broken: "importBrokenFile",
+};
 
 /**
  * What becomes of a file that reached the app: a package or a MIDI file is imported (the list
  * redraws itself when the library grows); an unreadable one is reported, and so is a file the
- * importer refuses or cannot take at all, so a received file never looks as if nothing happened.
- * Endings are compared as they are written: "x.MID" is not a MIDI file here (the file picker
- * offers it all the same, hence the message).
+ * importer refuses or cannot take at all, with the kind of refusal, so a received file never
+ * looks as if nothing happened. Endings are compared as they are written: "x.MID" is not a
+ * MIDI file here (the file picker offers it all the same, hence the message).
  */
 export async function _sharingFileHandle(
   value: string | null,
   showNoPermission: () => void,
-  showRefused: () => void = () => {},
+  showRefused: (message: string) => void = () => {},
+  /** Why `value` is null: a file over the size limit, or one of another kind. */
+  nullRefusal: ImportRefusal = "notScoreFile",
   showTooShort: (count: number) => void = () => {},
 ): Promise<void> {
   // No path: a file of another kind, or one too large to take in.
   if (value === null) {
-    showRefused();
+    showRefused(refusalMessage[nullRefusal]);
     return;
   }
   if (value === noReadPermission) {
     showNoPermission();
     return;
   }
-  let imported: boolean;
+  let message: string | null;
   let tooShort = 0;
   try {
-    if (value.endsWith(".zip")) imported = await importScoresDir(value);
-    else if (value.endsWith(".mid") || value.endsWith(".midi")) {
-      const report = await importMidiFileReport(value);
-      imported = report !== null;
-      tooShort = report?.tooShort ?? 0;
-    } else imported = false;
+    let outcome: ImportOutcome | null = null;
+    if (value.endsWith(".zip")) outcome = await importPackage(value);
+    else if (value.endsWith(".mid") || value.endsWith(".midi")) outcome = await importMidi(value);
+    if (!outcome) message = refusalMessage.notScoreFile;
+    else message = outcome.ok ? null : refusalMessage[outcome.refusal];
+    if (outcome?.ok) tooShort = outcome.tooShort ?? 0;
   } catch {
-    imported = false;
+    message = "importFailed";
   }
-  if (!imported) showRefused();
+  if (message !== null) showRefused(message);
   else if (tooShort > 0) showTooShort(tooShort);
 }
 
@@ -65,9 +78,10 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
           () => {
             if (mounted.current) snackbar({ title: "importFile", message: "noReadPermission" });
           },
-          () => {
-            if (mounted.current) snackbar({ title: "importFile", message: "importFailed" });
+          (message) => {
+            if (mounted.current) snackbar({ title: "importFile", message });
           },
+          (item.size ?? 0) > incomingFileLimit ? "tooLarge" : "notScoreFile",
           (count) => {
             if (!mounted.current) return;
             const message = count === 1 ? "importLeftOutShortNote" : "importLeftOutShortNotes";
