@@ -2,13 +2,13 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from "react";
 import { Box } from "@mui/material";
+import { openBackLayer } from "./back_stack.ts";
 
 interface Route {
   key: number;
@@ -17,6 +17,8 @@ interface Route {
   resolve: (result: unknown) => void;
   /** When set and answering false, back does not leave this screen. */
   canLeave?: () => boolean;
+  /** Takes the screen's place in the back order away (screens above the first only). */
+  closeLayer?: () => void;
 }
 
 export interface Navigator {
@@ -37,8 +39,8 @@ let nextKey = 1;
 
 /**
  * A stack of screens. Lower screens stay mounted (hidden), so the main screen keeps its state
- * while the editor is open. The browser's back button pops the top screen, unless that
- * screen's guard refuses.
+ * while the editor is open. The browser's back button pops the top screen once nothing is open
+ * over it, unless that screen's guard refuses.
  */
 export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<Route[]>(() => [
@@ -46,60 +48,54 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  // Backs that pop() itself asked the browser for: their popstate must not pop a second screen.
-  const ownBacks = useRef(0);
+
+  // Back closes the top screen, unless its guard refuses (the browser's back reaches a screen
+  // only when nothing is open above it: see back_stack).
+  const leaveTop = useCallback((route: Route): boolean => {
+    if (route.canLeave && !route.canLeave()) return false;
+    const s = stackRef.current;
+    if (s[s.length - 1] !== route) return true;
+    stackRef.current = s.slice(0, -1);
+    setStack(stackRef.current);
+    route.resolve(undefined);
+    return true;
+  }, []);
 
   const pop = useCallback((result?: unknown) => {
     const s = stackRef.current;
     if (s.length <= 1) return;
     const top = s[s.length - 1]!;
-    setStack(s.slice(0, -1));
+    stackRef.current = s.slice(0, -1);
+    setStack(stackRef.current);
+    top.closeLayer?.();
     top.resolve(result);
-    if (window.history.state?.quavoroDepth === s.length - 1) {
-      ownBacks.current++;
-      window.history.back();
-    }
   }, []);
 
-  const push = useCallback(<T,>(element: ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const s = stackRef.current;
-      const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
-      setStack([...s, route]);
-      window.history.pushState({ quavoroDepth: s.length }, "");
-    });
-  }, []);
+  const push = useCallback(
+    <T,>(element: ReactNode) => {
+      return new Promise<T | undefined>((resolve) => {
+        const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+        route.closeLayer = openBackLayer({ onBack: () => leaveTop(route) });
+        stackRef.current = [...stackRef.current, route];
+        setStack(stackRef.current);
+      });
+    },
+    [leaveTop],
+  );
 
   const replaceAll = useCallback((element: ReactNode) => {
-    for (const r of stackRef.current) r.resolve(undefined);
-    setStack([{ key: nextKey++, element, resolve: () => undefined }]);
+    for (const r of stackRef.current) {
+      r.closeLayer?.();
+      r.resolve(undefined);
+    }
+    stackRef.current = [{ key: nextKey++, element, resolve: () => undefined }];
+    setStack(stackRef.current);
   }, []);
 
   const setBackGuard = useCallback((canLeave: (() => boolean) | undefined) => {
     const s = stackRef.current;
     const top = s[s.length - 1];
     if (top) top.canLeave = canLeave;
-  }, []);
-
-  useEffect(() => {
-    const onPop = () => {
-      if (ownBacks.current > 0) {
-        ownBacks.current--;
-        return;
-      }
-      const s = stackRef.current;
-      if (s.length <= 1) return;
-      const top = s[s.length - 1]!;
-      if (top.canLeave && !top.canLeave()) {
-        // Stay: put the entry that back just consumed again.
-        window.history.pushState({ quavoroDepth: s.length - 1 }, "");
-        return;
-      }
-      setStack(s.slice(0, -1));
-      top.resolve(undefined);
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
   }, []);
 
   const nav = useMemo<Navigator>(

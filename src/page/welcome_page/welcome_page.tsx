@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
@@ -86,22 +87,9 @@ export function WelcomePage() {
     if (await AccountService.signIn()) _jumpToMainPage();
   };
 
-  // The browser's back must not walk away from the question: while it is asked, back lands on
-  // an entry of our own and is put back. A page opened from its links is left by back as usual.
-  const depth = useRef(nav.depth);
-  depth.current = nav.depth;
-  useEffect(() => {
-    if (!consent) return;
-    window.history.pushState({ quavoroConsent: true }, "");
-    const onPop = () => {
-      const onOurEntry = (window.history.state as { quavoroConsent?: boolean } | null)
-        ?.quavoroConsent;
-      if (depth.current === 1 && !onOurEntry)
-        window.history.pushState({ quavoroConsent: true }, "");
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [consent]);
+  // The browser's back must not walk away from the question: while it is asked, back stays
+  // on it. A page opened from its links lies above it, so back closes that page first.
+  useBackClose(consent, () => false);
 
   useEffect(() => {
     if (started.current) return;
