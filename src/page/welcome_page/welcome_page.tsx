@@ -6,6 +6,7 @@ import { useBackClose } from "../../app/use_back_close.ts";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
+import { whenLibraryLockFree } from "../../app/library_lock.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
 import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import appTitle from "../../assets/images/svg/app_title.svg";
@@ -90,6 +91,18 @@ export function WelcomePage() {
   // The browser's back must not walk away from the question: while it is asked, back stays
   // on it. A page opened from its links lies above it, so back closes that page first.
   useBackClose(consent, () => false);
+
+  // The tab that owns the library may close at any time: take over then, as if just opened.
+  useEffect(() => {
+    if (phase !== "elsewhere") return;
+    let live = true;
+    void whenLibraryLockFree().then(() => {
+      if (live) void _start();
+    });
+    return () => {
+      live = false;
+    };
+  }, [phase, _start]);
 
   useEffect(() => {
     if (started.current) return;
