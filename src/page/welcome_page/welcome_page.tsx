@@ -81,7 +81,7 @@ export function WelcomePage() {
   const _disagreeAndExit = () => {
     window.close();
     // A tab the page did not open stays: leave nothing running until it is reloaded.
-    nav.replaceAll(<ExitedScreen />);
+    nav.replaceAll(<ExitedScreen onReadAgain={() => nav.replaceAll(<WelcomePage />)} />);
   };
 
   const _enter = async () => {
