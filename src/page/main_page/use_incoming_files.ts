@@ -7,7 +7,12 @@ import {
 } from "../../block/user_file_content/score_package.ts";
 import { importMidiFile } from "../../block/user_file_content/midi_import.ts";
 import { useSnackbar } from "../../app/snackbar.tsx";
-import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incoming_files.ts";
+import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
+import {
+  fileToIncoming,
+  listenForIncomingFiles,
+  type FinishedWithFile,
+} from "../../platform/web/incoming_files.ts";
 
 /**
  * What becomes of a file that reached the app: a package or a MIDI file is imported (the list
@@ -51,7 +56,7 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
   const snackbar = useSnackbar();
   const [pending, setPending] = useState(0);
   const receive = useCallback(
-    async (item: IncomingFile) => {
+    async (item: IncomingFile, finished?: FinishedWithFile) => {
       setPending((n) => n + 1);
       try {
         const value = await sharingFileToPath(item);
@@ -64,13 +69,16 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
             if (mounted.current) snackbar({ title: "importFile", message: "importFailed" });
           },
         );
+        // A shared file is given up only once its score is on the disk.
+        await UserFileContent.flush();
+        await finished?.();
       } finally {
         setPending((n) => n - 1);
       }
     },
     [mounted, snackbar],
   );
-  useEffect(() => listenForIncomingFiles((f) => void receive(f)), [receive]);
+  useEffect(() => listenForIncomingFiles((f, finished) => void receive(f, finished)), [receive]);
   const pickFile = useCallback((file: File) => void receive(fileToIncoming(file)), [receive]);
   return { pickFile, busy: pending > 0 };
 }
