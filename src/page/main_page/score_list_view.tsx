@@ -108,7 +108,7 @@ export function ScoreListView({
         }}
       />
       <List
-        aria-label="Scores"
+        aria-label={tr("a11yScores")}
         aria-busy={busy}
         sx={{ overflowY: "auto", flex: 1, minHeight: 0, py: 0 }}
       >

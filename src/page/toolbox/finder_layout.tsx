@@ -11,12 +11,14 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import PianoIcon from "@mui/icons-material/Piano";
+import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
 import { ToolBackButton } from "./tool_back_button.tsx";
 
 /** The frame of the three finders: app bar with back and the piano action, cards below. */
 export function FinderScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const tr = useTr();
   const nav = useNavigator();
   const { roles } = useTheme();
   return (
@@ -28,7 +30,7 @@ export function FinderScaffold({ title, children }: { title: string; children: R
             {title}
           </Typography>
           <IconButton
-            aria-label="Pitch Table"
+            aria-label={tr("Pitch Table")}
             edge="end"
             onClick={() => void nav.push(<PitchTablePage />)}
             sx={{ color: roles.appBarIcons }}

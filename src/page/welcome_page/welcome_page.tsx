@@ -144,7 +144,7 @@ export function WelcomePage() {
         <Typography component="div">&nbsp;</Typography>
         <Box sx={{ minHeight: 96, display: "flex", flexDirection: "column", alignItems: "center" }}>
           {(phase === "waiting" || phase === "loading") && (
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label={tr("a11yLoading")} />
           )}
           {phase === "buttons" && (
             <>
