@@ -43,7 +43,13 @@ export function AboutInfoPage({
     <PicturePage background={background}>
       <BackAppBar title={tr("about")} />
       <PicturePageBody
-        sx={{ justifyContent: "space-evenly", textAlign: "center", color: textColor }}
+        sx={{
+          justifyContent: "space-evenly",
+          textAlign: "center",
+          color: textColor,
+          // One width for every panel, so they read as one column.
+          "& > .MuiBox-root:not(:first-of-type)": { width: "min(100%, 360px)" },
+        }}
       >
         {/* The picture's band: half the screen, so the texts start below its drawing. */}
         <Box sx={{ height: "50vh", flexShrink: 0 }} />
