@@ -76,6 +76,25 @@ describe("the browser's back, as a phone's back button", () => {
   });
 });
 
+describe("the browser's back on a finder", () => {
+  it("closes an open drop-down first, then the finder", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await page.goto("/#/tools/chord");
+    const title = page.getByRole("heading", { name: "Chord", level: 1 });
+    await title.waitFor();
+    await page.getByRole("combobox", { name: "Root" }).click();
+    await page.getByRole("listbox").waitFor();
+    await page.goBack();
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+    expect(await title.isVisible()).toBe(true);
+    await page.goBack();
+    await title.waitFor({ state: "detached" });
+    await scores(page).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the rename dialog", () => {
   it("takes Enter as ok and opens no menu afterwards", async () => {
     const { context, page, errors } = await freshPage(browser(), { phone: true });
