@@ -69,6 +69,12 @@ describe("the browser's back, as a phone's back button", () => {
     await openSideMenu(page);
     await sideMenu(page).getByRole("button", { name: "Menu" }).click();
     await sideMenu(page).waitFor({ state: "hidden" });
+    // Nor does a reload with the side menu open.
+    await openSideMenu(page);
+    await sideMenu(page).waitFor();
+    await page.reload();
+    await scores(page).waitFor();
+    await expect.poll(() => page.evaluate(() => history.state?.quavoroGuard ?? false)).toBe(false);
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/legal/index.html");
     expect(errors).toEqual([]);

@@ -66,6 +66,14 @@ function install(): void {
   installed = true;
   guarded = isGuard(window.history.state);
   window.addEventListener("popstate", onPopState);
+  // A reload while something was open lands on our old guard with nothing open: drop it, or
+  // the next back would seem to do nothing.
+  queueReconcile();
+}
+
+/** Starts following the browser's back; the app frame calls it once as it starts. */
+export function watchBackButton(): void {
+  install();
 }
 
 /** Puts a layer on top; answers the function that takes it away again (once closed by the UI). */

@@ -2,13 +2,14 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from "react";
 import { Box } from "@mui/material";
-import { openBackLayer } from "./back_stack.ts";
+import { openBackLayer, watchBackButton } from "./back_stack.ts";
 
 interface Route {
   key: number;
@@ -48,6 +49,7 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  useEffect(watchBackButton, []);
 
   // Back closes the top screen, unless its guard refuses (the browser's back reaches a screen
   // only when nothing is open above it: see back_stack).
