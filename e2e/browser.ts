@@ -82,7 +82,7 @@ export async function newContext(
 /** Opens the app and waits until start-up has reached the main screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
-  await page.getByRole("list", { name: "Scores" }).waitFor();
+  await page.getByRole("list", { name: /^(Scores|乐谱|樂譜)$/ }).waitFor();
 }
 
 /** Collects page errors so a test can assert that none happened. */

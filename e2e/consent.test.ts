@@ -51,6 +51,11 @@ describe("consent on the first start", () => {
     await page.getByTestId("exited").waitFor();
     expect(await consent(page).count()).toBe(0);
     expect(await listOpfs(page, "/userScoreDir")).toBeNull();
+    // The browser keeps a tab the page did not open: it says why, and asks again on request.
+    expect(await page.getByRole("status").innerText()).toContain("User Agreement");
+    await page.getByRole("button", { name: "Read the agreement again" }).click();
+    await consent(page).waitFor();
+    expect(await listOpfs(page, "/userScoreDir")).toBeNull();
     await page.reload();
     await consent(page).waitFor();
     await context.close();

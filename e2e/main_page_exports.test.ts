@@ -12,6 +12,7 @@ import {
   pickFile,
   rename,
   scoreFolders,
+  scores,
   shownOrder,
 } from "./main_page_steps.ts";
 
@@ -135,6 +136,7 @@ describe("files shared with the installed app", () => {
     await expect.poll(() => items(page).count()).toBe(2);
     expect(await items(page).first().innerText()).toContain("Shared");
     expect(new URL(page.url()).search).toBe("");
+    await expect.poll(() => scores(page).getAttribute("aria-busy")).toBe("false");
     // Taken once: a reload imports nothing more.
     await page.reload();
     await openApp(page);

@@ -102,6 +102,14 @@ describe("update to a new build", () => {
     });
     expect(stillOld).toBe(true);
 
+    // The browser's back answers the offer as Later, and stays in the app.
+    await page.reload();
+    await dialog.waitFor();
+    await page.goBack();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(page.url()).toBe(base + "/");
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+
     await page.reload();
     await dialog.waitFor();
     const reloaded = page.waitForEvent("load");

@@ -12,7 +12,7 @@ export async function share(files: { name: string; bytes: number[] }[]) {
   let answer: Promise<Response> | Response | null = null;
   const handled = handleShareTarget(
     { request, respondWith: (r) => (answer = r), waitUntil: () => undefined },
-    { location, caches, clients: { matchAll: async () => [] } },
+    { location, caches },
   );
   const response = await answer!;
   return { handled, status: response.status, location: response.headers.get("location") };
@@ -26,6 +26,6 @@ export function ignoresOtherRequests(): boolean {
     respondWith: () => undefined,
     waitUntil: () => undefined,
   });
-  const scope = { location, caches, clients: { matchAll: async () => [] } };
+  const scope = { location, caches };
   return !handleShareTarget(event(get), scope) && !handleShareTarget(event(other), scope);
 }

@@ -68,7 +68,7 @@ describe("settings", () => {
     ).toEqual(["s:off", "s:zhCN", "i:2", "i:2"]);
 
     await page.reload();
-    await page.getByRole("list", { name: "Scores" }).waitFor();
+    await page.getByRole("list", { name: "乐谱" }).waitFor();
     expect(await background(page)).toBe("rgb(224, 224, 224)");
     await openFromMenu(page, "设置", "设置");
     expect(await rows.allInnerTexts()).toEqual([

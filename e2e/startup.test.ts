@@ -37,13 +37,16 @@ describe("start-up in a fresh profile", () => {
     await context.close();
   });
 
-  it("lets only one tab own the library", async () => {
+  it("lets only one tab own the library, and the next takes over when it closes", async () => {
     const context = await newContext(browser());
     const first = await context.newPage();
     await openApp(first);
     const second = await context.newPage();
     await second.goto("/");
     await expect.poll(() => second.getByRole("alert").innerText()).toContain("open in another tab");
+    await first.close();
+    await second.getByRole("list", { name: "Scores" }).waitFor();
+    expect(await second.getByRole("alert").count()).toBe(0);
     await context.close();
   });
 });

@@ -248,8 +248,8 @@ describe("finders", () => {
 
   it("speaks the device's language, but chord symbols and most class names stay as written", async () => {
     const { context, page } = await openTool("#/tools/chord", { locale: "zh-CN", title: "和弦" });
-    expect(await page.getByRole("combobox", { name: "Class" }).innerText()).toBe("大三和弦");
-    await page.getByRole("combobox", { name: "Class" }).click();
+    expect(await page.getByRole("combobox", { name: "种类" }).innerText()).toBe("大三和弦");
+    await page.getByRole("combobox", { name: "种类" }).click();
     const options = await page.getByRole("option").allInnerTexts();
     expect(options.slice(0, 5)).toEqual(["大三和弦", "小三和弦", "增三和弦", "减三和弦", "7"]);
     expect(options).toContain("m7(♭5)");

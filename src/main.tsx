@@ -5,10 +5,12 @@ import { MyApp } from "./app/my_app.tsx";
 import { installCrashReporter } from "./app/crash_reporter.ts";
 import { reloadOnceOnPreloadError } from "./platform/web/preload_error.ts";
 import { registerServiceWorker } from "./platform/web/sw_update_service.ts";
+import { announceSharedFiles } from "./platform/web/incoming_files.ts";
 
 installCrashReporter();
 reloadOnceOnPreloadError();
 if (import.meta.env.PROD) registerServiceWorker();
+announceSharedFiles();
 
 Host.run(() => {
   const root = createRoot(document.getElementById("root")!, {

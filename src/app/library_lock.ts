@@ -1,15 +1,46 @@
-/**
- * Only one tab may own the library. The lock is held for the life of the tab and frees itself
- * when the tab goes away. Answers false when another tab holds it.
- */
+// Only one tab may own the library. The lock is held for the life of the tab and frees itself
+// when the tab goes away; a tab that found it taken waits in the lock's queue and takes over
+// the moment it is free, without a reload.
+
+const lockName = "quavoro-library";
+
+function lockManager(): LockManager | undefined {
+  return (navigator as Navigator & { locks?: LockManager }).locks;
+}
+
+let held = false;
+let waiting: Promise<void> | null = null;
+
+// Holding the callback's promise open holds the lock.
+const holdForever = () => new Promise<void>(() => undefined);
+
+/** Takes the lock if it is free (or already ours); answers false when another tab holds it. */
 export async function acquireLibraryLock(): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return true;
+  const locks = lockManager();
+  if (!locks || held) return true;
   return new Promise<boolean>((resolve) => {
-    void locks.request("quavoro-library", { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Holding the callback's promise open holds the lock.
-      return lock ? new Promise<void>(() => undefined) : undefined;
+    void locks.request(lockName, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      held = true;
+      resolve(true);
+      return holdForever();
     });
   });
+}
+
+/** Resolves once this tab holds the lock: at once if it does, else when the other tab lets go. */
+export function whenLibraryLockFree(): Promise<void> {
+  const locks = lockManager();
+  if (!locks || held) return Promise.resolve();
+  waiting ??= new Promise<void>((resolve) => {
+    void locks.request(lockName, () => {
+      held = true;
+      resolve();
+      return holdForever();
+    });
+  });
+  return waiting;
 }

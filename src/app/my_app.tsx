@@ -8,6 +8,7 @@ import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
 import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
+import { catalogueLocale } from "../common_utils/translation/messages.ts";
 import { AppUpdatePrompt } from "../common_widgets/update/app_update_prompt.tsx";
 
 // A page of every icon and label kind for looking at them together; not linked from the app.
@@ -30,7 +31,8 @@ function Frame() {
   const debugIcons = useHash() === "#/debug/icons";
   useEffect(() => {
     document.title = tr("appName");
-    document.documentElement.lang = locale.replace("_", "-");
+    // The language the texts are shown in, not the device's: a device in French shows English.
+    document.documentElement.lang = catalogueLocale(locale).replace("_", "-");
   }, [tr, locale]);
   return (
     <ThemeProvider theme={isDark ? darkTheme : lightTheme}>

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { Box } from "@mui/material";
 import { useTr } from "./app_settings.tsx";
+import { openBackLayer, watchBackButton } from "./back_stack.ts";
 import { ScreenErrorBoundary } from "./error_boundary.tsx";
 
 interface Route {
@@ -19,6 +20,8 @@ interface Route {
   resolve: (result: unknown) => void;
   /** When set and answering false, back does not leave this screen. */
   canLeave?: () => boolean;
+  /** Takes the screen's place in the back order away (screens above the first only). */
+  closeLayer?: () => void;
 }
 
 export interface Navigator {
@@ -39,8 +42,8 @@ let nextKey = 1;
 
 /**
  * A stack of screens. Lower screens stay mounted (hidden), so the main screen keeps its state
- * while the editor is open. The browser's back button pops the top screen, unless that
- * screen's guard refuses.
+ * while the editor is open. The browser's back button pops the top screen once nothing is open
+ * over it, unless that screen's guard refuses.
  */
 export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<Route[]>(() => [
@@ -48,34 +51,47 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  // Backs that pop() itself asked the browser for: their popstate must not pop a second screen.
-  const ownBacks = useRef(0);
+  useEffect(watchBackButton, []);
+
+  // Back closes the top screen, unless its guard refuses (the browser's back reaches a screen
+  // only when nothing is open above it: see back_stack).
+  const leaveTop = useCallback((route: Route): boolean => {
+    if (route.canLeave && !route.canLeave()) return false;
+    const s = stackRef.current;
+    if (s[s.length - 1] !== route) return true;
+    stackRef.current = s.slice(0, -1);
+    setStack(stackRef.current);
+    route.resolve(undefined);
+    return true;
+  }, []);
 
   const pop = useCallback((result?: unknown) => {
     const s = stackRef.current;
     if (s.length <= 1) return;
     const top = s[s.length - 1]!;
-    setStack(s.slice(0, -1));
+    stackRef.current = s.slice(0, -1);
+    setStack(stackRef.current);
+    top.closeLayer?.();
     top.resolve(result);
-    if (window.history.state?.quavoroDepth === s.length - 1) {
-      ownBacks.current++;
-      window.history.back();
-    }
   }, []);
 
-  const push = useCallback(<T,>(element: ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const s = stackRef.current;
-      const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
-      // Kept at once, so that a push right after replaceAll lands on the new stack.
-      stackRef.current = [...s, route];
-      setStack(stackRef.current);
-      window.history.pushState({ quavoroDepth: s.length }, "");
-    });
-  }, []);
+  const push = useCallback(
+    <T,>(element: ReactNode) => {
+      return new Promise<T | undefined>((resolve) => {
+        const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+        route.closeLayer = openBackLayer({ onBack: () => leaveTop(route) });
+        stackRef.current = [...stackRef.current, route];
+        setStack(stackRef.current);
+      });
+    },
+    [leaveTop],
+  );
 
   const replaceAll = useCallback((element: ReactNode) => {
-    for (const r of stackRef.current) r.resolve(undefined);
+    for (const r of stackRef.current) {
+      r.closeLayer?.();
+      r.resolve(undefined);
+    }
     stackRef.current = [{ key: nextKey++, element, resolve: () => undefined }];
     setStack(stackRef.current);
   }, []);
@@ -86,27 +102,6 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
     if (top) top.canLeave = canLeave;
   }, []);
 
-  useEffect(() => {
-    const onPop = () => {
-      if (ownBacks.current > 0) {
-        ownBacks.current--;
-        return;
-      }
-      const s = stackRef.current;
-      if (s.length <= 1) return;
-      const top = s[s.length - 1]!;
-      if (top.canLeave && !top.canLeave()) {
-        // Stay: put the entry that back just consumed again.
-        window.history.pushState({ quavoroDepth: s.length - 1 }, "");
-        return;
-      }
-      setStack(s.slice(0, -1));
-      top.resolve(undefined);
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, []);
-
   // A screen that cannot be drawn gives way to the main screen, the bottom of the stack; the
   // bottom screen itself is built again.
   const giveUp = useCallback((key: number) => {
@@ -114,15 +109,15 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
     const at = s.findIndex((r) => r.key === key);
     if (at < 0) return;
     if (at === 0) {
-      setStack([{ ...s[0]!, key: nextKey++ }, ...s.slice(1)]);
+      stackRef.current = [{ ...s[0]!, key: nextKey++ }, ...s.slice(1)];
+      setStack(stackRef.current);
       return;
     }
-    setStack(s.slice(0, 1));
-    for (const r of s.slice(1).reverse()) r.resolve(undefined);
-    const above = s.length - 1;
-    if (window.history.state?.quavoroDepth === above) {
-      ownBacks.current++;
-      window.history.go(-above);
+    stackRef.current = s.slice(0, 1);
+    setStack(stackRef.current);
+    for (const r of s.slice(1).reverse()) {
+      r.closeLayer?.();
+      r.resolve(undefined);
     }
   }, []);
   const tr = useTr();

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Drawer } from "@mui/material";
+import { useBackClose } from "../app/use_back_close.ts";
 
 export interface BottomSheetProps {
   open: boolean;
@@ -22,6 +23,7 @@ export function BottomSheet({
   safeAreaBottom = false,
   children,
 }: BottomSheetProps) {
+  useBackClose(open, onClose);
   return (
     <Drawer
       anchor="bottom"

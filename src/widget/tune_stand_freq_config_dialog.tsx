@@ -90,7 +90,7 @@ function StandFreqConfigDialog({ onClose }: { onClose: () => void }) {
             endAdornment: (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label="Apply"
+                  aria-label={tr("a11yApply")}
                   edge="end"
                   // Keep the focus in the field until the tap, so the apply runs once.
                   onMouseDown={(e) => e.preventDefault()}
@@ -131,6 +131,7 @@ export function useTuneStandFreqConfigDialog(): {
   showDialog: () => Promise<void>;
   dialog: ReactNode;
 } {
+  const tr = useTr();
   const nav = useNavigator();
   const [open, setOpen] = useState(false);
   // A new key per opening, so the field and the switch start from the current standard pitch.
@@ -165,7 +166,7 @@ export function useTuneStandFreqConfigDialog(): {
       open={open}
       onClose={close}
       slotProps={{ paper: { sx: { m: 0, borderRadius: 2 } } }}
-      aria-label="Standard pitch"
+      aria-label={tr("a11yStandardPitch")}
     >
       <StandFreqConfigDialog key={opening} onClose={close} />
     </Dialog>

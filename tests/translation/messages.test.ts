@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { InstClass, InstType, instClassCount } from "../../src/block/instrument_type/inst_type.ts";
 import {
   Messages,
+  catalogueLocale,
   buildCatalogue,
   localeParts,
   lookupIn,
@@ -117,5 +118,20 @@ describe("localeParts", () => {
     ["", "", ""],
   ])("%s", (locale, language, country) => {
     expect(localeParts(locale)).toEqual({ language, country });
+  });
+});
+
+describe("the language a locale's texts are shown in", () => {
+  it.each([
+    ["en_US", "en_US"],
+    ["zh_CN", "zh_CN"],
+    ["zh-HK", "zh_HK"],
+    ["zh_TW", "zh_HK"],
+    ["zh", "zh_HK"],
+    ["en_GB", "en_US"],
+    ["fr_FR", "en_US"],
+    ["", "en_US"],
+  ])("%s → %s", (locale, tag) => {
+    expect(catalogueLocale(locale)).toBe(tag);
   });
 });

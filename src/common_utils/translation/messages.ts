@@ -51,6 +51,17 @@ function isLocaleTag(tag: string): tag is LocaleTag {
 }
 
 /**
+ * The table whose texts a locale shows when a key is in every table, as `lookupIn` picks it:
+ * the exact table, else the table of the language, else English.
+ */
+export function catalogueLocale(locale: string): LocaleTag {
+  const { language, country } = localeParts(locale);
+  const tag = `${language}_${country}`;
+  if (isLocaleTag(tag)) return tag;
+  return languageTags.get(language) ?? fallbackLocale;
+}
+
+/**
  * The text of a key in a locale such as "zh_TW", "zh-HK" or "en": the exact table, then the
  * table of the language, then English, then the key itself. An empty locale shows the key.
  */

@@ -4,6 +4,7 @@ import { green } from "@mui/material/colors";
 import ContentCopyRoundedIcon from "@mui/icons-material/ContentCopyRounded";
 import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
 import { copyPlainText } from "../../platform/web/clipboard.ts";
+import { useTr } from "../../app/app_settings.tsx";
 
 const returnAfterMs = 2000;
 const fadeMs = 200;
@@ -16,6 +17,7 @@ export interface CopyToCheckButtonProps {
 
 /** Copies a text and confirms with a green check mark that turns back into the copy icon. */
 export function CopyToCheckButton({ getText, iconColor }: CopyToCheckButtonProps) {
+  const tr = useTr();
   const [checked, setChecked] = useState(false);
   // The given colour applies only once the icon has come back from its first check mark.
   const [returned, setReturned] = useState(false);
@@ -58,7 +60,7 @@ export function CopyToCheckButton({ getText, iconColor }: CopyToCheckButtonProps
 
   return (
     <IconButton
-      aria-label="Copy"
+      aria-label={tr("a11yCopy")}
       data-copied={checked ? "true" : "false"}
       onClick={_onTap}
       color="inherit"

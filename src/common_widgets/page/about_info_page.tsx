@@ -6,7 +6,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { DeviceInfo } from "../../common_utils/device/device_info.ts";
 import { WebViewPage } from "../web/web_view_page.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
-import { defaultPagePicture, PicturePage } from "./picture_page.tsx";
+import { CalmPanel, defaultPagePicture, PicturePage, PicturePageBody } from "./picture_page.tsx";
 
 export interface AboutInfoPageProps {
   background?: string;
@@ -38,35 +38,34 @@ export function AboutInfoPage({
     e.preventDefault();
     void nav.push(<WebViewPage url={url} title={tr(key)} />);
   };
-  const linkSx = { color: "#FFAB40", fontSize: 16, display: "block" };
+  const linkSx = { color: "#FFAB40", fontSize: 16, display: "block", py: 0.5 };
   return (
     <PicturePage background={background}>
       <BackAppBar title={tr("about")} />
-      <Box sx={{ height: "50vh", flexShrink: 0 }} />
-      <Box
+      <PicturePageBody
         sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
           justifyContent: "space-evenly",
-          alignItems: "center",
           textAlign: "center",
           color: textColor,
-          px: 2,
-          pb: "env(safe-area-inset-bottom)",
+          // One width for every panel, so they read as one column.
+          "& > .MuiBox-root:not(:first-of-type)": { width: "min(100%, 360px)" },
         }}
       >
-        <Box>
+        {/* The picture's band: half the screen, so the texts start below its drawing. */}
+        <Box sx={{ height: "50vh", flexShrink: 0 }} />
+        <CalmPanel>
           <Typography sx={{ fontSize: 16 }}>{tr("version")}</Typography>
-          <Typography sx={{ fontSize: 20 }} data-testid="app-version">
+          <Typography sx={{ fontSize: 20, minHeight: 30 }} data-testid="app-version">
             {version}
           </Typography>
-        </Box>
-        <Box>
+        </CalmPanel>
+        <CalmPanel>
           <Typography sx={{ fontSize: 16 }}>{tr("contactEmail")}</Typography>
-          <Typography sx={{ fontSize: 20, userSelect: "all" }}>{contactEmail}</Typography>
-        </Box>
-        <Box>
+          <Typography sx={{ fontSize: 20, userSelect: "all", overflowWrap: "anywhere" }}>
+            {contactEmail}
+          </Typography>
+        </CalmPanel>
+        <CalmPanel>
           <Link
             href={userAgreementUrl}
             onClick={open(userAgreementUrl, "userAgreement")}
@@ -81,11 +80,13 @@ export function AboutInfoPage({
           >
             {tr("privacyPolicy")}
           </Link>
-        </Box>
-        <Typography sx={{ fontSize: 12, opacity: 0.8 }}>
-          {tr("soundFont")}: {tr("soundFontCredit")}
-        </Typography>
-      </Box>
+        </CalmPanel>
+        <CalmPanel sx={{ py: 0.75 }}>
+          <Typography sx={{ fontSize: 12, opacity: 0.8 }}>
+            {tr("soundFont")}: {tr("soundFontCredit")}
+          </Typography>
+        </CalmPanel>
+      </PicturePageBody>
     </PicturePage>
   );
 }

@@ -1,15 +1,22 @@
 import type { ReactNode } from "react";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 
 /** The app bar of a pushed screen: back at the left, the title centred, actions at the right. */
 export function BackAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
   const nav = useNavigator();
+  const tr = useTr();
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar sx={{ position: "relative" }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} color="inherit">
+        <IconButton
+          edge="start"
+          aria-label={tr("a11yBack")}
+          onClick={() => nav.pop()}
+          color="inherit"
+        >
           <ArrowBackIcon />
         </IconButton>
         {title !== undefined && (

@@ -3,15 +3,17 @@ import { useTr } from "../../app/app_settings.tsx";
 import qrCode from "../assets/images/svg/official_accounts_qr.svg";
 import { CopyToCheckButton } from "../button/copy_to_check_button.tsx";
 import { BackAppBar } from "./back_app_bar.tsx";
-import { defaultPagePicture, PicturePage } from "./picture_page.tsx";
+import { CalmPanel, defaultPagePicture, PicturePage, PicturePageBody } from "./picture_page.tsx";
 
 /** The official account's names are the same in Chinese and in English. */
 const accountNames = ["Calcora", "Calcora"];
 
 function NameLine({ text, color }: { text: string; color: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", width: "100%", maxWidth: 420 }}>
-      <Box sx={{ width: 40 }} />
+    <CalmPanel
+      sx={{ display: "flex", alignItems: "center", width: "100%", maxWidth: 420, px: 1, py: 0 }}
+    >
+      <Box sx={{ width: 40, flexShrink: 0 }} />
       <InputBase
         value={text}
         readOnly
@@ -19,7 +21,7 @@ function NameLine({ text, color }: { text: string; color: string }) {
         sx={{ flex: 1, color, fontSize: 20 }}
       />
       <CopyToCheckButton getText={() => text} iconColor={color} />
-    </Box>
+    </CalmPanel>
   );
 }
 
@@ -34,27 +36,22 @@ export function OfficialAccountWechatPage({
   return (
     <PicturePage background={background}>
       <BackAppBar title={tr("WeChat OfficialAccount")} />
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "space-evenly",
-          px: 2,
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
+      <PicturePageBody sx={{ justifyContent: "space-evenly", gap: 1, pt: 1 }}>
         {accountNames.map((name, i) => (
           <NameLine key={i} text={name} color={textColor} />
         ))}
         <Box
           component="img"
           src={qrCode}
-          alt="QR code: Calcora"
-          sx={{ width: "min(60vw, 240px)", height: "auto", imageRendering: "pixelated" }}
+          alt={tr("qrCodeOf") + "Calcora"}
+          sx={{
+            width: "min(60vw, 240px)",
+            height: "auto",
+            flexShrink: 0,
+            imageRendering: "pixelated",
+          }}
         />
-      </Box>
+      </PicturePageBody>
     </PicturePage>
   );
 }

@@ -1,6 +1,7 @@
 import "@fontsource/monoton/400.css";
 import { Button, Dialog, DialogActions, DialogContent, Typography } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 /** A newer build is ready: "Update" restarts with it; "Later", outside or Escape close. */
 export function UpdateDialog({
@@ -15,6 +16,8 @@ export function UpdateDialog({
   onUpdate: () => void;
 }) {
   const tr = useTr();
+  // Back answers the offer as "Later", like a tap outside.
+  useBackClose(open, onLater);
   return (
     <Dialog open={open} onClose={onLater} aria-labelledby="update-title" maxWidth="xs" fullWidth>
       <DialogContent sx={{ pb: 1 }}>

@@ -15,3 +15,18 @@ export function openInBrowser(url: string): boolean {
   window.open(u.href, "_blank", "noopener,noreferrer");
   return true;
 }
+
+/**
+ * Whether an address opens this app itself rather than a page: our origin, outside the plain
+ * pages and the API. Such a link inside the in-app web page must not load a second app there.
+ */
+export function isAppAddress(url: string, appOrigin: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, appOrigin);
+  } catch {
+    return false;
+  }
+  if (u.origin !== appOrigin) return false;
+  return !/^\/(legal|api)\//.test(u.pathname);
+}

@@ -1,6 +1,7 @@
 import { Box, IconButton } from "@mui/material";
 import OpenInBrowserIcon from "@mui/icons-material/OpenInBrowser";
 import { useTr } from "../../app/app_settings.tsx";
+import { useNavigator } from "../../app/navigator.tsx";
 import { BackAppBar } from "../page/back_app_bar.tsx";
 import { openInBrowser, openableUrl } from "./open_link.ts";
 import { WebViewSimpleWidget } from "./web_view_simple_widget.tsx";
@@ -8,6 +9,7 @@ import { WebViewSimpleWidget } from "./web_view_simple_widget.tsx";
 /** A web page inside the app, with a way out to the browser. */
 export function WebViewPage({ url, title }: { url: string; title: string }) {
   const tr = useTr();
+  const nav = useNavigator();
   const canOpen = openableUrl(url) !== null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -33,7 +35,8 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
           pr: "env(safe-area-inset-right)",
         }}
       >
-        <WebViewSimpleWidget url={url} title={title} />
+        {/* A link into the app closes the page: the app is already here, under it. */}
+        <WebViewSimpleWidget url={url} title={title} onAppLink={() => nav.pop()} />
       </Box>
     </Box>
   );

@@ -1,14 +1,17 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Box, type SxProps, type Theme } from "@mui/material";
 
+/** The smallest size a name is shrunk to. */
+const fitTextFloor = 12;
+
 /**
- * One line of text at `size` px, shrunk as needed to fit its width (down to a floor where an
- * ellipsis takes over, so a very long name still reads as a name).
+ * One line of text at `size` px, shrunk as needed to fit its width, but never below a size one
+ * still reads on a phone: past that floor the rest of a long name is cut with an ellipsis.
  */
 export function FitText({
   text,
   size,
-  minSize = 9,
+  minSize = fitTextFloor,
   sx,
 }: {
   text: string;

@@ -8,6 +8,7 @@ import {
   TextField,
 } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 // The actions read as their texts are written ("cancel", "ok"), like the editor's dialogs,
 // not in the capitals a button would otherwise give them.
@@ -25,6 +26,7 @@ export function RenameDialog({
 }) {
   const tr = useTr();
   const [name, setName] = useState(initialName);
+  useBackClose(true, onCancel);
   return (
     <Dialog open onClose={onCancel} aria-labelledby="rename-title" fullWidth maxWidth="xs">
       <DialogTitle id="rename-title">{tr("Enter a new name")}</DialogTitle>
@@ -36,7 +38,12 @@ export function RenameDialog({
           value={name}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === "Enter") onConfirm(name);
+            // Enter's own default would go on to press whatever takes the focus once the dialog
+            // closes: the score's more button, which opened the menu again.
+            if (e.key === "Enter") {
+              e.preventDefault();
+              onConfirm(name);
+            }
           }}
           slotProps={{
             htmlInput: { "aria-label": tr("Enter a new name"), style: { textAlign: "center" } },
@@ -60,6 +67,7 @@ export function DeleteDialog({
   onDelete: () => void;
 }) {
   const tr = useTr();
+  useBackClose(true, onCancel);
   return (
     <Dialog open onClose={onCancel} aria-labelledby="delete-title">
       <DialogTitle id="delete-title">{tr("Delete this score?")}</DialogTitle>

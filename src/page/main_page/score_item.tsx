@@ -20,6 +20,7 @@ import type { ScoresTable } from "../../block/user_file_content/scores_table.ts"
 import { useTr } from "../../app/app_settings.tsx";
 import { FitText } from "./fit_text.tsx";
 import { ScoreFamilyRow } from "./score_family_row.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 export type ScoreMenuAction = "Rename" | "ExportDesign" | "ExportMidi" | "ExportAudio" | "Delete";
 
@@ -40,6 +41,7 @@ export function ScoreItem({
 }) {
   const tr = useTr();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(anchor !== null, () => setAnchor(null));
   const items: { value: ScoreMenuAction; icon: ReactNode; title: string }[] = [
     { value: "Rename", icon: <EditNoteIcon />, title: tr("Rename") },
     { value: "ExportDesign", icon: <TopicOutlinedIcon />, title: tr("Export Design") },

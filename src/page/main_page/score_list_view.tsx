@@ -8,6 +8,7 @@ import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RecordIcon } from "./record_icon.tsx";
 import { ScoreItem, type ScoreMenuAction } from "./score_item.tsx";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 export const newestFirstGlyph = 0xe709;
 export const oldestFirstGlyph = 0xe708;
@@ -35,6 +36,7 @@ export function ScoreListView({
 }) {
   const tr = useTr();
   const [addAnchor, setAddAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(addAnchor !== null, () => setAddAnchor(null));
   const picker = useRef<HTMLInputElement>(null);
   const scores = UserFileContent._scores;
   const order = scores.map((_s, i) => i);
@@ -106,7 +108,7 @@ export function ScoreListView({
         }}
       />
       <List
-        aria-label="Scores"
+        aria-label={tr("a11yScores")}
         aria-busy={busy}
         sx={{ overflowY: "auto", flex: 1, minHeight: 0, py: 0 }}
       >

@@ -25,6 +25,7 @@ import { UserCenterPage } from "../../common_widgets/page/user_center_page.tsx";
 import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { deviceSpeaksChinese } from "./main_page_rules.ts";
 import { appConfig } from "../../app/app_config.ts";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 export const userCenterGlyph = 0xe644;
 
@@ -40,6 +41,7 @@ export function SystemMenu({
 }) {
   const tr = useTr();
   const nav = useNavigator();
+  useBackClose(open, onClose);
   const entry = (key: string, icon: ReactNode, onClick: () => void) => (
     <ListItemButton key={key} onClick={onClick}>
       <ListItemIcon sx={{ color: (t) => t.roles.onSecondary, minWidth: 44 }}>{icon}</ListItemIcon>

@@ -10,7 +10,12 @@ import { importMidi } from "../../block/user_file_content/midi_import.ts";
 import type { ImportRefusal } from "../../block/user_file_content/import_refusal.ts";
 import { incomingFileLimit } from "../../block/user_file_content/sharing_file.ts";
 import { useSnackbar } from "../../app/snackbar.tsx";
-import { fileToIncoming, listenForIncomingFiles } from "../../platform/web/incoming_files.ts";
+import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
+import {
+  fileToIncoming,
+  listenForIncomingFiles,
+  type FinishedWithFile,
+} from "../../platform/web/incoming_files.ts";
 
 /** The catalogue key that says why a received file did not become a score. */
 export const refusalMessage: Record<ImportRefusal, string> = {
@@ -69,7 +74,7 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
   const snackbar = useSnackbar();
   const [pending, setPending] = useState(0);
   const receive = useCallback(
-    async (item: IncomingFile) => {
+    async (item: IncomingFile, finished?: FinishedWithFile) => {
       setPending((n) => n + 1);
       try {
         const value = await sharingFileToPath(item);
@@ -88,13 +93,16 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
             snackbar({ title: "importFile", message, values: { count } });
           },
         );
+        // A shared file is given up only once its score is on the disk.
+        await UserFileContent.flush();
+        await finished?.();
       } finally {
         setPending((n) => n - 1);
       }
     },
     [mounted, snackbar],
   );
-  useEffect(() => listenForIncomingFiles((f) => void receive(f)), [receive]);
+  useEffect(() => listenForIncomingFiles((f, finished) => void receive(f, finished)), [receive]);
   const pickFile = useCallback((file: File) => void receive(fileToIncoming(file)), [receive]);
   return { pickFile, busy: pending > 0 };
 }

@@ -4,6 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import { useTr } from "../../app/app_settings.tsx";
 import { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
 import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 export interface RangeItem {
   label: string;
@@ -72,6 +73,7 @@ function ChoiceMenuButton<T>({
   const theme = useTheme();
   const { onSecondary } = theme.roles;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton

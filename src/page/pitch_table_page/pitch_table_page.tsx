@@ -65,7 +65,7 @@ export function PitchTablePage() {
           <Box sx={{ color: roles.appBarIcons, display: "flex" }}>
             {selected && <CopyToCheckButton getText={() => cellText(selectRow, selectColumn)} />}
             <IconButton
-              aria-label="Standard pitch"
+              aria-label={tr("a11yStandardPitch")}
               onClick={() => void _onTuneConfig()}
               color="inherit"
             >
@@ -78,7 +78,7 @@ export function PitchTablePage() {
         <Box
           component="table"
           role="grid"
-          aria-label="Pitch Table"
+          aria-label={tr("Pitch Table")}
           sx={{
             borderCollapse: "separate",
             borderSpacing: 0,

@@ -1,5 +1,6 @@
 import { Fragment } from "react";
 import { Button, Dialog, DialogTitle, Divider } from "@mui/material";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 /**
  * The options of one setting. Choosing runs the setting's action; a tap outside closes without
@@ -20,6 +21,7 @@ export function OptionDialog({
   onClose: () => void;
   container: () => HTMLElement | null;
 }) {
+  useBackClose(open, onClose);
   return (
     // Inside the settings screen: the main screen's menu stays open below as a modal of the
     // page, and closing a second modal of the same container would hide this screen from

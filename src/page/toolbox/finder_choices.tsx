@@ -20,10 +20,10 @@ export function useRootOctaveCard(rootLabelKey: string, highestOctave: number) {
   const card = (
     <FinderCard>
       <FinderRow label={tr(rootLabelKey)}>
-        <FinderPicker name="Root" value={root} options={rootOptions} onChange={setRoot} />
+        <FinderPicker name={tr("Root")} value={root} options={rootOptions} onChange={setRoot} />
       </FinderRow>
       <FinderRow label={tr("Group")}>
-        <FinderPicker name="Group" value={octave} options={octaves} onChange={setOctave} />
+        <FinderPicker name={tr("Group")} value={octave} options={octaves} onChange={setOctave} />
       </FinderRow>
     </FinderCard>
   );
@@ -49,7 +49,7 @@ export function FinderClassRow<C extends number>({
   }));
   return (
     <FinderRow label={tr("Class")}>
-      <FinderPicker name="Class" value={value} options={options} onChange={onChange} />
+      <FinderPicker name={tr("Class")} value={value} options={options} onChange={onChange} />
     </FinderRow>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
   AppBar,
   Box,
@@ -11,12 +11,15 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import PianoIcon from "@mui/icons-material/Piano";
+import { useTr } from "../../app/app_settings.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
 import { ToolBackButton } from "./tool_back_button.tsx";
 
 /** The frame of the three finders: app bar with back and the piano action, cards below. */
 export function FinderScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const tr = useTr();
   const nav = useNavigator();
   const { roles } = useTheme();
   return (
@@ -28,7 +31,7 @@ export function FinderScaffold({ title, children }: { title: string; children: R
             {title}
           </Typography>
           <IconButton
-            aria-label="Pitch Table"
+            aria-label={tr("Pitch Table")}
             edge="end"
             onClick={() => void nav.push(<PitchTablePage />)}
             sx={{ color: roles.appBarIcons }}
@@ -122,10 +125,15 @@ export function FinderPicker<T>({
   onChange: (value: T) => void;
 }) {
   const current = options.findIndex((o) => o.value === value);
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
   return (
     <Select
       variant="standard"
       disableUnderline
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       value={current < 0 ? "" : String(current)}
       onChange={(e) => {
         const chosen = options[Number(e.target.value)];

@@ -104,7 +104,7 @@ export function PitchListCard({ title, pitches }: { title: string; pitches: read
   return (
     <FinderCard grow>
       <PitchListHeader left={title} right={tr("Frequency")} />
-      <PitchList rows={rows} name="Pitches" />
+      <PitchList rows={rows} name={tr("a11yPitches")} />
     </FinderCard>
   );
 }

@@ -29,7 +29,7 @@ export function ToolboxChord() {
         />
         <FinderRow label={tr("Marker")} color="primary.main">
           <FinderValue>
-            <span aria-label="Marker">{chordMarker(root, chordClass)}</span>
+            <span aria-label={tr("Marker")}>{chordMarker(root, chordClass)}</span>
           </FinderValue>
         </FinderRow>
       </FinderCard>

@@ -27,12 +27,14 @@ export function ToolboxMusicalInterval() {
         />
         <FinderRow label={tr("Pitch Names")} color="primary.main">
           <FinderValue>
-            <span aria-label="Root pitch">{root + String(octave)}</span>
+            <span aria-label={tr("a11yRootPitch")}>{root + String(octave)}</span>
           </FinderValue>
         </FinderRow>
         <FinderRow>
           <FinderValue>
-            <span aria-label="Upper pitch">{musicalIntervalName(root, octave, interval)}</span>
+            <span aria-label={tr("a11yUpperPitch")}>
+              {musicalIntervalName(root, octave, interval)}
+            </span>
           </FinderValue>
         </FinderRow>
       </FinderCard>

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
+import { useBackClose } from "../../app/use_back_close.ts";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
+import { whenLibraryLockFree } from "../../app/library_lock.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
 import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
 import appTitle from "../../assets/images/svg/app_title.svg";
@@ -79,29 +81,28 @@ export function WelcomePage() {
   const _disagreeAndExit = () => {
     window.close();
     // A tab the page did not open stays: leave nothing running until it is reloaded.
-    nav.replaceAll(<ExitedScreen />);
+    nav.replaceAll(<ExitedScreen onReadAgain={() => nav.replaceAll(<WelcomePage />)} />);
   };
 
   const _enter = async () => {
     if (await AccountService.signIn()) _jumpToMainPage();
   };
 
-  // The browser's back must not walk away from the question: while it is asked, back lands on
-  // an entry of our own and is put back. A page opened from its links is left by back as usual.
-  const depth = useRef(nav.depth);
-  depth.current = nav.depth;
+  // The browser's back must not walk away from the question: while it is asked, back stays
+  // on it. A page opened from its links lies above it, so back closes that page first.
+  useBackClose(consent, () => false);
+
+  // The tab that owns the library may close at any time: take over then, as if just opened.
   useEffect(() => {
-    if (!consent) return;
-    window.history.pushState({ quavoroConsent: true }, "");
-    const onPop = () => {
-      const onOurEntry = (window.history.state as { quavoroConsent?: boolean } | null)
-        ?.quavoroConsent;
-      if (depth.current === 1 && !onOurEntry)
-        window.history.pushState({ quavoroConsent: true }, "");
+    if (phase !== "elsewhere") return;
+    let live = true;
+    void whenLibraryLockFree().then(() => {
+      if (live) void _start();
+    });
+    return () => {
+      live = false;
     };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [consent]);
+  }, [phase, _start]);
 
   useEffect(() => {
     if (started.current) return;
@@ -143,7 +144,7 @@ export function WelcomePage() {
         <Typography component="div">&nbsp;</Typography>
         <Box sx={{ minHeight: 96, display: "flex", flexDirection: "column", alignItems: "center" }}>
           {(phase === "waiting" || phase === "loading") && (
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label={tr("a11yLoading")} />
           )}
           {phase === "buttons" && (
             <>

@@ -1,11 +1,6 @@
 // Runs inside the service worker: the service worker's fetch listener hands every event here
 // first and stops when this answers true.
-import {
-  sharedFilesCache,
-  sharedFilesMessage,
-  sharedNameHeader,
-  shareTargetPath,
-} from "./shared_files_protocol.ts";
+import { sharedFilesCache, sharedNameHeader, shareTargetPath } from "./shared_files_protocol.ts";
 
 interface ShareFetchEvent {
   request: Request;
@@ -16,8 +11,9 @@ interface ShareFetchEvent {
 interface WorkerScope {
   location: { origin: string };
   caches: CacheStorage;
-  clients: { matchAll(options?: { type?: string }): Promise<{ postMessage(m: unknown): void }[]> };
 }
+
+let sequence = 0;
 
 export function handleShareTarget(event: ShareFetchEvent, scope: WorkerScope): boolean {
   const url = new URL(event.request.url);
@@ -27,10 +23,10 @@ export function handleShareTarget(event: ShareFetchEvent, scope: WorkerScope): b
       try {
         const form = await event.request.formData();
         const cache = await scope.caches.open(sharedFilesCache);
-        let n = 0;
         for (const value of form.getAll("file")) {
           if (typeof value === "string") continue;
-          const key = `${scope.location.origin}/__shared__/${Date.now()}-${n++}`;
+          // Unique even for two shares in the same millisecond, or a restarted worker.
+          const key = `${scope.location.origin}/__shared__/${Date.now()}-${sequence++}-${Math.random().toString(36).slice(2)}`;
           await cache.put(
             key,
             new Response(value, {
@@ -38,9 +34,8 @@ export function handleShareTarget(event: ShareFetchEvent, scope: WorkerScope): b
             }),
           );
         }
-        for (const client of await scope.clients.matchAll({ type: "window" })) {
-          client.postMessage({ type: sharedFilesMessage });
-        }
+        // No message to open pages here: the page this share replaces would take the files
+        // and die before it had imported them. The page the redirect opens speaks instead.
       } catch {
         // A share that cannot be read is dropped: the app opens as usual.
       }

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Dialog, Typography } from "@mui/material";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 /**
  * A confirmation in the iOS manner: a small rounded card with a centred title and two actions
@@ -19,6 +20,7 @@ export function IosConfirmDialog({
   onCancel(): void;
   onConfirm(): void;
 }) {
+  useBackClose(open, onCancel);
   const hairline = "1px solid";
   return (
     <Dialog

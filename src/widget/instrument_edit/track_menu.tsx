@@ -9,6 +9,7 @@ import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from "@mui/mat
 import { useState, type ReactNode } from "react";
 import { useTr } from "../../app/app_settings.tsx";
 import type { TrackMenuItem } from "./track_rules.ts";
+import { useBackClose } from "../../app/use_back_close.ts";
 
 const icons: Record<TrackMenuItem, ReactNode> = {
   Modify: <EditNoteIcon />,
@@ -33,6 +34,7 @@ export function TrackMenu({
 }) {
   const tr = useTr();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton
