@@ -161,15 +161,27 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
   const tooLarge = checkTrackSizes(files);
   if (tooLarge) return { ok: false, reason: tooLarge };
 
-  const folder = UserFileContent._uniqueTimePath(root, "");
+  // The score is built in a staging folder and moved into the library in one step, so a crash
+  // leaves the whole score or none of it; its files are made durable together, once.
+  let stage = "";
+  let folder = "";
   try {
-    await fs.createFolder(joinPath(folder, "scores"));
-    for (const f of folders) await fs.createFolder(joinPath(folder, f));
+    stage = await UserFileContent._newStagingFolder();
+    const made = new Set<string>([joinPath(stage, "scores")]);
+    const makeFolder = async (p: string) => {
+      if (made.has(p)) return;
+      await fs.createFolder(p);
+      made.add(p);
+    };
+    for (const f of folders) await makeFolder(joinPath(stage, f));
     for (const f of files) {
-      const target = joinPath(folder, f.path);
-      await fs.createFolder(parentPath(target));
-      await fs.writeBytes(target, f.data);
+      const target = joinPath(stage, f.path);
+      await makeFolder(parentPath(target));
+      await fs.writeNewFile(target, f.data);
     }
+    await fs.syncFolder(stage);
+    folder = await UserFileContent._placeStaged(stage);
+    stage = "";
     const countBefore = UserFileContent._scores.length;
     if (!(await UserFileContent._readScoresDir(folder))) {
       await fs.delete(folder);
@@ -178,7 +190,8 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
     const index = UserFileContent._scores.findIndex((s) => s.dirPath === folder);
     return { ok: true, scoreIndex: index >= 0 ? index : countBefore };
   } catch (e) {
-    await fs.delete(folder).catch(() => undefined);
+    if (stage) await fs.delete(stage).catch(() => undefined);
+    if (folder) await fs.delete(folder).catch(() => undefined);
     return { ok: false, reason: `unpacking failed: ${e instanceof Error ? e.message : String(e)}` };
   }
 }
