@@ -109,6 +109,28 @@ export async function exportScoresDir(scoreIndex: number): Promise<string> {
   return path;
 }
 
+/** Files of a staged import written at once. */
+const stagedWriteBatch = 32;
+
+/**
+ * Writes files into a staging folder (their folders exist) and makes them durable with one
+ * sync of the whole folder. Nothing reads the staging folder, so they are written side by side.
+ */
+export async function writeStagedFiles(
+  fs: FileSystem,
+  stage: string,
+  files: readonly { path: string; data: Uint8Array }[],
+): Promise<void> {
+  for (let i = 0; i < files.length; i += stagedWriteBatch) {
+    await Promise.all(
+      files
+        .slice(i, i + stagedWriteBatch)
+        .map((f) => fs.writeNewFile(joinPath(stage, f.path), f.data)),
+    );
+  }
+  await fs.syncFolder(stage);
+}
+
 export type ImportOutcome = { ok: true; scoreIndex: number } | { ok: false; reason: string };
 
 /** Unpacks a package into a new score at the end of the library; true when one was added. */
@@ -174,12 +196,8 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
       made.add(p);
     };
     for (const f of folders) await makeFolder(joinPath(stage, f));
-    for (const f of files) {
-      const target = joinPath(stage, f.path);
-      await makeFolder(parentPath(target));
-      await fs.writeNewFile(target, f.data);
-    }
-    await fs.syncFolder(stage);
+    for (const f of files) await makeFolder(parentPath(joinPath(stage, f.path)));
+    await writeStagedFiles(fs, stage, files);
     folder = await UserFileContent._placeStaged(stage);
     stage = "";
     const countBefore = UserFileContent._scores.length;
