@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
-import { constants as zlibConstants, deflateRawSync } from "node:zlib";
 import { zipSync, type Zippable } from "fflate";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
@@ -103,65 +102,4 @@ export async function writeTemp(dir: string, name: string, bytes: Uint8Array): P
   const p = path.join(dir, name);
   await writeFile(p, bytes);
   return p;
-}
-
-/**
- * A deflate stream of `pieces` blocks of one MiB of zeros each (about 1 KiB apiece), ended by
- * an empty final block: a few MiB of data that unpack to gigabytes.
- */
-export function zeroBomb(pieces: number): Uint8Array {
-  const block = deflateRawSync(new Uint8Array(1 << 20), { finishFlush: zlibConstants.Z_FULL_FLUSH });
-  const out = new Uint8Array(block.length * pieces + 2);
-  for (let i = 0; i < pieces; i++) out.set(block, i * block.length);
-  // An empty block with fixed codes, marked final: 1 (final), 01 (fixed), then end of block.
-  out.set([0x03, 0x00], block.length * pieces);
-  return out;
-}
-
-/** A zip of deflated entries given as raw deflate data, with the sizes and CRCs they claim. */
-export function zipOfRawEntries(
-  entries: { name: string; raw: Uint8Array; size: number; crc: number }[],
-): Uint8Array {
-  const parts: Uint8Array[] = [];
-  const central: Uint8Array[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const name = enc.encode(e.name);
-    const local = new DataView(new ArrayBuffer(30));
-    local.setUint32(0, 0x04034b50, true);
-    local.setUint16(4, 20, true);
-    local.setUint16(8, 8, true);
-    local.setUint32(14, e.crc, true);
-    local.setUint32(18, e.raw.length, true);
-    local.setUint32(22, e.size, true);
-    local.setUint16(26, name.length, true);
-    const dir = new DataView(new ArrayBuffer(46));
-    dir.setUint32(0, 0x02014b50, true);
-    dir.setUint16(4, 20, true);
-    dir.setUint16(6, 20, true);
-    dir.setUint16(10, 8, true);
-    dir.setUint32(16, e.crc, true);
-    dir.setUint32(20, e.raw.length, true);
-    dir.setUint32(24, e.size, true);
-    dir.setUint16(28, name.length, true);
-    dir.setUint32(42, offset, true);
-    parts.push(new Uint8Array(local.buffer), name, e.raw);
-    central.push(new Uint8Array(dir.buffer), name);
-    offset += 30 + name.length + e.raw.length;
-  }
-  const centralSize = central.reduce((n, b) => n + b.length, 0);
-  const end = new DataView(new ArrayBuffer(22));
-  end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, entries.length, true);
-  end.setUint16(10, entries.length, true);
-  end.setUint32(12, centralSize, true);
-  end.setUint32(16, offset, true);
-  const all = [...parts, ...central, new Uint8Array(end.buffer)];
-  const out = new Uint8Array(all.reduce((n, b) => n + b.length, 0));
-  let at = 0;
-  for (const b of all) {
-    out.set(b, at);
-    at += b.length;
-  }
-  return out;
 }

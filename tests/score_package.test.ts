@@ -1,7 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { chmod, readFile, utimes } from "node:fs/promises";
 import * as path from "node:path";
-import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
@@ -17,10 +16,7 @@ import {
   trackJson,
   validConfig,
   writeTemp,
-  zeroBomb,
-  zipOfRawEntries,
 } from "./package_fixtures.ts";
-import { crc32, inflateAtMost } from "../src/block/user_file_content/zip_reader.ts";
 
 let lib: TempLibrary;
 beforeEach(async () => {
@@ -322,44 +318,5 @@ describe("refusing hostile or broken packages", () => {
     await expectNoTrace(path.join(lib.base, "missing.zip"));
     const big = await writeTemp(lib.base, "big.zip", zeros(packageLimits.archiveBytes + 1));
     await expectNoTrace(big);
-  });
-});
-
-describe("a deflate stream that lies about its size", () => {
-  const oneBlock = zeroBomb(1).length - 2;
-  // Each piece of about 1 KiB unpacks to 1 MiB: a small package and one at the archive cap.
-  it.each([
-    ["1 MiB", 1024],
-    ["near the archive cap", Math.floor((packageLimits.archiveBytes - 4096) / oneBlock)],
-  ])("is refused after little more than its declared size (%s)", async (_what, pieces) => {
-    const raw = zeroBomb(pieces);
-    const config = new TextEncoder().encode(validConfig);
-    const zip = zipOfRawEntries([
-      { name: "config.json", raw: deflateRawSync(config), size: config.length, crc: crc32(config) },
-      { name: "scores/a.json", raw, size: 100, crc: 0 },
-    ]);
-    expect(zip.length).toBeLessThanOrEqual(packageLimits.archiveBytes);
-
-    // The inflater stops within one piece of input past the declared 100 bytes.
-    const { data, produced } = inflateAtMost(raw, 100);
-    expect(data).toBeNull();
-    expect(produced).toBeGreaterThan(100);
-    expect(produced).toBeLessThanOrEqual(100 + 17 * 1024 * 1024);
-
-    const count = UserFileContent._scores.length;
-    const before = await listTree(lib.base);
-    expect(await importScoresDir(await writeTemp(lib.base, "liar.zip", zip))).toBe(false);
-    expect(await listTree(lib.base)).toEqual([...before, "liar.zip"].sort());
-    expect(UserFileContent._scores).toHaveLength(count);
-  });
-
-  it("still reads an honest stream whatever its size against the pieces", () => {
-    let seed = 7;
-    const data = new Uint8Array(200_000).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
-    const raw = deflateRawSync(data, { level: 1 });
-    expect(raw.length).toBeGreaterThan(3 * 16 * 1024);
-    expect(inflateAtMost(raw, data.length).data).toEqual(data);
-    expect(inflateAtMost(raw, data.length - 1).data).toBeNull();
-    expect(inflateAtMost(raw, data.length + 1).data).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Inflate } from "fflate";
+import { inflateSync } from "fflate";
 
 // A reader of the zip central directory that hands back every fact we need to judge an entry
 // before a single byte is inflated: its raw name, declared sizes, CRC, the system that made it
@@ -114,44 +114,10 @@ export function unixFileType(entry: ZipEntry): number | null {
 
 export const unixSymlink = 0o120000;
 
-/** Compressed bytes handed to the inflater at a time: at most about 16 MiB come out of each. */
-const inflatePiece = 16 * 1024;
-
-/**
- * Inflates a raw deflate stream that should give exactly `size` bytes, in pieces, and gives up
- * as soon as the output passes that size: a stream that lies about its size costs at most one
- * piece's worth of work beyond it, however much it would unpack to. `produced` counts what the
- * inflater gave back, so that the bound can be checked.
- */
-export function inflateAtMost(
-  raw: Uint8Array,
-  size: number,
-): { data: Uint8Array | null; produced: number } {
-  const out = new Uint8Array(size);
-  let produced = 0;
-  let finished = false;
-  const inflater = new Inflate((chunk, final) => {
-    if (produced + chunk.length <= size) out.set(chunk, produced);
-    produced += chunk.length;
-    if (final) finished = true;
-  });
-  try {
-    let at = 0;
-    do {
-      const end = Math.min(raw.length, at + inflatePiece);
-      inflater.push(raw.subarray(at, end), end === raw.length);
-      at = end;
-    } while (at < raw.length && produced <= size && !finished);
-  } catch {
-    return { data: null, produced };
-  }
-  return { data: finished && produced === size ? out : null, produced };
-}
-
 /**
  * The entry's data, inflated and checked against its declared size and CRC. The declared size
- * bounds both the output buffer and the work, so a lying size is refused early; the CRC
- * refuses whatever else was changed.
+ * bounds the output buffer, so a lying size can truncate but never grow memory; the checks turn
+ * that truncation into a refusal.
  */
 export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   const at = entry.localOffset;
@@ -167,12 +133,15 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
     if (entry.compressedSize !== entry.size) throw new ZipFormatError(`${entry.name}: bad size`);
     data = raw.slice();
   } else if (entry.method === 8) {
-    const inflated = inflateAtMost(raw, entry.size).data;
-    if (!inflated) throw new ZipFormatError(`${entry.name}: damaged deflate data or size mismatch`);
-    data = inflated;
+    try {
+      data = inflateSync(raw, { out: new Uint8Array(entry.size) });
+    } catch {
+      throw new ZipFormatError(`${entry.name}: damaged deflate data`);
+    }
   } else {
     throw new ZipFormatError(`${entry.name}: compression method ${entry.method} not supported`);
   }
+  if (data.length !== entry.size) throw new ZipFormatError(`${entry.name}: size mismatch`);
   if (crc32(data) !== entry.crc) throw new ZipFormatError(`${entry.name}: CRC mismatch`);
   return data;
 }
