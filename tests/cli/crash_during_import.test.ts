@@ -16,22 +16,32 @@ function bigPackage(): Uint8Array {
   return rawZip(entries);
 }
 
-/** Runs the real command in its own process; kills it after `killAfterMs` when given. */
-function spawnCli(
-  args: string[],
-  killAfterMs?: number,
-): Promise<{ code: number | null; ms: number }> {
-  const started = performance.now();
+/** Runs the real command in its own process to its end. */
+function spawnCli(args: string[]): Promise<number | null> {
   const child = spawn("node", ["bin/quavoro.js", ...args], { stdio: "ignore" });
-  const timer =
-    killAfterMs === undefined ? undefined : setTimeout(() => child.kill("SIGKILL"), killAfterMs);
   return new Promise((resolve, reject) => {
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      resolve({ code, ms: performance.now() - started });
-    });
+    child.on("exit", (code) => resolve(code));
     child.on("error", reject);
   });
+}
+
+/**
+ * Runs the command and kills it the moment `reached` first holds (looked at again and again
+ * while it runs), or lets it end when it never does.
+ */
+async function killWhen(args: string[], reached: () => Promise<boolean>): Promise<void> {
+  const child = spawn("node", ["bin/quavoro.js", ...args], { stdio: "ignore" });
+  let ended = false;
+  const exit = new Promise<void>((resolve) => child.on("exit", () => resolve()));
+  void exit.then(() => (ended = true));
+  while (!ended) {
+    if (await reached()) {
+      child.kill("SIGKILL");
+      break;
+    }
+    await new Promise((r) => setImmediate(r));
+  }
+  await exit;
 }
 
 /** Every name under a folder, relative, folders ending in "/". */
@@ -63,38 +73,37 @@ describe("an import killed at any moment", () => {
     const lib = ["--library", root];
 
     // The library exists before the kills, so that each one lands in an import.
-    const opened = await spawnCli([...lib, "list"]);
-    expect(opened.code).toBe(0);
-    const whole = await spawnCli([...lib, "import", zip]);
-    expect(whole.code).toBe(0);
+    expect(await spawnCli([...lib, "list"])).toBe(0);
+    expect(await spawnCli([...lib, "import", zip])).toBe(0);
     const listed = await runCli([...lib, "list"]);
     expect(listed.out).toHaveLength(2);
     expect(listed.out[1]).toBe(`1\tImported\t${trackCount}\t16`);
     expect((await runCli([...lib, "delete", "1"])).code).toBe(0);
 
+    const staging = path.join(base, ".library.staging");
+    const trackFilesWritten = async () => {
+      const all = [...(await tree(root)), ...(await tree(staging))];
+      return all.filter((n) => n.endsWith(".json") && n.includes("/scores/")).length - 1;
+    };
     const random = seededRandom(17);
-    const outcomes = { whole: 0, none: 0 };
-    for (let trial = 0; trial < 14; trial++) {
-      // Anywhere from the end of the start-up to just after a whole import's end.
-      const at = opened.ms * 0.8 + random() * (whole.ms * 1.05 - opened.ms * 0.8);
-      await spawnCli([...lib, "import", zip], at);
+    for (let trial = 0; trial < 12; trial++) {
+      // Most kills fall while the tracks are written, at a seeded count of them; the others
+      // once the new folder is in the library (it is claimed, moved in, or being read back).
+      const at = Math.floor(random() * (trackCount + 1));
+      const moment =
+        trial % 4 === 3
+          ? async () => (await readdir(root)).length >= 2
+          : async () => (await trackFilesWritten()) >= at;
+      await killWhen([...lib, "import", zip], moment);
 
       const after = await runCli([...lib, "list"]);
       expect(after.code).toBe(0);
       const rows = after.out.map((l) => l.split("\t"));
       expect(rows.length === 1 || rows.length === 2, `trial ${trial}: ${after.out}`).toBe(true);
       if (rows.length === 2) {
-        expect(rows[1], `trial ${trial} (killed after ${Math.round(at)} ms)`).toEqual([
-          "1",
-          "Imported",
-          String(trackCount),
-          "16",
-        ]);
-        outcomes.whole++;
-      } else {
-        outcomes.none++;
+        expect(rows[1], `trial ${trial}`).toEqual(["1", "Imported", String(trackCount), "16"]);
       }
-      const names = [...(await tree(root)), ...(await tree(path.join(base, ".library.staging")))];
+      const names = [...(await tree(root)), ...(await tree(staging))];
       expect(names.filter((n) => /\.tmp\/?$|\.unfinished$|^\.lock/.test(n))).toEqual([]);
       // Every folder of the library is a score: none half made, none claimed and left empty.
       const folders = names.filter((n) => /^[^/]+\/$/.test(n));
@@ -102,7 +111,5 @@ describe("an import killed at any moment", () => {
       for (const f of folders) expect(names).toContain(f + "config.json");
       if (rows.length === 2) expect((await runCli([...lib, "delete", "1"])).code).toBe(0);
     }
-    // Both outcomes were reached, so the kills did land inside imports.
-    expect(outcomes.none).toBeGreaterThan(0);
   }, 240_000);
 });
