@@ -112,4 +112,30 @@ describe("an import killed at any moment", () => {
       if (rows.length === 2) expect((await runCli([...lib, "delete", "1"])).code).toBe(0);
     }
   }, 240_000);
+
+  it("leaves a new score whole or not at all", async () => {
+    const base = await tempDir();
+    const root = path.join(base, "library");
+    const lib = ["--library", root];
+    expect(await spawnCli([...lib, "list"])).toBe(0);
+    const staging = path.join(base, ".library.staging");
+    const moments = [
+      async () => (await tree(staging)).some((n) => n.endsWith("config.json")),
+      async () => (await tree(staging)).some((n) => n.endsWith(".json") && n.includes("/scores/")),
+      async () => (await readdir(root)).length >= 2,
+    ];
+    for (let trial = 0; trial < 9; trial++) {
+      await killWhen([...lib, "new"], moments[trial % moments.length]!);
+      const after = await runCli([...lib, "list"]);
+      // Each score holds its piano track: none was left without one.
+      expect(
+        after.out.map((l) => l.split("\t")[2]),
+        `trial ${trial}`,
+      ).toEqual(after.out.map(() => "1"));
+      const names = [...(await tree(root)), ...(await tree(staging))];
+      expect(names.filter((n) => /\.tmp\/?$|\.unfinished$|^\.lock/.test(n))).toEqual([]);
+      expect(names.filter((n) => /^[^/]+\/$/.test(n))).toHaveLength(after.out.length);
+      if (after.out.length > 1) expect((await runCli([...lib, "delete", "1"])).code).toBe(0);
+    }
+  }, 120_000);
 });
