@@ -1,5 +1,7 @@
 import { type FileSystem, joinPath, parentPath, unfinishedMarker } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
+import { asObject, parseJson } from "./json_codec.ts";
+import { ScoresTable } from "./scores_table.ts";
 
 // How new score folders reach the library root. A score is built whole in a staging folder and
 // moved into place in one step, so a crash leaves the whole score or none of it; its name is
@@ -100,4 +102,36 @@ export async function sortedRootEntries(fs: FileSystem, root: string) {
     .map((e) => ({ e, t: StringMethod.timeTitleToTime(e.name).getTime() }))
     .sort((a, b) => a.t - b.t)
     .map(({ e }) => e);
+}
+
+/**
+ * The position of the score folder `dir` among the scores on disk now; `known` are folders
+ * this process has loaded as scores. Folders that are not scores are not counted.
+ */
+export async function diskIndexOf(
+  fs: FileSystem,
+  root: string,
+  dir: string,
+  known: ReadonlySet<string>,
+): Promise<number> {
+  let index = 0;
+  for (const e of await sortedRootEntries(fs, root)) {
+    if (e.path === dir) return index;
+    if (!e.isFolder) continue;
+    if (known.has(e.path) || (await looksLikeScore(fs, e.path))) index++;
+  }
+  return -1;
+}
+
+/** The loader's test of a score folder, without loading its tracks. */
+async function looksLikeScore(fs: FileSystem, path: string): Promise<boolean> {
+  if (!(await fs.isFolder(joinPath(path, "scores")))) return false;
+  try {
+    new ScoresTable().fromJson(
+      asObject(parseJson(await fs.readText(joinPath(path, "config.json"))), "config"),
+    );
+    return true;
+  } catch {
+    return false;
+  }
 }

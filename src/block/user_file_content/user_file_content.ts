@@ -9,6 +9,7 @@ import {
   lockFileName,
   newStagingFolder,
   placeStagedFolder,
+  diskIndexOf,
   removeCrashLeftovers,
   sortedRootEntries,
 } from "./library_folders.ts";
@@ -46,8 +47,11 @@ export class UserFileContent {
   private static _failedWrites = new Set<string>();
   /** What the staging of a new score wrote for each of its files, so a later save can skip it. */
   private static _stagedText = new WeakMap<object, string>();
-  /** True while this process holds the library lock (it is not reentrant). */
-  private static _lockHeld = false;
+  /**
+   * While this process holds the library lock (which is not reentrant): the other work of this
+   * process that runs under it, so that the lock is let go only when all of it has ended.
+   */
+  private static _lockGuests: Set<Promise<unknown>> | null = null;
   private static _listeners = new Set<() => void>();
   private static _revision = 0;
 
@@ -130,13 +134,25 @@ export class UserFileContent {
 
   /** Runs `work` holding the library lock, or at once when this process holds it already. */
   static async _locked<T>(work: () => Promise<T>): Promise<T> {
-    if (this._lockHeld) return work();
+    const guests = this._lockGuests;
+    if (guests) {
+      const done = work();
+      guests.add(done);
+      try {
+        return await done;
+      } finally {
+        guests.delete(done);
+      }
+    }
     return this.fs.withLock(joinPath(this.userScoreDirPath, lockFileName), async () => {
-      this._lockHeld = true;
+      const mine = new Set<Promise<unknown>>();
+      this._lockGuests = mine;
       try {
         return await work();
       } finally {
-        this._lockHeld = false;
+        // Work of this process that came in under the lock keeps it until that work ends too.
+        while (mine.size > 0) await Promise.allSettled([...mine]);
+        this._lockGuests = null;
       }
     });
   }
@@ -159,32 +175,11 @@ export class UserFileContent {
 
   /**
    * The score's position in the library as it is on disk now, other processes' scores
-   * included: what a fresh `list` shows. Folders that are not scores are not counted.
+   * included: what a fresh `list` shows.
    */
-  static async diskIndex(score: ScoresTable): Promise<number> {
-    const fs = this.fs;
+  static diskIndex(score: ScoresTable): Promise<number> {
     const known = new Set(this._scores.map((s) => s.dirPath));
-    let index = 0;
-    for (const e of await sortedRootEntries(fs, this.userScoreDirPath)) {
-      if (e.path === score.dirPath) return index;
-      if (!e.isFolder) continue;
-      if (known.has(e.path) || (await this._looksLikeScore(e.path))) index++;
-    }
-    return -1;
-  }
-
-  /** The loader's test of a score folder, without loading its tracks. */
-  private static async _looksLikeScore(path: string): Promise<boolean> {
-    const fs = this.fs;
-    if (!(await fs.isFolder(joinPath(path, "scores")))) return false;
-    try {
-      new ScoresTable().fromJson(
-        asObject(parseJson(await fs.readText(joinPath(path, "config.json"))), "config"),
-      );
-      return true;
-    } catch {
-      return false;
-    }
+    return diskIndexOf(this.fs, this.userScoreDirPath, score.dirPath, known);
   }
 
   private static async _loadUserScores(): Promise<void> {
