@@ -6,7 +6,7 @@ export const headersTimeoutMs = 5_000;
 /** How long a whole request may take to arrive (a mail's body included). */
 export const requestTimeoutMs = 10_000;
 /** Open connections one client address may hold at once. */
-export const defaultConnectionsPerClient = 32;
+export const defaultConnectionsPerClient = 64;
 
 /** The request's path, or null when its target is not a URL (`GET http://[ HTTP/1.1`). */
 export function requestPath(req: http.IncomingMessage): string | null {
