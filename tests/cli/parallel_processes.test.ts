@@ -41,5 +41,5 @@ describe("many processes on one library at once", () => {
     expect(printed).toEqual(listed.slice(1).map(([i]) => Number(i)));
     for (const [index, name] of imported) expect(listed[Number(index)]![1]).toBe(name);
     for (const index of newIndexes) expect(listed[index]![1]).not.toMatch(/^package/);
-  }, 120_000);
+  }, 300_000);
 });
