@@ -1,6 +1,7 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
 import { libraryLoadBench } from "./library_load.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
+import { packageImportBench } from "./package_import.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
 
@@ -15,6 +16,7 @@ export interface BenchRow {
 const benches: (() => Promise<BenchRow[]>)[] = [
   libraryLoadBench,
   midiImportBench,
+  packageImportBench,
   soundBench,
   soundBrowserBench,
 ];

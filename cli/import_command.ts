@@ -4,6 +4,7 @@ import { importMidi } from "../src/block/user_file_content/midi_import.ts";
 import { importPackage } from "../src/block/user_file_content/score_package.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { type CliIo, type Command, UsageError } from "./main.ts";
+import { terminalText } from "./terminal_text.ts";
 
 /** Imports one file as a new score at the end of the library; its index, or a reason. */
 export type ImportFormat = (file: string, io: CliIo) => Promise<ImportOutcome>;
@@ -30,5 +31,8 @@ export const importCommand: Command = async (args, _lib, io) => {
     io.err(`Left out ${notes} shorter than half a column (the grid holds no shorter note)`);
   }
   const score = UserFileContent._scores[outcome.scoreIndex];
-  io.out(`${outcome.scoreIndex}\t${score?.name ?? ""}`);
+  // Its place among the scores on disk: other processes may have added theirs meanwhile.
+  await UserFileContent.flush();
+  const index = score ? await UserFileContent.diskIndex(score) : outcome.scoreIndex;
+  io.out(`${index}\t${terminalText(score?.name ?? "")}`);
 };

@@ -4,6 +4,7 @@ import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
 import { exportCommand } from "./export_command.ts";
 import { importCommand } from "./import_command.ts";
 import "./export_wav.ts";
+import { terminalText } from "./terminal_text.ts";
 
 export class UsageError extends Error {}
 
@@ -54,22 +55,25 @@ export function parseIndex(text: string | undefined): number {
 
 commands.set("list", async (_args, _lib, io) => {
   UserFileContent._scores.forEach((s, i) => {
-    io.out(`${i}\t${s.name}\t${s.tracks.length}\t${s.columnCount}`);
+    io.out(`${i}\t${terminalText(s.name)}\t${s.tracks.length}\t${s.columnCount}`);
   });
 });
 
 commands.set("new", async (_args, _lib, io) => {
   UserFileContent.createScoresDir();
   const index = UserFileContent._scores.length - 1;
+  const score = UserFileContent._scores[index]!;
   UserFileContent.createScoreFile(index, InstClass.instPiano, InstType.pianoAcousticGrand);
-  io.out(String(index));
+  // Its place among the scores on disk: other processes may have added theirs meanwhile.
+  await UserFileContent.flush();
+  io.out(String(await UserFileContent.diskIndex(score)));
 });
 
 commands.set("rename", async (args, _lib, io) => {
   const index = parseIndex(args[0]);
   if (args.length < 2) throw new UsageError("rename needs INDEX and NAME");
   UserFileContent.renameScores(index, args.slice(1).join(" "));
-  io.out(UserFileContent._scores[index]!.name);
+  io.out(terminalText(UserFileContent._scores[index]!.name));
 });
 
 commands.set("import", importCommand);

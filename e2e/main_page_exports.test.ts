@@ -51,7 +51,8 @@ describe("MIDI and audio through the more menu and Import Score", () => {
     await pickFile(page, upper);
     await importFile(page, mid);
     await expect.poll(() => items(page).count()).toBe(2);
-    expect(await scoreFolders(page)).toHaveLength(2);
+    // The list shows the score at once; its folder is written behind it.
+    await expect.poll(() => scoreFolders(page)).toHaveLength(2);
     expect(await listOpfs(page, "/temp/userShared")).not.toContain("TUNE.MID");
     expect(errors).toEqual([]);
     await context.close();

@@ -17,4 +17,25 @@ describe("the OPFS file system", () => {
     expect(failures).toEqual([]);
     await context.close();
   });
+
+  it("holds a library that removes a crash's leftovers and adds new scores whole", async () => {
+    const context = await newContext(browser());
+    const page = await context.newPage();
+    await page.goto("/");
+    const script = await bundleForPage("e2e/opfs_library_entry.ts", "opfsLibrary");
+    const seen = await page.evaluate(async (code) => {
+      const mod = (0, eval)(`${code};opfsLibrary`) as { run(): Promise<Record<string, string[]>> };
+      return mod.run();
+    }, script);
+    expect(seen.loaded).toEqual(["kept"]);
+    // The unfinished folder is gone, the new score is in, named by its time.
+    expect(seen.root).toHaveLength(2);
+    expect(seen.root![0]).toBe("2024_1_1_0_0_0_0/");
+    expect(seen.kept).toEqual(["a.json"]);
+    expect(seen.staging).toEqual([]);
+    expect(seen.created).toEqual(["config.json", "scores/"]);
+    expect(seen.createdTracks).toHaveLength(2);
+    expect(seen.trackPaths!.map((p) => p.slice(0, 8))).toEqual(["/scores/", "/scores/"]);
+    await context.close();
+  });
 });

@@ -3,6 +3,8 @@ import type { Route } from "../routes.ts";
 import { sendSmtp, writeOutbox, type OutgoingMail } from "./mail_sender.ts";
 import type { MailKind, MailSettings } from "./mail_settings.ts";
 import { RateLimiter } from "./rate_limit.ts";
+import { requestPath } from "../request_guards.ts";
+import { decodeEncodedWords, hasEncodedWord } from "./encoded_words.ts";
 
 /** A feedback text or a crash report with its stack fits many times over. */
 export const maxRequestBytes = 64 * 1024;
@@ -31,10 +33,14 @@ function answer(res: ServerResponse, status: number, body: object): void {
     .end(JSON.stringify(body));
 }
 
-/** Control characters (line breaks above all) would start a new header: they become spaces. */
+/**
+ * Control characters (line breaks above all) would start a new header: they become spaces,
+ * also where they hide in encoded words, which are decoded first.
+ */
 export function oneLineSubject(subject: string): string {
+  const decoded = decodeEncodedWords(subject);
   // eslint-disable-next-line no-control-regex -- control characters are what this removes
-  const line = subject.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, " ").trim();
+  const line = decoded.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, " ").trim();
   return line.length > maxSubjectLength ? line.slice(0, maxSubjectLength - 3) + "..." : line;
 }
 
@@ -62,7 +68,10 @@ function parseMail(text: string): OutgoingMail {
   if (typeof subject !== "string" || typeof body !== "string") {
     throw new RequestError(400, "A mail needs a subject and a body, both text");
   }
-  return { subject: oneLineSubject(subject), body };
+  const line = oneLineSubject(subject);
+  // Still encoded after decoding four times over: made to get past us, not typed by a user.
+  if (hasEncodedWord(line)) throw new RequestError(400, "The subject holds encoded words");
+  return { subject: line, body };
 }
 
 function clientOf(req: IncomingMessage, trustProxy: boolean): string {
@@ -85,7 +94,8 @@ function clientOf(req: IncomingMessage, trustProxy: boolean): string {
 export function mailRoutes(settings: MailSettings): Route {
   const limiter = new RateLimiter(settings.rateLimit, settings.rateWindowMs);
   return async (req, res) => {
-    const pathname = new URL(req.url ?? "/", "http://x").pathname;
+    const pathname = requestPath(req);
+    if (pathname === null) return false;
     const kind = paths[pathname];
     if (!kind) return false;
     try {

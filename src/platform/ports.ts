@@ -38,7 +38,40 @@ export interface FileSystem {
    * the platform has them (the browser's private file system has none).
    */
   stat(path: string): Promise<{ size: number; modified: Date; mode?: number }>;
+
+  // ---- building a new folder that appears whole or not at all ----
+
+  /**
+   * Creates one folder inside an existing parent and answers false when the name is taken.
+   * The create itself is the test, so two processes never both get the same name.
+   */
+  claimFolder(path: string): Promise<boolean>;
+  /**
+   * Writes a file that nothing reads yet (inside a folder being built): no temporary file and
+   * no wait for the disk. `syncFolder` makes it durable.
+   */
+  writeNewFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Makes everything written below the folder durable: its files first, then the folders. */
+  syncFolder(path: string): Promise<void>;
+  /**
+   * Moves a finished folder onto a folder claimed with `claimFolder` (still empty). A reader
+   * sees the empty claim or the whole folder; where the platform cannot move a folder in one
+   * step, the target holds `unfinishedMarker` until the last file is in.
+   */
+  moveFolder(from: string, to: string): Promise<void>;
+  /** A name for a temporary file or folder that tells which writer made it. */
+  tempName(base: string): string;
+  /** Whether a name made by `tempName` belongs to a writer that is gone (a crash left it). */
+  isLeftover(name: string): boolean;
+  /**
+   * Runs `work` holding an exclusive lock named by the path, against other processes or tabs.
+   * Not reentrant: `work` must not ask for the same lock again.
+   */
+  withLock<T>(path: string, work: () => Promise<T>): Promise<T>;
 }
+
+/** Marks a score folder whose files are still being moved in; a crash leaves it so. */
+export const unfinishedMarker = ".unfinished";
 
 /** The key-value preference store: synchronous reads and writes once opened. */
 export interface Preferences {

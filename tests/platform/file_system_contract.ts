@@ -79,5 +79,45 @@ export async function checkFileSystem(fs: FileSystem, base: string): Promise<str
   check(!(await fs.exists(p("a/t.json"))), "delete removes a file");
   await fs.delete(p("a"));
   check(!(await fs.exists(p("a"))), "delete of the last folder");
+
+  await fs.createFolder(p("lib"));
+  check(await fs.claimFolder(p("lib/s1")), "claimFolder creates a free name");
+  check(!(await fs.claimFolder(p("lib/s1"))), "claimFolder refuses a taken name");
+  await fs.writeText(p("lib/f"), "x");
+  check(!(await fs.claimFolder(p("lib/f"))), "claimFolder refuses a name a file holds");
+
+  await fs.createFolder(p("stage/scores"));
+  await fs.writeNewFile(p("stage/config.json"), new TextEncoder().encode("{}"));
+  await fs.writeNewFile(p("stage/scores/t.json"), new Uint8Array([1, 2, 3]));
+  await fs.syncFolder(p("stage"));
+  await fs.moveFolder(p("stage"), p("lib/s1"));
+  check(!(await fs.exists(p("stage"))), "moveFolder takes the folder away from where it was");
+  check(
+    JSON.stringify(await names(p("lib/s1"))) === JSON.stringify(["config.json", "scores/"]) &&
+      (await fs.readText(p("lib/s1/config.json"))) === "{}" &&
+      (await fs.readBytes(p("lib/s1/scores/t.json"))).join() === "1,2,3",
+    `moveFolder puts the whole folder onto the claimed one (got ${JSON.stringify(await names(p("lib/s1")))})`,
+  );
+
+  const temp = fs.tempName("x.json");
+  check(temp.startsWith("x.json.") && temp !== fs.tempName("x.json"), "tempName is new each time");
+
+  const order: string[] = [];
+  const hold = (tag: string) =>
+    fs.withLock(p("lib/.lock"), async () => {
+      order.push(`${tag} in`);
+      await fs.list(p("lib"));
+      await fs.writeText(p(`lib/${tag}`), tag);
+      order.push(`${tag} out`);
+      return tag;
+    });
+  const held = await Promise.all([hold("one"), hold("two")]);
+  check(held.join() === "one,two", "withLock answers what the work answers");
+  check(
+    order.join() === "one in,one out,two in,two out" ||
+      order.join() === "two in,two out,one in,one out",
+    `withLock lets one holder in at a time (got ${order.join()})`,
+  );
+  await fs.delete(p("lib"));
   return failures;
 }

@@ -108,6 +108,28 @@ export async function exportScoresDir(scoreIndex: number): Promise<string> {
   return path;
 }
 
+/** Files of a staged import written at once. */
+const stagedWriteBatch = 32;
+
+/**
+ * Writes files into a staging folder (their folders exist) and makes them durable with one
+ * sync of the whole folder. Nothing reads the staging folder, so they are written side by side.
+ */
+export async function writeStagedFiles(
+  fs: FileSystem,
+  stage: string,
+  files: readonly { path: string; data: Uint8Array }[],
+): Promise<void> {
+  for (let i = 0; i < files.length; i += stagedWriteBatch) {
+    await Promise.all(
+      files
+        .slice(i, i + stagedWriteBatch)
+        .map((f) => fs.writeNewFile(joinPath(stage, f.path), f.data)),
+    );
+  }
+  await fs.syncFolder(stage);
+}
+
 export type { ImportOutcome } from "./import_refusal.ts";
 
 /** Unpacks a package into a new score at the end of the library; true when one was added. */
@@ -152,15 +174,23 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
   if (!unpacked.ok) return unpacked;
   const { files, folders } = unpacked;
 
-  const folder = UserFileContent._uniqueTimePath(root, "");
+  // The score is built in a staging folder and moved into the library in one step, so a crash
+  // leaves the whole score or none of it; its files are made durable together, once.
+  let stage = "";
+  let folder = "";
   try {
-    await fs.createFolder(joinPath(folder, "scores"));
-    for (const f of folders) await fs.createFolder(joinPath(folder, f));
-    for (const f of files) {
-      const target = joinPath(folder, f.path);
-      await fs.createFolder(parentPath(target));
-      await fs.writeBytes(target, f.data);
-    }
+    stage = await UserFileContent._newStagingFolder();
+    const made = new Set<string>([joinPath(stage, "scores")]);
+    const makeFolder = async (p: string) => {
+      if (made.has(p)) return;
+      await fs.createFolder(p);
+      made.add(p);
+    };
+    for (const f of folders) await makeFolder(joinPath(stage, f));
+    for (const f of files) await makeFolder(parentPath(joinPath(stage, f.path)));
+    await writeStagedFiles(fs, stage, files);
+    folder = await UserFileContent._placeStaged(stage);
+    stage = "";
     const countBefore = UserFileContent._scores.length;
     if (!(await UserFileContent._readScoresDir(folder))) {
       await fs.delete(folder);
@@ -169,7 +199,8 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
     const index = UserFileContent._scores.findIndex((s) => s.dirPath === folder);
     return { ok: true, scoreIndex: index >= 0 ? index : countBefore };
   } catch (e) {
-    await fs.delete(folder).catch(() => undefined);
+    if (stage) await fs.delete(stage).catch(() => undefined);
+    if (folder) await fs.delete(folder).catch(() => undefined);
     return refuse("broken", `unpacking failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

@@ -5,6 +5,14 @@ import { asObject, parseJson } from "./json_codec.ts";
 import { ScoreTable, maxColumnCount, minColumnCount } from "./score_table.ts";
 import { ScoresTable } from "./scores_table.ts";
 import { WriteQueue } from "./write_queue.ts";
+import {
+  lockFileName,
+  newStagingFolder,
+  placeStagedFolder,
+  diskIndexOf,
+  removeCrashLeftovers,
+  sortedRootEntries,
+} from "./library_folders.ts";
 
 export interface LibraryConfig {
   fs: FileSystem;
@@ -37,6 +45,13 @@ export class UserFileContent {
   private static _takenPaths = new Set<string>();
   /** Track files whose last write failed; the next save of each rewrites it whole. */
   private static _failedWrites = new Set<string>();
+  /** What the staging of a new score wrote for each of its files, so a later save can skip it. */
+  private static _stagedText = new WeakMap<object, string>();
+  /**
+   * While this process holds the library lock (which is not reentrant): the other work of this
+   * process that runs under it, so that the lock is let go only when all of it has ended.
+   */
+  private static _lockGuests: Set<Promise<unknown>> | null = null;
   private static _listeners = new Set<() => void>();
   private static _revision = 0;
 
@@ -51,6 +66,7 @@ export class UserFileContent {
     this._scores = [];
     this._takenPaths = new Set();
     this._failedWrites = new Set();
+    this._stagedText = new WeakMap();
     this._revision++;
   }
 
@@ -99,12 +115,71 @@ export class UserFileContent {
     const fs = this.fs;
     await fs.delete(this.userSharedPath);
     await fs.createFolder(this.userSharedPath);
+    await fs.createFolder(this.userScoreDirPath);
+    await this._locked(() => removeCrashLeftovers(fs, this.userScoreDirPath));
     await this._loadUserScores();
-    if (this._scores.length === 0) this.createScoresDir();
-    if (this._scores[0]!.tracks.length === 0) {
-      this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+    const needsFirstScore = () => this._scores.length === 0 || this._scores[0]!.tracks.length === 0;
+    if (!needsFirstScore()) return;
+    // Another process may be starting on the same library: decide under the lock, on what is
+    // on disk then, so that only one of them makes the first score.
+    await this._locked(async () => {
+      await this._loadUserScores();
+      if (this._scores.length === 0) this.createScoresDir();
+      if (this._scores[0]!.tracks.length === 0) {
+        this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+      }
+      await this.flush();
+    });
+  }
+
+  /** Runs `work` holding the library lock, or at once when this process holds it already. */
+  static async _locked<T>(work: () => Promise<T>): Promise<T> {
+    const guests = this._lockGuests;
+    if (guests) {
+      const done = work();
+      guests.add(done);
+      try {
+        return await done;
+      } finally {
+        guests.delete(done);
+      }
     }
-    await this.flush();
+    return this.fs.withLock(joinPath(this.userScoreDirPath, lockFileName), async () => {
+      const mine = new Set<Promise<unknown>>();
+      this._lockGuests = mine;
+      try {
+        return await work();
+      } finally {
+        // Work of this process that came in under the lock keeps it until that work ends too.
+        while (mine.size > 0) await Promise.allSettled([...mine]);
+        this._lockGuests = null;
+      }
+    });
+  }
+
+  /**
+   * Moves a finished staging folder into the library under a freshly claimed time name and
+   * answers that folder. The package import builds its folder so; new scores do it in the
+   * write queue.
+   */
+  static async _placeStaged(stage: string): Promise<string> {
+    const root = this.userScoreDirPath;
+    return this._locked(() =>
+      placeStagedFolder(this.fs, root, stage, this._clock.now(), this._takenPaths),
+    );
+  }
+
+  static _newStagingFolder(): Promise<string> {
+    return newStagingFolder(this.fs, this.userScoreDirPath);
+  }
+
+  /**
+   * The score's position in the library as it is on disk now, other processes' scores
+   * included: what a fresh `list` shows.
+   */
+  static diskIndex(score: ScoresTable): Promise<number> {
+    const known = new Set(this._scores.map((s) => s.dirPath));
+    return diskIndexOf(this.fs, this.userScoreDirPath, score.dirPath, known);
   }
 
   private static async _loadUserScores(): Promise<void> {
@@ -112,12 +187,9 @@ export class UserFileContent {
     this._scores = [];
     this._takenPaths = new Set();
     await fs.createFolder(this.userScoreDirPath);
-    const entries = await fs.list(this.userScoreDirPath);
+    const entries = await sortedRootEntries(fs, this.userScoreDirPath);
     for (const e of entries) this._takenPaths.add(e.path);
-    const sorted = entries
-      .map((e) => ({ e, t: StringMethod.timeTitleToTime(e.name).getTime() }))
-      .sort((a, b) => a.t - b.t);
-    for (const { e } of sorted) {
+    for (const e of entries) {
       if (e.isFolder) await this._readScoresDir(e.path);
     }
     this.notifyChanged();
@@ -177,20 +249,70 @@ export class UserFileContent {
     score.dirPath = dir;
     score.name = StringMethod.getTimeTitle(this._clock.now());
     this._scores.push(score);
-    const fs = this.fs;
-    this._queue.enqueue(`create ${dir}`, async () => {
-      await fs.createFolder(joinPath(dir, "scores"));
-      await fs.writeText(joinPath(dir, "config.json"), score.toJsonText());
-    });
+    this._queue.enqueue(`create ${dir}`, () => this._writeNewScore(score));
     this.notifyChanged();
+  }
+
+  /**
+   * Writes a new score whole: its header and the tracks it holds by now (the callers add them
+   * in the same turn) go into a staging folder, which moves into the library in one step. The
+   * folder gets its final time name only then; paths in memory follow it.
+   */
+  private static async _writeNewScore(score: ScoresTable): Promise<void> {
+    const fs = this.fs;
+    const stage = await this._newStagingFolder();
+    try {
+      const encoder = new TextEncoder();
+      const write = async (item: { toJsonText(): string }, path: string) => {
+        const text = item.toJsonText();
+        await fs.writeNewFile(path, encoder.encode(text));
+        this._stagedText.set(item, text);
+      };
+      const tracks = [...score.tracks];
+      await write(score, joinPath(stage, "config.json"));
+      for (const t of tracks) {
+        await write(t, joinPath(stage, "scores", StringMethod.filePathToName(t.filePath)));
+      }
+      await fs.syncFolder(stage);
+      const old = score.dirPath;
+      // The name it was given in memory is only held for it, not used: it may take it.
+      this._takenPaths.delete(old);
+      const folder = await this._placeStaged(stage);
+      score.dirPath = folder;
+      for (const t of score.tracks) {
+        if (t.filePath.startsWith(old + "/")) t.filePath = folder + t.filePath.slice(old.length);
+      }
+    } catch (error) {
+      // Nothing of it reached the library: later saves must write everything.
+      this._stagedText.delete(score);
+      for (const t of score.tracks) this._stagedText.delete(t);
+      await fs.delete(stage).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Writes one file from memory unless the staging of its new score wrote this very text. */
+  private static async _writeFromMemory(
+    item: { toJsonText(): string },
+    path: string,
+  ): Promise<void> {
+    const text = item.toJsonText();
+    const staged = this._stagedText.get(item);
+    this._stagedText.delete(item);
+    if (staged === text) return;
+    await this.fs.writeText(path, text);
   }
 
   static saveScoresDir(scoreIndex: number): void {
     const score = this._scores[scoreIndex];
     if (!score) return;
     const path = joinPath(score.dirPath, "config.json");
-    const fs = this.fs;
-    this._queue.enqueue(`save ${path}`, () => fs.writeText(path, score.toJsonText()), path);
+    // Paths are read when the write runs: a new score's folder is named when it is placed.
+    this._queue.enqueue(
+      `save ${path}`,
+      () => this._writeFromMemory(score, joinPath(score.dirPath, "config.json")),
+      path,
+    );
     this.notifyChanged();
   }
 
@@ -214,8 +336,7 @@ export class UserFileContent {
     if (!score) return;
     this._scores.splice(scoreIndex, 1);
     const fs = this.fs;
-    const dir = score.dirPath;
-    this._queue.enqueue(`delete ${dir}`, () => fs.delete(dir));
+    this._queue.enqueue(`delete ${score.dirPath}`, () => fs.delete(score.dirPath));
     this.notifyChanged();
   }
 
@@ -267,23 +388,22 @@ export class UserFileContent {
     if (!score || !track) return;
     score.tracks.splice(trackIndex, 1);
     const fs = this.fs;
-    const path = track.filePath;
-    this._failedWrites.delete(path);
-    this._queue.enqueue(`delete ${path}`, () => fs.delete(path));
+    this._failedWrites.delete(track.filePath);
+    this._queue.enqueue(`delete ${track.filePath}`, () => fs.delete(track.filePath));
     this.notifyChanged();
   }
 
   private static _queueTrackWrite(track: ScoreTable): void {
-    const fs = this.fs;
     const path = track.filePath;
     this._queue.enqueue(
       `save ${path}`,
       async () => {
+        const current = track.filePath;
         try {
-          await fs.writeText(path, track.toJsonText());
-          this._failedWrites.delete(path);
+          await this._writeFromMemory(track, current);
+          this._failedWrites.delete(current);
         } catch (error) {
-          this._failedWrites.add(path);
+          this._failedWrites.add(current);
           throw error;
         }
       },

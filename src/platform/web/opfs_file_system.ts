@@ -1,10 +1,17 @@
-import type { FileSystem, FolderEntry } from "../ports.ts";
+import { type FileSystem, type FolderEntry, unfinishedMarker } from "../ports.ts";
 
 /**
  * The browser's Origin Private File System behind the FileSystem port. Paths are "/"-separated
  * from the origin's root. A file is written through createWritable(), which Chromium fills in a
  * swap file and moves into place on close(); the reader of track files copes with a torn or
  * empty file on browsers that write in place.
+ *
+ * A new score folder cannot appear in one step here: directory handles have no move() in
+ * Chromium (file handles do), and nothing else renames a folder. So a finished staging folder
+ * is moved in file by file under `unfinishedMarker`, which the library treats as a crash's
+ * leftover; where a browser can move folders, the folder moves in one step instead. The marker
+ * says "not finished" rather than a marker saying "finished", so that every score written
+ * before (with no marker at all) still loads.
  */
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
@@ -142,6 +149,96 @@ export class OpfsFileSystem implements FileSystem {
   async stat(p: string): Promise<{ size: number; modified: Date }> {
     const f = await this.file(p);
     return { size: f.size, modified: new Date(f.lastModified) };
+  }
+
+  async claimFolder(p: string): Promise<boolean> {
+    if (await this.exists(p)) return false;
+    const parts = OpfsFileSystem.parts(p);
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
+    await parent.getDirectoryHandle(parts[parts.length - 1]!, { create: true });
+    return true;
+  }
+
+  async writeNewFile(p: string, bytes: Uint8Array): Promise<void> {
+    await this.writeBytes(p, bytes);
+  }
+
+  async syncFolder(): Promise<void> {
+    // The browser makes a file durable when its writable closes; there is nothing to flush.
+  }
+
+  async moveFolder(from: string, to: string): Promise<void> {
+    const source = await this.dir(OpfsFileSystem.parts(from), false);
+    if (!source) throw new DOMException(`No such folder: ${from}`, "NotFoundError");
+    const toParts = OpfsFileSystem.parts(to);
+    const parent = await this.dir(toParts.slice(0, -1), false);
+    if (!parent) throw new DOMException(`No such folder for: ${to}`, "NotFoundError");
+    const name = toParts[toParts.length - 1]!;
+    const movable = source as unknown as Movable;
+    if (typeof movable.move === "function") {
+      await parent.removeEntry(name);
+      await movable.move(parent, name);
+      return;
+    }
+    const target = await parent.getDirectoryHandle(name, { create: true });
+    await (
+      await target.getFileHandle(unfinishedMarker, { create: true })
+    )
+      .createWritable()
+      .then((w) => w.close());
+    await moveEntries(source, target);
+    await target.removeEntry(unfinishedMarker);
+    await this.delete(from);
+  }
+
+  tempName(base: string): string {
+    const tag = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+      b.toString(16).padStart(2, "0"),
+    ).join("");
+    return `${base}.${tag}.tmp`;
+  }
+
+  isLeftover(name: string): boolean {
+    // The tab that owns the library holds its Web Lock for its whole life, so at start no
+    // other writer is at work: every temporary name, ours or a swap file of the browser's,
+    // was left by a tab that died.
+    return name.endsWith(".tmp") || name.endsWith(".crswap");
+  }
+
+  async withLock<T>(p: string, work: () => Promise<T>): Promise<T> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (!locks) return work();
+    return locks.request(`quavoro:${p}`, { mode: "exclusive" }, work);
+  }
+}
+
+interface Movable {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+/** Moves every entry of one folder into another: files by handle, folders one by one. */
+async function moveEntries(
+  source: FileSystemDirectoryHandle,
+  target: FileSystemDirectoryHandle,
+): Promise<void> {
+  const iterable = source as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  const entries: [string, FileSystemHandle][] = [];
+  for await (const entry of iterable) entries.push(entry);
+  for (const [name, handle] of entries) {
+    if (handle.kind === "directory") {
+      const sub = await target.getDirectoryHandle(name, { create: true });
+      await moveEntries(handle as FileSystemDirectoryHandle, sub);
+      continue;
+    }
+    const file = handle as FileSystemFileHandle & Movable;
+    if (typeof file.move === "function") {
+      await file.move(target, name);
+    } else {
+      const w = await (await target.getFileHandle(name, { create: true })).createWritable();
+      await w.write(await (await file.getFile()).arrayBuffer());
+      await w.close();
+    }
   }
 }
 
