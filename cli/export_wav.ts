@@ -11,7 +11,7 @@ import {
   defaultRenderThreads,
   threadsFor,
 } from "../src/platform/node/parallel_wav_renderer.ts";
-import { exportFormats } from "./export_command.ts";
+import type { CliIo } from "./main.ts";
 import { progressBar } from "./progress_bar.ts";
 
 /** $QUAVORO_RENDER_THREADS when it is a whole number from 1 to 64, else one per spare core. */
@@ -34,7 +34,8 @@ async function ensurePlayer(sounding: number): Promise<void> {
   configured = true;
 }
 
-exportFormats.set("wav", async (index, io) => {
+/** The WAV export of the score at `index` into the sharing folder, with a progress bar. */
+export async function exportWav(index: number, io: CliIo): Promise<string> {
   const score = UserFileContent._scores[index];
   await ensurePlayer(score ? soundingTracks(score).length : 1);
   try {
@@ -43,4 +44,4 @@ exportFormats.set("wav", async (index, io) => {
     if (e instanceof AudioFileLengthError) throw new Error(e.messageKey, { cause: e });
     throw e;
   }
-});
+}
