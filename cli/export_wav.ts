@@ -3,7 +3,8 @@ import {
   AudioFileLengthError,
   scoresDirToAudio,
 } from "../src/block/user_file_content/audio_export.ts";
-import { readSoundFont } from "../src/platform/node/sound_font_file.ts";
+import { readSoundFont, soundFontFile } from "../src/platform/node/sound_font_file.ts";
+import { defaultSampleCacheDir, sampleFolder } from "../src/platform/node/decoded_sample_store.ts";
 import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import {
@@ -28,7 +29,12 @@ async function ensurePlayer(sounding: number): Promise<void> {
   // Several cores render shares of the score; this thread plans and mixes, so the player
   // makes no synthesizer here.
   const limit = renderThreads();
-  const renderer = new ParallelWavRenderer(readSoundFont, limit);
+  // Samples decoded once are read back in later runs: a short export is mostly decoding.
+  const renderer = new ParallelWavRenderer(
+    readSoundFont,
+    limit,
+    sampleFolder(defaultSampleCacheDir, soundFontFile()),
+  );
   await renderer.prepare(threadsFor(sounding, limit));
   AudioSynthPlayer.configure({ renderer });
   configured = true;
