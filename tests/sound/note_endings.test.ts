@@ -77,7 +77,7 @@ describe("every note ends when the grid says, with the real SoundFont", () => {
     }
   });
 
-  it("a long repeating pattern keeps its level from its first minute to its last", async () => {
+  it("a long repeating pattern keeps its level from its first half-minute to its last", async () => {
     // A pad and a bass struck again and again for two minutes (about 645 columns).
     const columns = 645;
     const pad = restruck(InstType.padWarm, 3, 2, Math.floor(columns / 3));
