@@ -7,6 +7,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -54,6 +55,24 @@ const ownUrls = {
   },
 };
 
+/**
+ * Removes bundles left by earlier sources once they are a day old: a run started from one
+ * may still load its lazy parts for a while.
+ */
+function pruneOld(cacheDir, keep) {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const name of readdirSync(cacheDir)) {
+    const dir = path.join(cacheDir, name);
+    try {
+      const s = statSync(dir);
+      if (dir !== keep && s.isDirectory() && s.mtimeMs < dayAgo)
+        rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Gone already, or another run's: left alone.
+    }
+  }
+}
+
 async function build(entry, cacheDir, record, external) {
   const { build: esbuild } = await import("esbuild");
   const result = await esbuild({
@@ -99,6 +118,7 @@ async function build(entry, cacheDir, record, external) {
     const tmp = `${record}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify({ main, inputs }));
     renameSync(tmp, record);
+    pruneOld(cacheDir, path.dirname(main));
     return main;
   } catch {
     // A cache that cannot be written: this run keeps a bundle of its own.
