@@ -1,170 +1,309 @@
-// Render speed of the WAV export against native FluidSynth, and the export's peak memory.
+// The WAV export against native FluidSynth: whole commands, side by side in one run, on exactly
+// the same notes for exactly the same length (see same_notes.ts), with each command's peak
+// memory. Start-up is shown on rows of its own and never taken off a time.
 import { execFile } from "node:child_process";
-import { mkdtemp, readFile, rm, stat, symlink } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { promisify } from "node:util";
-import { AudioSynthPlayer } from "../src/block/audio_synth_player/audio_synth_player.ts";
-import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
+import { toneDurationFor } from "../src/block/audio_synth_player/recording.ts";
+import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
+import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
-import {
-  ParallelWavRenderer,
-  defaultRenderThreads,
-  threadsFor,
-} from "../src/platform/node/parallel_wav_renderer.ts";
+import { defaultRenderThreads, threadsFor } from "../src/platform/node/parallel_wav_renderer.ts";
 import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
-import { soundFontFile } from "../src/platform/node/sound_font_file.ts";
+import { readSoundFont, soundFontFile } from "../src/platform/node/sound_font_file.ts";
+import type { SynthPreset } from "../src/platform/synthesizer.ts";
 import { denseScore } from "./dense_score.ts";
-import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
+import type { BenchRow } from "./run.ts";
+import { sameNotesMidi } from "./same_notes.ts";
+import { songColumns, songScore } from "./song_score.ts";
 
 const run = promisify(execFile);
 export const trackCounts = [1, 4, 15];
-const columns = 64;
-const td = 40960;
-const audioSeconds = (columns * td) / 44100;
+const cli = path.join(import.meta.dirname, "..", "bin", "quavoro.js");
 
-const loadSoundFont = async () => new Uint8Array(await readFile(soundFontFile()));
-
-/**
- * One export, timed as the CLI runs it: with threads, from a fresh renderer (starting its
- * threads, which parse the SoundFont and decode their samples, is part of the time); on one
- * thread, from a synthesizer that has the SoundFont parsed but nothing decoded.
- */
-async function timeExport(tracks: number, parallel: boolean, dir: string): Promise<number> {
-  const t = performance.now();
-  if (parallel) {
-    const renderer = new ParallelWavRenderer(loadSoundFont);
-    // As the CLI does: the threads the score will use start first.
-    await renderer.prepare(threadsFor(tracks, defaultRenderThreads()));
-    AudioSynthPlayer.configure({ fs: new NodeFileSystem(), renderer });
-    await render(tracks, dir);
-    const ms = performance.now() - t;
-    await renderer.close();
-    return ms;
-  }
-  AudioSynthPlayer.configure({
-    loadSoundFont,
-    createSynthesizer: createSpessaSynthesizer,
-    fs: new NodeFileSystem(),
-  });
-  await AudioSynthPlayer.init();
-  const start = performance.now();
-  await render(tracks, dir);
-  return performance.now() - start;
+interface Measured {
+  ms: number;
+  /** Peak resident memory of the whole process, in MiB. */
+  mib: number;
 }
 
-async function render(tracks: number, dir: string): Promise<void> {
-  await AudioSynthPlayer.generateWavFile(denseScore(tracks, columns), path.join(dir, "x.wav"), {
-    toneDuration: td,
-  });
-}
-
-async function fluidSynth(
-  tracks: number,
-  dir: string,
-  columnCount = columns,
-): Promise<{ ms: number; seconds: number }> {
-  UserFileContent.configure({
-    fs: new NodeFileSystem(),
-    rootPath: path.join(dir, "lib"),
-    sharedPath: path.join(dir, "shared"),
-  });
-  await UserFileContent.init();
-  UserFileContent._scores[0]!.tracks = denseScore(tracks, columnCount).tracks;
-  const midi = await scoresDirToMidi(0);
-  // FluidSynth tells SoundFonts by their name; ours ships with a name for the web.
-  const sf3 = path.join(dir, "FluidR3Mono_GM.sf3");
-  await symlink(soundFontFile(), sf3).catch(() => undefined);
-  const out = path.join(dir, `fluid${tracks}.wav`);
+/** Runs a command whole, timing it here and taking its peak memory from time(1). */
+async function measure(cmd: string, args: string[], dir: string): Promise<Measured> {
+  const report = path.join(dir, "time.txt");
   const t = performance.now();
-  await run("fluidsynth", ["-ni", "-q", "-F", out, "-r", "44100", sf3, midi]);
+  await run("/usr/bin/time", ["-f", "%M", "-o", report, cmd, ...args], {
+    maxBuffer: 1 << 24,
+    env: { ...process.env, QUAVORO_LIBRARY: "" },
+  });
   const ms = performance.now() - t;
-  const seconds = ((await stat(out)).size - 44) / 4 / 44100;
-  return { ms, seconds };
+  const kib = Number((await readFile(report, "utf8")).trim().split("\n").at(-1));
+  return { ms, mib: kib / 1024 };
 }
 
-async function hasFluidSynth(): Promise<boolean> {
+async function available(cmd: string, args: string[]): Promise<boolean> {
   try {
-    await run("fluidsynth", ["--version"]);
+    await run(cmd, args);
     return true;
   } catch {
     return false;
   }
 }
 
-/** Runs of each measurement; the table shows their median. */
-const rounds = 3;
+/** A library holding just `score`, as the CLI reads it. */
+async function writeLibrary(dir: string, score: ScoresTable): Promise<void> {
+  UserFileContent.configure({
+    fs: new NodeFileSystem(),
+    rootPath: dir,
+    sharedPath: path.join(dir, "..", "shared"),
+  });
+  await UserFileContent.init();
+  const held = UserFileContent._scores[0]!;
+  held.name = score.name;
+  held.speed = score.speed;
+  held.keyRangeStart = score.keyRangeStart;
+  held.keyRangeEnd = score.keyRangeEnd;
+  UserFileContent.saveScoresDir(0);
+  while (held.tracks.length > 0) UserFileContent.deleteScoreFile(0, 0);
+  score.tracks.forEach((t, i) => {
+    UserFileContent.createScoreFile(0, t.instClass, t.instType);
+    const track = held.tracks[i]!;
+    track.setFlags(t.columnCount, t.copyFlags());
+    track.volume = t.volume;
+    track.enable = t.enable;
+    UserFileContent.saveScoreFile(0, i);
+  });
+  await UserFileContent.flush();
+}
+
+export interface Case {
+  name: string;
+  score: ScoresTable;
+  rounds: number;
+  /** The goal for our time over FluidSynth's, if there is one. */
+  goal?: number;
+}
+
+interface Result {
+  ours: Measured;
+  fluid: Measured;
+  fluidCores: Measured;
+  seconds: number;
+  threads: number;
+}
+
+export async function compare(
+  c: Case,
+  dir: string,
+  presets: readonly SynthPreset[],
+): Promise<Result> {
+  await mkdir(dir, { recursive: true });
+  const td = toneDurationFor(c.score.speed);
+  await writeLibrary(path.join(dir, "lib"), c.score);
+  const midi = path.join(dir, "same.mid");
+  await writeFile(midi, sameNotesMidi(c.score, td, presets));
+  // FluidSynth tells SoundFonts by their name; ours ships with a name for the web.
+  const sf3 = path.join(dir, "FluidR3Mono_GM.sf3");
+  await symlink(soundFontFile(), sf3);
+  const threads = threadsFor(soundingTracks(c.score).length, defaultRenderThreads());
+  const oursOut = path.join(dir, "ours.wav");
+  const fluidOut = path.join(dir, "fluid.wav");
+  const fluidArgs = ["-ni", "-q", "-r", "44100", "-F", fluidOut];
+  const ours: Measured[] = [];
+  const fluid: Measured[] = [];
+  const fluidCores: Measured[] = [];
+  // They take turns, so a slow minute of a shared machine falls on all of them.
+  for (let r = 0; r < c.rounds; r++) {
+    ours.push(
+      await measure(
+        process.execPath,
+        [cli, "--library", path.join(dir, "lib"), "export", "0", "--format", "wav", "-o", oursOut],
+        dir,
+      ),
+    );
+    fluid.push(await measure("fluidsynth", [...fluidArgs, sf3, midi], dir));
+    fluidCores.push(
+      await measure(
+        "fluidsynth",
+        [...fluidArgs, "-o", `synth.cpu-cores=${threads}`, sf3, midi],
+        dir,
+      ),
+    );
+  }
+  const frames = async (f: string) => ((await stat(f)).size - 44) / 4;
+  const [a, b] = [await frames(oursOut), await frames(fluidOut)];
+  // FluidSynth renders its two seconds of grace after the end, in whole blocks of 64 frames.
+  const grace = 2 * 44100;
+  if (b - a < grace || b - a > grace + 1024) {
+    throw new Error(`${c.name}: ${a} frames against FluidSynth's ${b}`);
+  }
+  const mid = (list: Measured[]) => ({
+    ms: median(list.map((m) => m.ms)),
+    mib: median(list.map((m) => m.mib)),
+  });
+  return {
+    ours: mid(ours),
+    fluid: mid(fluid),
+    fluidCores: mid(fluidCores),
+    seconds: a / 44100,
+    threads,
+  };
+}
 
 const rt = (seconds: number, ms: number) => `${(seconds / (ms / 1000)).toFixed(1)}× real time`;
+const mem = (m: Measured) => `${m.mib.toFixed(0)} MiB peak`;
+
+export function rowsFor(c: Case, r: Result): BenchRow[] {
+  const ratio = r.ours.ms / r.fluid.ms;
+  const goal = c.goal === undefined ? "" : `, goal ≤ ${c.goal.toFixed(2)}×`;
+  return [
+    {
+      name: `quavoro export --format wav, ${c.name}`,
+      ms: r.ours.ms,
+      note: `${rt(r.seconds, r.ours.ms)}, ${mem(r.ours)}, ${r.threads} threads; ${ratio.toFixed(2)}× FluidSynth's time${goal}`,
+    },
+    {
+      name: `  fluidsynth -F, same notes (${r.seconds.toFixed(1)} s of audio, and its 2 s of grace)`,
+      ms: r.fluid.ms,
+      note: `${rt(r.seconds, r.fluid.ms)}, ${mem(r.fluid)}`,
+    },
+    {
+      name: `  fluidsynth -F -o synth.cpu-cores=${r.threads}, same notes`,
+      ms: r.fluidCores.ms,
+      note: `${rt(r.seconds, r.fluidCores.ms)}, ${mem(r.fluidCores)}; ours is ${(r.ours.ms / r.fluidCores.ms).toFixed(2)}× its time`,
+    },
+  ];
+}
+
+/** How a series of lengths grows: each length against the first. */
+function growthRow(name: string, series: { c: Case; r: Result }[]): BenchRow {
+  const [first] = series;
+  const steps = series.map(({ r }) => {
+    const len = r.seconds / first!.r.seconds;
+    return (
+      `×${len.toFixed(0)} length: ours ×${(r.ours.ms / first!.r.ours.ms).toFixed(1)} time ` +
+      `×${(r.ours.mib / first!.r.ours.mib).toFixed(2)} memory, FluidSynth ` +
+      `×${(r.fluid.ms / first!.r.fluid.ms).toFixed(1)} time`
+    );
+  });
+  return { name: `  growth with length, ${name}`, ms: 0, note: steps.slice(1).join("; ") };
+}
 
 export async function soundBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  if (
+    !(await available("fluidsynth", ["--version"])) ||
+    !(await available("/usr/bin/time", ["true"]))
+  ) {
+    console.warn("sound bench: needs fluidsynth and /usr/bin/time; skipped");
+    return rows;
+  }
   const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-bench-sound-"));
+  const presets = (await createSpessaSynthesizer(await readSoundFont())).presets;
+  let n = 0;
+  const next = () => path.join(dir, `case${n++}`);
   try {
-    const fluid = await hasFluidSynth();
-    // FluidSynth's own start (loading the SoundFont), measured on a score of one column.
-    const starts: number[] = [];
-    for (let r = 0; r < rounds && fluid; r++) {
-      starts.push((await fluidSynth(1, path.join(dir, "f0"), 1)).ms);
+    // Start-up on its own rows: bare Node, our CLI doing next to nothing, and FluidSynth
+    // loading the SoundFont for a file of one silent column.
+    const empty = path.join(dir, "empty");
+    await mkdir(empty);
+    const start = { node: [] as Measured[], list: [] as Measured[], fluid: [] as Measured[] };
+    const blank = songScore(0.001, false);
+    const startDir = next();
+    await compare({ name: "", score: blank, rounds: 1 }, startDir, presets);
+    for (let r = 0; r < 5; r++) {
+      start.node.push(await measure(process.execPath, ["-e", ""], dir));
+      start.list.push(await measure(process.execPath, [cli, "--library", empty, "list"], dir));
+      start.fluid.push(
+        await measure(
+          "fluidsynth",
+          [
+            "-ni",
+            "-q",
+            "-r",
+            "44100",
+            "-F",
+            path.join(startDir, "f.wav"),
+            path.join(startDir, "FluidR3Mono_GM.sf3"),
+            path.join(startDir, "same.mid"),
+          ],
+          dir,
+        ),
+      );
     }
-    const fluidStart = fluid ? median(starts) : 0;
-    if (fluid) {
-      rows.push({ name: "native FluidSynth start-up (1-column MIDI)", ms: fluidStart });
-    }
-    for (const tracks of trackCounts) {
-      const what = `${tracks} track${tracks > 1 ? "s" : ""} × ${columns} dense columns, 1.0 speed`;
-      // The three take turns, so a slow minute of a shared machine falls on all of them.
-      const one: number[] = [];
-      const all: number[] = [];
-      const native: { ms: number; seconds: number }[] = [];
-      for (let r = 0; r < rounds; r++) {
-        one.push(await timeExport(tracks, false, dir));
-        all.push(await timeExport(tracks, true, dir));
-        if (fluid) native.push(await fluidSynth(tracks, path.join(dir, `f${tracks}`)));
-      }
-      const threads = threadsFor(tracks, defaultRenderThreads());
-      rows.push({
-        name: `WAV export, Node, one thread (${what})`,
-        ms: median(one),
-        note: rt(audioSeconds, median(one)),
-      });
-      rows.push({
-        name: `WAV export, Node, ${threads} threads of ${os.availableParallelism()} cores (${what})`,
-        ms: median(all),
-        note: rt(audioSeconds, median(all)),
-      });
-      if (fluid) {
-        const ms = median(native.map((f) => f.ms));
-        const seconds = native[0]!.seconds;
-        rows.push({
-          name: `native FluidSynth, same notes from our MIDI export (${tracks} tracks)`,
-          ms,
-          note: `${rt(seconds, ms)}, ${rt(seconds, ms - fluidStart)} without its start-up (${seconds.toFixed(1)} s of audio)`,
-        });
-      }
-    }
-    const child = await run(
-      process.execPath,
-      ["--expose-gc", "--import", "tsx", path.join(import.meta.dirname, "export_memory_child.ts")],
-      { maxBuffer: 1 << 20 },
-    );
-    const m = JSON.parse(child.stdout.trim().split("\n").at(-1)!) as {
-      ms: number;
-      size: number;
-      beforeRss: number;
-      maxRss: number;
-      liveBefore: number;
-      live: number;
-    };
-    const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
+    const mid = (l: Measured[]) => median(l.map((m) => m.ms));
+    rows.push({ name: "start-up: node -e '' (bare Node)", ms: mid(start.node) });
     rows.push({
-      name: "WAV export of 1024 columns (1 track, 1.0 speed, one thread): peak memory",
-      ms: m.ms,
-      note:
-        `live heap ${mb(m.live)} at most (${mb(m.liveBefore)} before rendering), ` +
-        `peak RSS ${mb(m.maxRss)} (${mb(m.beforeRss)} before), for a ${mb(m.size)} file`,
+      name: "start-up: quavoro list on an empty library",
+      ms: mid(start.list),
+      note: `goal ≤ 150 ms, ${mem(start.list[0]!)}`,
+    });
+    rows.push({
+      name: "start-up: fluidsynth -F of one silent column (loads the SoundFont)",
+      ms: mid(start.fluid),
+    });
+
+    const cases: Case[] = [
+      {
+        name: "16 columns × 3 dense tracks, 1.0 speed",
+        score: denseScore(3, 16),
+        rounds: 3,
+        goal: 1,
+      },
+      ...trackCounts.map((tracks) => ({
+        name: `64 columns × ${tracks} dense track${tracks > 1 ? "s" : ""}, 1.0 speed`,
+        score: denseScore(tracks, 64),
+        rounds: 3,
+        goal: 0.5,
+      })),
+    ];
+    const results: Result[] = [];
+    for (const c of cases) {
+      const r = await compare(c, next(), presets);
+      results.push(r);
+      rows.push(...rowsFor(c, r));
+    }
+
+    const dense = [128, 256].map((columns) => ({
+      name: `${columns} columns × 15 dense tracks, 1.0 speed`,
+      score: denseScore(15, columns),
+      rounds: 1,
+    }));
+    const denseSeries = [{ c: cases.at(-1)!, r: results.at(-1)! }];
+    for (const c of dense) {
+      const r = await compare(c, next(), presets);
+      rows.push(...rowsFor(c, r));
+      denseSeries.push({ c, r });
+    }
+
+    const songs = [2, 4, 8].map((minutes) => ({
+      name: `${minutes}-minute song: melody, bass, pad, drums (${songColumns(minutes)} columns, 2.0 speed)`,
+      score: songScore(minutes, true),
+      rounds: 1,
+    }));
+    const songSeries: { c: Case; r: Result }[] = [];
+    for (const c of songs) {
+      const r = await compare(c, next(), presets);
+      rows.push(...rowsFor(c, r));
+      songSeries.push({ c, r });
+    }
+    rows.push(growthRow("15 dense tracks", denseSeries));
+    rows.push(growthRow("the song with drums", songSeries));
+    const long = {
+      name: `16-minute song: melody, bass, pad (${songColumns(16)} columns, 2.0 speed)`,
+      score: songScore(16, false),
+      rounds: 1,
+      goal: 0.5,
+    };
+    const longResult = await compare(long, next(), presets);
+    rows.push(...rowsFor(long, longResult));
+    rows.push({
+      name: "  16-minute song, peak memory of our export",
+      ms: 0,
+      note: `${mem(longResult.ours)}, goal ≤ 300 MiB`,
     });
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -14,6 +14,8 @@ export type ExportFormat = (scoreIndex: number, io: CliIo) => Promise<string>;
 export const exportFormats = new Map<string, ExportFormat>([
   ["zip", (index) => exportScoresDir(index)],
   ["mid", (index) => scoresDirToMidi(index)],
+  // Loaded when asked for: the synthesizer and its threads cost every other command's start.
+  ["wav", async (index, io) => (await import("./export_wav.ts")).exportWav(index, io)],
 ]);
 
 async function isFolder(p: string): Promise<boolean> {

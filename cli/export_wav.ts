@@ -3,7 +3,8 @@ import {
   AudioFileLengthError,
   scoresDirToAudio,
 } from "../src/block/user_file_content/audio_export.ts";
-import { readSoundFont } from "../src/platform/node/sound_font_file.ts";
+import { readSoundFont, soundFontFile } from "../src/platform/node/sound_font_file.ts";
+import { defaultSampleCacheDir, sampleFolder } from "../src/platform/node/decoded_sample_store.ts";
 import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import {
@@ -11,7 +12,7 @@ import {
   defaultRenderThreads,
   threadsFor,
 } from "../src/platform/node/parallel_wav_renderer.ts";
-import { exportFormats } from "./export_command.ts";
+import type { CliIo } from "./main.ts";
 import { progressBar } from "./progress_bar.ts";
 
 /** $QUAVORO_RENDER_THREADS when it is a whole number from 1 to 64, else one per spare core. */
@@ -28,13 +29,19 @@ async function ensurePlayer(sounding: number): Promise<void> {
   // Several cores render shares of the score; this thread plans and mixes, so the player
   // makes no synthesizer here.
   const limit = renderThreads();
-  const renderer = new ParallelWavRenderer(readSoundFont, limit);
+  // Samples decoded once are read back in later runs: a short export is mostly decoding.
+  const renderer = new ParallelWavRenderer(
+    readSoundFont,
+    limit,
+    sampleFolder(defaultSampleCacheDir, soundFontFile()),
+  );
   await renderer.prepare(threadsFor(sounding, limit));
   AudioSynthPlayer.configure({ renderer });
   configured = true;
 }
 
-exportFormats.set("wav", async (index, io) => {
+/** The WAV export of the score at `index` into the sharing folder, with a progress bar. */
+export async function exportWav(index: number, io: CliIo): Promise<string> {
   const score = UserFileContent._scores[index];
   await ensurePlayer(score ? soundingTracks(score).length : 1);
   try {
@@ -43,4 +50,4 @@ exportFormats.set("wav", async (index, io) => {
     if (e instanceof AudioFileLengthError) throw new Error(e.messageKey, { cause: e });
     throw e;
   }
-});
+}

@@ -3,7 +3,6 @@ import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
 import { exportCommand } from "./export_command.ts";
 import { importCommand } from "./import_command.ts";
-import "./export_wav.ts";
 import { terminalText } from "./terminal_text.ts";
 
 export class UsageError extends Error {}

@@ -66,16 +66,42 @@ function growTo(buffer: SharedArrayBuffer, bytes: number): boolean {
 }
 
 /**
+ * Decoded samples kept beyond one run (on disk, say), by their index in the bank. What it
+ * answers must be exactly what decoding gives.
+ */
+export interface DecodedSampleStore {
+  load(index: number): Float32Array | null;
+  save(index: number, data: Float32Array): void;
+}
+
+/**
  * Makes the bank's samples take their decoded data from `memory`, decoding each at most once
  * among all the threads that share it. A thread waits (it never holds a sample while waiting)
- * when another is decoding the sample it needs. Call once per bank, before it plays.
+ * when another is decoding the sample it needs. With a `store`, a sample it holds is read
+ * from there instead of decoded, and one decoded is handed to it. Call once per bank, before
+ * it plays.
  */
-export function shareDecodedSamples(bank: SoundBank, memory: SharedSampleMemory): void {
+export function shareDecodedSamples(
+  bank: SoundBank,
+  memory: SharedSampleMemory,
+  store?: DecodedSampleStore,
+): void {
   const table = new Int32Array(memory.table);
   const capacity = Math.floor((table.length - 1) / 3);
   bank.samples.forEach((sample, i) => {
     if (i >= capacity) return;
-    const decode = sample.getAudioData.bind(sample);
+    const ownDecode = sample.getAudioData.bind(sample);
+    // Only compressed samples cost anything to decode; the others are read as they are.
+    const decode =
+      store && sample.isCompressed
+        ? () => {
+            const kept = store.load(i);
+            if (kept) return kept;
+            const data = ownDecode();
+            store.save(i, data);
+            return data;
+          }
+        : ownDecode;
     let data: Float32Array | null = null;
     sample.getAudioData = () => {
       data ??= sharedData(table, memory.arena, i, decode);

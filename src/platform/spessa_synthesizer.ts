@@ -124,8 +124,24 @@ function validChannel(channel: number): boolean {
 export type SoundBank = ReturnType<typeof SoundBankLoader.fromArrayBuffer>;
 
 export function loadSoundBank(bytes: Uint8Array): SoundBank {
-  // A copy of its own: the bytes may sit in a shared buffer, which the loader cannot take.
-  return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
+  // The loader formats the bank's header for its log whether or not anything is logged, and
+  // the first locale formatting in a thread loads the locale data: tens of milliseconds in
+  // every render thread, for text nobody reads. The plain forms stand in while it parses.
+  const dates = Date.prototype.toLocaleString;
+  const numbers = Number.prototype.toLocaleString;
+  Date.prototype.toLocaleString = function (this: Date) {
+    return this.toString();
+  };
+  Number.prototype.toLocaleString = function (this: number) {
+    return String(this);
+  };
+  try {
+    // A copy of its own: the bytes may sit in a shared buffer, which the loader cannot take.
+    return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
+  } finally {
+    Date.prototype.toLocaleString = dates;
+    Number.prototype.toLocaleString = numbers;
+  }
 }
 
 type ProcessorOptions = NonNullable<ConstructorParameters<typeof SpessaSynthProcessor>[1]>;

@@ -52,7 +52,7 @@ describe("column step: which note on and off goes out at which column", () => {
       ],
     ],
     [
-      "the same note in two neighbouring columns is struck twice, released once",
+      "the same note in two neighbouring columns ends the first before striking again",
       makeScore(8, [
         {
           notes: [
@@ -63,7 +63,46 @@ describe("column step: which note on and off goes out at which column", () => {
       ]),
       [
         [2, "on", 0, key48, 120],
+        [3, "off", 0, key48],
         [3, "on", 0, key48, 120],
+        [5, "off", 0, key48],
+      ],
+    ],
+    [
+      // The earlier note would end at the very boundary where the next one starts.
+      "a key held two columns and struck every three ends each note as the next begins",
+      makeScore(10, [
+        {
+          held: [
+            [0, 1, C4],
+            [3, 4, C4],
+            [6, 7, C4],
+          ],
+        },
+      ]),
+      [
+        [0, "on", 0, key48, 120],
+        [3, "off", 0, key48],
+        [3, "on", 0, key48, 120],
+        [6, "off", 0, key48],
+        [6, "on", 0, key48, 120],
+        [9, "off", 0, key48],
+      ],
+    ],
+    [
+      "a held group right after another on the same key",
+      makeScore(8, [
+        {
+          held: [
+            [0, 1, C4],
+            [2, 3, C4],
+          ],
+        },
+      ]),
+      [
+        [0, "on", 0, key48, 120],
+        [2, "off", 0, key48],
+        [2, "on", 0, key48, 120],
         [5, "off", 0, key48],
       ],
     ],

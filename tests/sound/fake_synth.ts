@@ -13,10 +13,15 @@ export const gmPresets: SynthPreset[] = [
   { program: 0, bank: 128 },
 ];
 
-/** Records what the player sends; renders each frame as the count of sounding notes. */
+/**
+ * Records what the player sends; renders each frame as the count of sounding voices. Like the
+ * real synthesizer, every note on starts a voice of its own and a note off ends one voice of
+ * its key (the oldest), so a note on that no note off answers keeps sounding.
+ */
 export class RecordingSynth implements Synthesizer {
   events: SynthEvent[] = [];
-  private _sounding = new Set<string>();
+  private _voices = new Map<string, number>();
+  private _sounding = 0;
   constructor(readonly presets: SynthPreset[] = gmPresets) {}
   selectPreset(channel: number, index: number): void {
     this.events.push(["select", channel, index]);
@@ -24,19 +29,27 @@ export class RecordingSynth implements Synthesizer {
   preloadPreset(): void {}
   noteOn(channel: number, key: number, velocity: number): void {
     this.events.push(["on", channel, key, velocity]);
-    this._sounding.add(`${channel}:${key}`);
+    const id = `${channel}:${key}`;
+    this._voices.set(id, (this._voices.get(id) ?? 0) + 1);
+    this._sounding++;
   }
   noteOff(channel: number, key: number): void {
     this.events.push(["off", channel, key]);
-    this._sounding.delete(`${channel}:${key}`);
+    const id = `${channel}:${key}`;
+    const n = this._voices.get(id) ?? 0;
+    if (n > 0) {
+      this._voices.set(id, n - 1);
+      this._sounding--;
+    }
   }
   allNotesOff(): void {
     this.events.push(["allOff"]);
-    this._sounding.clear();
+    this._voices.clear();
+    this._sounding = 0;
   }
   render(buffer: Int16Array, offset = 0, length = buffer.length - offset): void {
     this.events.push(["render", offset, length]);
-    buffer.fill(1000 * this._sounding.size, offset, offset + length);
+    buffer.fill(1000 * this._sounding, offset, offset + length);
   }
   /** Note events only. */
   get notes(): SynthEvent[] {

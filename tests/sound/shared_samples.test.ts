@@ -1,6 +1,10 @@
+import { readdir, writeFile } from "node:fs/promises";
+import * as path from "node:path";
 import { describe, expect, it } from "vitest";
+import { diskSampleStore, sampleFolder } from "../../src/platform/node/decoded_sample_store.ts";
 import { newSharedSampleMemory, shareDecodedSamples } from "../../src/platform/shared_samples.ts";
 import { loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
+import { tempDir } from "../library/helpers.ts";
 import { soundFontBytes } from "./real_synth.ts";
 
 // Samples from all over the bank: long ones and short ones.
@@ -47,5 +51,44 @@ describe("samples decoded once for every thread", () => {
     expect(bank.samples[3]!.getAudioData().buffer).toBe(memory.arena);
     expect(bank.samples[4]!.getAudioData().buffer).not.toBe(memory.arena);
     expect(differences(bank.samples[4]!.getAudioData(), plain.samples[4]!.getAudioData())).toBe(0);
+  });
+});
+
+describe("decoded samples kept on disk between runs", () => {
+  it("reads back exactly what decoding gives, and a run that finds them decodes nothing", async () => {
+    const bytes = await soundFontBytes();
+    const folder = path.join(await tempDir(), "samples");
+    const plain = loadSoundBank(bytes);
+    const some = picked(plain.samples.length);
+
+    // A first run decodes and keeps what it plays.
+    const first = loadSoundBank(bytes);
+    shareDecodedSamples(first, newSharedSampleMemory(), diskSampleStore(folder));
+    for (const i of some) first.samples[i]!.getAudioData();
+    expect((await readdir(folder)).length).toBe(new Set(some).size);
+
+    // A later run reads them: its bank's own decoder is never called.
+    const later = loadSoundBank(bytes);
+    for (const i of some) {
+      later.samples[i]!.getAudioData = () => {
+        throw new Error(`sample ${i} decoded again`);
+      };
+    }
+    shareDecodedSamples(later, newSharedSampleMemory(), diskSampleStore(folder));
+    for (const i of some) {
+      expect(differences(later.samples[i]!.getAudioData(), plain.samples[i]!.getAudioData())).toBe(
+        0,
+      );
+    }
+  });
+
+  it("names a SoundFont's folder by the file as it is now, so a changed one decodes afresh", async () => {
+    const dir = await tempDir();
+    const file = path.join(dir, "bank.sf3");
+    await writeFile(file, "one");
+    const before = sampleFolder(dir, file);
+    expect(sampleFolder(dir, file)).toBe(before);
+    await writeFile(file, "other");
+    expect(sampleFolder(dir, file)).not.toBe(before);
   });
 });

@@ -131,7 +131,14 @@ export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthes
         const t = times[key]!;
         if (t <= 0 || t >= hold) {
           const continuesHeldNote = (flags & GROUP) !== 0 && (flags & GROUP_START) === 0;
-          if (!continuesHeldNote) synth.noteOn(i, key, velocity);
+          if (!continuesHeldNote) {
+            // A key struck again while its last note sounds ends that note first. The
+            // synthesizer pairs every note off with one note on, so a second note on
+            // without it would leave a voice that no later note off reaches: a pad or a
+            // string section would then sound on to the end of the recording.
+            if (t > 0) synth.noteOff(i, key);
+            synth.noteOn(i, key, velocity);
+          }
           times[key] = 1;
         }
       }

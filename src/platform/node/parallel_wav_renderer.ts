@@ -114,9 +114,14 @@ export class ParallelWavRenderer implements WavRenderer {
   private _queue: Promise<unknown> = Promise.resolve();
   private _bank: Promise<SoundBank> | null = null;
 
+  /**
+   * With `sampleFolder`, the threads keep the samples they decode there and read them back in
+   * later runs (see decoded_sample_store.ts); it must belong to the SoundFont loaded.
+   */
   constructor(
     private readonly _soundFont: () => Promise<Uint8Array>,
     private readonly _threads = defaultRenderThreads(),
+    private readonly _sampleFolder?: string,
   ) {}
 
   /**
@@ -161,7 +166,11 @@ export class ParallelWavRenderer implements WavRenderer {
   /** The pool, grown to at least `count` workers. */
   private async _threadsReady(count: number): Promise<RenderThread[]> {
     const { file, soundFont } = await this._workerData();
-    const data: RenderWorkerData = { soundFont, samples: this._samples };
+    const data: RenderWorkerData = {
+      soundFont,
+      samples: this._samples,
+      sampleFolder: this._sampleFolder,
+    };
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
       const worker = new Worker(file, { workerData: data, execArgv: [] });

@@ -11,11 +11,14 @@ import type { ScorePayload } from "../audio_backend.ts";
 import { createPartSynthesizer } from "../spessa_split.ts";
 import { type SharedSampleMemory, shareDecodedSamples } from "../shared_samples.ts";
 import { loadSoundBank } from "../spessa_synthesizer.ts";
+import { diskSampleStore } from "./decoded_sample_store.ts";
 
 export interface RenderWorkerData {
   soundFont: SharedArrayBuffer;
   /** Where the pool's threads share the samples they decode. */
   samples: SharedSampleMemory;
+  /** Where decoded samples are kept between runs, if anywhere. */
+  sampleFolder?: string;
 }
 
 export interface PartsJob {
@@ -32,7 +35,11 @@ const port = parentPort!;
 // One parsed bank for every job; each sample is decoded once for the whole pool.
 const data = workerData as RenderWorkerData;
 const bank = loadSoundBank(new Uint8Array(data.soundFont));
-shareDecodedSamples(bank, data.samples);
+shareDecodedSamples(
+  bank,
+  data.samples,
+  data.sampleFolder ? diskSampleStore(data.sampleFolder) : undefined,
+);
 let free: Block[] = [];
 let size = 0;
 let wake: (() => void) | null = null;

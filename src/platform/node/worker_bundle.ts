@@ -5,14 +5,20 @@
 // again when any file it was made from has changed; a process that cannot write there keeps
 // its bundle in a temporary folder of its own.
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
 import { rmSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rename, stat, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, version as esbuildVersion } from "esbuild";
 
 const bundles = new Map<string, Promise<string>>();
+
+// The bundler's version names the bundle (another version may bundle differently), read from
+// its package so that checking a bundle does not load the bundler.
+const esbuildVersion = (
+  createRequire(import.meta.url)("esbuild/package.json") as { version: string }
+).version;
 
 const cacheDir = fileURLToPath(
   new URL("../../../node_modules/.cache/quavoro-worker/", import.meta.url),
@@ -60,6 +66,8 @@ async function cachedOrBuilt(entry: string): Promise<string> {
   } catch {
     // No bundle yet, or one made from files that have gone: make it.
   }
+  // Loaded only to build: a run that finds its bundle fresh never loads the bundler.
+  const { build } = await import("esbuild");
   const result = await build({
     entryPoints: [entry],
     bundle: true,
