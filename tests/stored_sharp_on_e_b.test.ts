@@ -46,7 +46,8 @@ describe("a sharp stored on an E or B row", () => {
       const offs = synth.events.filter((e) => e[0] === "off").map((e) => e[2]);
       expect(ons.length).toBeGreaterThan(0);
       expect(new Set([...ons, ...offs])).toEqual(new Set([natural]));
-      expect(offs).toHaveLength(1);
+      // Each note on is answered by its own note off, a re-struck key's too.
+      expect(offs).toHaveLength(ons.length);
 
       // The MIDI export.
       const file = await scoresDirToMidi(0);
