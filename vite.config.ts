@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { appBuildInfo } from "./build_info.ts";
+import { precompress } from "./compress_plugin.ts";
+import { isolationHeaders } from "./server/isolation_headers.ts";
 import { soundAssets } from "./sound_assets_plugin.ts";
 import { webManifest } from "./web_manifest.ts";
 
@@ -26,6 +28,7 @@ export default defineConfig({
     react(),
     soundAssets(),
     versionFile(),
+    precompress(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
@@ -48,6 +51,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(info.version),
     __APP_BUILD_NUMBER__: JSON.stringify(info.buildNumber),
   },
+  // The development server isolates the page as our server does, so shared memory works there too.
+  server: { headers: { ...isolationHeaders } },
+  preview: { headers: { ...isolationHeaders } },
   worker: { format: "es" },
   build: { target: "es2022", chunkSizeWarningLimit: 2000 },
 });

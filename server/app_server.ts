@@ -1,5 +1,6 @@
 import * as http from "node:http";
 import * as path from "node:path";
+import { isolationHeaders } from "./isolation_headers.ts";
 import { serveStatic } from "./static_files.ts";
 
 export interface ServerOptions {
@@ -35,7 +36,7 @@ export function createAppServer(options: ServerOptions): http.Server {
     res.setHeader("Content-Security-Policy", contentSecurityPolicy);
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "no-referrer");
-    res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
     void (async () => {
       for (const route of routes) if (await route(req, res)) return;
       if (req.method !== "GET" && req.method !== "HEAD") {
