@@ -35,7 +35,8 @@ export type ToWorker =
   | { type: "play"; id: number; request: ScorePlaybackRequest; blocks: MessagePort }
   | { type: "cancel"; id: number }
   | { type: "preload"; programs: number[] }
-  | { type: "renderWav"; id: number; request: ScorePlaybackRequest };
+  /** `threads`: part workers to use (1: this worker alone); as many as suit when missing. */
+  | { type: "renderWav"; id: number; request: ScorePlaybackRequest; threads?: number };
 
 export type FromWorker =
   | { type: "ready"; presets: SynthPreset[] }

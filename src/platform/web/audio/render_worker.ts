@@ -15,6 +15,7 @@ import {
 import type { Synthesizer } from "../../synthesizer.ts";
 import { OpfsFileSystem } from "../opfs_file_system.ts";
 import { type FromWorker, type ToWorker, sliceFrames } from "./audio_messages.ts";
+import { ParallelWebRenderer, canShareMemory } from "./parallel_web_renderer.ts";
 
 const scope = self as unknown as {
   postMessage(m: FromWorker): void;
@@ -22,8 +23,9 @@ const scope = self as unknown as {
 };
 
 let bank: SoundBank | null = null;
+let soundFontBytes: Uint8Array | null = null;
+let parallel: ParallelWebRenderer | null = null;
 let playSynth: Synthesizer | null = null;
-let exportSynth: Synthesizer | null = null;
 const cancelled = new Set<number>();
 let current = -1;
 
@@ -95,8 +97,31 @@ async function play(id: number, request: ScorePlaybackRequest, port: MessagePort
   }
 }
 
-async function renderWav(id: number, request: ScorePlaybackRequest): Promise<void> {
-  exportSynth ??= await createSpessaSynthesizerFromBank(bank!);
+async function renderWav(
+  id: number,
+  request: ScorePlaybackRequest,
+  threads: number | undefined,
+): Promise<void> {
+  // Where the page may share memory, an export renders on every core; elsewhere (a browser or
+  // a host without cross-origin isolation) it renders here, on one.
+  if (threads !== 1 && canShareMemory()) {
+    try {
+      parallel ??= new ParallelWebRenderer(soundFontBytes!, bank!);
+      const ok = await parallel.renderWav(
+        request,
+        (done, total) => scope.postMessage({ type: "progress", id, done, total }),
+        threads,
+      );
+      scope.postMessage({ type: "done", id, ok });
+    } catch (e) {
+      scope.postMessage({ type: "error", id, message: e instanceof Error ? e.message : String(e) });
+      scope.postMessage({ type: "done", id, ok: false });
+    }
+    return;
+  }
+  // A synthesizer of its own for each export: one kept from the last would start this one
+  // with the last one's reverb tail and fading voices.
+  const exportSynth = await createSpessaSynthesizerFromBank(bank!);
   const score = scoreFromPayload(request.score);
   const total = score.columnCount * request.toneDuration;
   const columnFrames = request.toneDuration;
@@ -125,7 +150,8 @@ scope.onmessage = (e) => {
   switch (m.type) {
     case "init":
       try {
-        bank = loadSoundBank(new Uint8Array(m.soundFont));
+        soundFontBytes = new Uint8Array(m.soundFont);
+        bank = loadSoundBank(soundFontBytes);
         void createSpessaSynthesizerFromBank(bank).then((s) => {
           playSynth = s;
           scope.postMessage({ type: "ready", presets: s.presets.map((p) => ({ ...p })) });
@@ -148,7 +174,7 @@ scope.onmessage = (e) => {
       cancelled.add(m.id);
       break;
     case "renderWav":
-      void renderWav(m.id, m.request);
+      void renderWav(m.id, m.request, m.threads);
       break;
   }
 };

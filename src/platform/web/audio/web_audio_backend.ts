@@ -27,6 +27,12 @@ export class WebAudioBackend implements AudioBackend {
     { resolve: (ok: boolean) => void; onProgress?: (done: number, total: number) => void }
   >();
 
+  /**
+   * Workers an export may use: 0 lets the render worker choose (every core where the page is
+   * cross-origin isolated), 1 renders on the render worker alone.
+   */
+  exportThreads = 0;
+
   constructor(private readonly _baseUrl: string = import.meta.env.BASE_URL) {}
 
   async init(): Promise<SynthPreset[]> {
@@ -146,7 +152,8 @@ export class WebAudioBackend implements AudioBackend {
     const id = this._nextId++;
     return new Promise<boolean>((resolve) => {
       this._renders.set(id, { resolve, onProgress });
-      this._toWorker({ type: "renderWav", id, request }, gridBuffers(request));
+      const threads = this.exportThreads > 0 ? this.exportThreads : undefined;
+      this._toWorker({ type: "renderWav", id, request, threads }, gridBuffers(request));
     });
   }
 
