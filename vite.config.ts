@@ -41,9 +41,9 @@ export default defineConfig({
         globPatterns: [
           "**/*.{js,css,html,svg,png,ico,woff,woff2,wasm,sf2,sf3,json,webmanifest,md}",
         ],
-        globIgnores: ["version.json"],
-        // The SoundFont is the largest file and the app is silent without it.
-        maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
+        // The app keeps the SoundFont in a cache of its own as it loads it (see
+        // sound_font_asset.ts): precached, it would cross the network twice on a first visit.
+        globIgnores: ["version.json", "assets/sounds/*.sf3"],
       },
     }),
   ],

@@ -1,9 +1,9 @@
 // The app's audio in Chromium: the render worker's speed, play to first audio, tap to note.
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
 import { tapAudioOutput } from "../e2e/audio_probe.ts";
@@ -63,10 +63,12 @@ async function prepare(page: Page, tracks: number, columns: number): Promise<voi
   );
 }
 
-async function renderMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** One export of score 0; `threads` 1 renders on the render worker alone, 0 on every core. */
+async function renderMs(page: Page, threads: number): Promise<number> {
+  return page.evaluate(async (threads) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
     const q = (window as any).quavoro;
+    q.AudioSynthPlayer._config.audio.exportThreads = threads;
     const t = performance.now();
     const ok = await q.AudioSynthPlayer.generateWavFile(
       q.UserFileContent._scores[0],
@@ -75,7 +77,72 @@ async function renderMs(page: Page): Promise<number> {
     );
     if (!ok) throw new Error("the render failed");
     return performance.now() - t;
-  });
+  }, threads);
+}
+
+/** Resident memory of a process's descendants (not its own), in bytes (Linux; 0 elsewhere). */
+function treeRss(root: number): number {
+  const children = new Map<number, number[]>();
+  let entries: string[];
+  try {
+    entries = readdirSync("/proc").filter((n) => /^\d+$/.test(n));
+  } catch {
+    return 0;
+  }
+  const rss = new Map<number, number>();
+  for (const name of entries) {
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const pid = Number(name);
+      const parent = Number(fields[1]);
+      rss.set(pid, Number(fields[21]) * 4096);
+      children.set(parent, [...(children.get(parent) ?? []), pid]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = -(rss.get(root) ?? 0);
+  const stack = [root];
+  while (stack.length > 0) {
+    const pid = stack.pop()!;
+    total += rss.get(pid) ?? 0;
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+/**
+ * The most memory the browser's processes gained over their resting size during one export
+ * of 15 dense tracks, in a fresh page each time (nothing decoded yet).
+ */
+async function exportMemory(browser: Browser, base: string, threads: number): Promise<number> {
+  // The browser is this process's child; its renderer runs the page and all its workers.
+  const root = process.pid;
+  const context = await browser.newContext({ baseURL: base });
+  await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.1"));
+  try {
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.waitForFunction(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
+      undefined,
+      { timeout: 30000 },
+    );
+    await prepare(page, 15, 64);
+    const before = treeRss(root);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(root))), 25);
+    try {
+      await renderMs(page, threads);
+    } finally {
+      clearInterval(sampler);
+    }
+    return Math.max(0, peak - before);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Milliseconds from play to the worklet's first block, and to the analyser hearing it. */
@@ -172,15 +239,38 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
       { timeout: 30000 },
     );
     const audioSeconds = (64 * 40960) / 44100;
+    const isolated = await page.evaluate(() => crossOriginIsolated);
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     for (const tracks of trackCounts) {
       await prepare(page, tracks, 64);
-      const ms = await renderMs(page);
+      // Both ways in turn, the first of each a warm-up (samples decoded, workers started).
+      await renderMs(page, 1);
+      await renderMs(page, 0);
+      const one: number[] = [];
+      const all: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        one.push(await renderMs(page, 1));
+        all.push(await renderMs(page, 0));
+      }
+      const [a, b] = [median(one), median(all)];
       rows.push({
-        name: `WAV export, Chromium worker, one thread (${tracks} tracks × 64 dense columns)`,
-        ms,
-        note: `${(audioSeconds / (ms / 1000)).toFixed(1)}× real time`,
+        name: `WAV export, Chromium, one worker (${tracks} tracks × 64 dense columns)`,
+        ms: a,
+        note: `${(audioSeconds / (a / 1000)).toFixed(1)}× real time`,
+      });
+      rows.push({
+        name: `WAV export, Chromium, every core (${tracks} tracks × 64 dense columns)`,
+        ms: b,
+        note: `${(audioSeconds / (b / 1000)).toFixed(1)}× real time, ${(a / b).toFixed(2)}× the one worker's speed${isolated ? "" : " (page not isolated: one worker)"}, ${cores} cores`,
       });
     }
+    const memOne = await exportMemory(browser, base, 1);
+    const memAll = await exportMemory(browser, base, 0);
+    rows.push({
+      name: "WAV export memory, Chromium, 15 dense tracks, fresh page: one worker / every core",
+      ms: 0,
+      note: `${(memOne / 2 ** 20).toFixed(0)} MiB / ${(memAll / 2 ** 20).toFixed(0)} MiB (${(memAll / Math.max(1, memOne)).toFixed(2)}×), peak over the page at rest`,
+    });
     for (const columns of [32, 1024]) {
       await prepare(page, 4, columns);
       const first = await playToSound(page);

@@ -4,6 +4,7 @@ import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
+import { startSoundAfterPaint } from "../../app/sound_startup.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
 import welcomePictureWide from "../../assets/images/welcome_page_wide.svg";
@@ -35,6 +36,7 @@ export function WelcomePage() {
   const _jumpToMainPage = useCallback(() => {
     nav.replaceAll(<MainPage />);
     openToolFromHash(nav);
+    startSoundAfterPaint();
   }, [nav]);
 
   const _start = useCallback(async () => {

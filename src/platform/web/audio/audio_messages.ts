@@ -3,7 +3,8 @@ import type { ScorePlaybackRequest } from "../../audio_backend.ts";
 import type { SynthPreset } from "../../synthesizer.ts";
 
 export type ToWorklet =
-  | { type: "init"; soundFont: ArrayBuffer }
+  /** The render worker sends the SoundFont's bytes on `soundFont` once it has them. */
+  | { type: "init"; soundFont: MessagePort }
   | { type: "note"; instType: number; key: number; toneDuration: number }
   | { type: "clearPreview" }
   | { type: "preload"; programs: number[] }
@@ -31,7 +32,8 @@ export type FromWorklet =
 export type BlockMessage = { type: "block"; block: Int16Array } | { type: "failed" };
 
 export type ToWorker =
-  | { type: "init"; soundFont: ArrayBuffer }
+  /** Loads the SoundFont from `url` and hands the output worklet a copy on `worklet`. */
+  | { type: "init"; url: string; worklet: MessagePort }
   | { type: "play"; id: number; request: ScorePlaybackRequest; blocks: MessagePort }
   | { type: "cancel"; id: number }
   | { type: "preload"; programs: number[] }

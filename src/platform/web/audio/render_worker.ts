@@ -16,6 +16,7 @@ import type { Synthesizer } from "../../synthesizer.ts";
 import { OpfsFileSystem } from "../opfs_file_system.ts";
 import { type FromWorker, type ToWorker, sliceFrames } from "./audio_messages.ts";
 import { ParallelWebRenderer, canShareMemory } from "./parallel_web_renderer.ts";
+import { fetchSoundFont } from "./sound_font_asset.ts";
 
 const scope = self as unknown as {
   postMessage(m: FromWorker): void;
@@ -145,20 +146,31 @@ async function renderWav(
   }
 }
 
+/**
+ * Loads the SoundFont here, off the page's thread (from the app's cache after the first
+ * visit), hands the output worklet its copy, and parses this worker's.
+ */
+async function init(url: string, worklet: MessagePort): Promise<void> {
+  try {
+    const bytes = await fetchSoundFont(url);
+    const copy = bytes.slice(0);
+    worklet.postMessage(copy, [copy]);
+    worklet.close();
+    soundFontBytes = new Uint8Array(bytes);
+    bank = loadSoundBank(soundFontBytes);
+    playSynth = await createSpessaSynthesizerFromBank(bank);
+    scope.postMessage({ type: "ready", presets: playSynth.presets.map((p) => ({ ...p })) });
+  } catch (err) {
+    worklet.close();
+    scope.postMessage({ type: "error", message: err instanceof Error ? err.message : String(err) });
+  }
+}
+
 scope.onmessage = (e) => {
   const m = e.data;
   switch (m.type) {
     case "init":
-      try {
-        soundFontBytes = new Uint8Array(m.soundFont);
-        bank = loadSoundBank(soundFontBytes);
-        void createSpessaSynthesizerFromBank(bank).then((s) => {
-          playSynth = s;
-          scope.postMessage({ type: "ready", presets: s.presets.map((p) => ({ ...p })) });
-        });
-      } catch (err) {
-        scope.postMessage({ type: "error", message: String(err) });
-      }
+      void init(m.url, m.worklet);
       break;
     case "play":
       if (current >= 0 && current !== m.id) cancelled.add(current);
