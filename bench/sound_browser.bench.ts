@@ -80,6 +80,8 @@ async function renderMs(page: Page, threads: number): Promise<number> {
   }, threads);
 }
 
+const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+
 /** Resident memory of a process's descendants (not its own), in bytes (Linux; 0 elsewhere). */
 function treeRss(root: number): number {
   const children = new Map<number, number[]>();
@@ -116,7 +118,11 @@ function treeRss(root: number): number {
  * The most memory the browser's processes gained over their resting size during one export
  * of 15 dense tracks, in a fresh page each time (nothing decoded yet).
  */
-async function exportMemory(browser: Browser, base: string, threads: number): Promise<number> {
+async function exportMemory(
+  browser: Browser,
+  base: string,
+  threads: number,
+): Promise<{ gained: number; peak: number }> {
   // The browser is this process's child; its renderer runs the page and all its workers.
   const root = process.pid;
   const context = await browser.newContext({ baseURL: base });
@@ -139,7 +145,7 @@ async function exportMemory(browser: Browser, base: string, threads: number): Pr
     } finally {
       clearInterval(sampler);
     }
-    return Math.max(0, peak - before);
+    return { gained: Math.max(0, peak - before), peak };
   } finally {
     await context.close();
   }
@@ -183,6 +189,82 @@ async function tapToNote(page: Page): Promise<number> {
       await new Promise((r) => setTimeout(r, 0));
     return performance.now() - t;
   });
+}
+
+/**
+ * Finger lift to the first sound of the preview tone, in the editor on a touch screen: a tap
+ * on an empty cell (touch events as a finger sends them), from the page's pointerup to the
+ * first non-silent sample in the audio graph, looked for from the pointerup on in the page
+ * itself every millisecond or so. The device's output latency comes on top. Also timed:
+ * pointerup to the click the grid acts on.
+ */
+export async function liftToTone(
+  browser: Browser,
+  base: string,
+): Promise<{ sound: number[]; click: number[] }> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.1"));
+  await tapAudioOutput(context);
+  await context.addInitScript({
+    content: `
+      window.__lift = { up: -1, heard: -1, click: -1 };
+      addEventListener("pointerup", () => {
+        const up = performance.now();
+        window.__lift = { up, heard: -1, click: -1 };
+        const look = () => {
+          if (window.__audioLoud(0.001)) window.__lift.heard = performance.now();
+          else if (performance.now() - up < 2000) setTimeout(look, 1);
+        };
+        look();
+      }, true);
+      addEventListener("click", () => (window.__lift.click = performance.now()), true);
+    `,
+  });
+  const sound: number[] = [];
+  const click: number[] = [];
+  try {
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
+    await page.getByRole("grid").waitFor();
+    await page.waitForFunction(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
+      undefined,
+      { timeout: 30000 },
+    );
+    const cdp = await context.newCDPSession(page);
+    for (let i = 0; i < 9; i++) {
+      // Each tap on a cell of its own, so every one adds a note and sounds.
+      const target = page.locator(`[data-column="${i}"][data-row="${30 + (i % 5)}"]`);
+      const box = (await target.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height - 6;
+      await page.waitForFunction(
+        () => !(window as unknown as { __audioLoud(l: number): boolean }).__audioLoud(0.001),
+      );
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.waitForFunction(
+        () => (window as unknown as { __lift: { heard: number } }).__lift.heard >= 0,
+      );
+      const r = await page.evaluate(() => {
+        const lift = (window as unknown as { __lift: { up: number; heard: number; click: number } })
+          .__lift;
+        return { sound: lift.heard - lift.up, click: lift.click - lift.up };
+      });
+      sound.push(r.sound);
+      click.push(r.click);
+    }
+  } finally {
+    await context.close();
+  }
+  return { sound, click };
 }
 
 /** The longest task on the page's thread while a long score starts and plays for two seconds. */
@@ -269,7 +351,7 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
     rows.push({
       name: "WAV export memory, Chromium, 15 dense tracks, fresh page: one worker / every core",
       ms: 0,
-      note: `${(memOne / 2 ** 20).toFixed(0)} MiB / ${(memAll / 2 ** 20).toFixed(0)} MiB (${(memAll / Math.max(1, memOne)).toFixed(2)}×), peak over the page at rest`,
+      note: `browser's peak ${mib(memOne.peak)} / ${mib(memAll.peak)} MiB (${(memAll.peak / Math.max(1, memOne.peak)).toFixed(2)}×); gained over the page at rest ${mib(memOne.gained)} / ${mib(memAll.gained)} MiB`,
     });
     for (const columns of [32, 1024]) {
       await prepare(page, 4, columns);
@@ -288,6 +370,12 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
       const ctx = (window as any).quavoro.AudioSynthPlayer._config.audio.context as AudioContext;
       return { base: ctx.baseLatency * 1000, output: (ctx.outputLatency || 0) * 1000 };
+    });
+    const lift = await liftToTone(browser, base);
+    rows.push({
+      name: "finger lift to the preview tone's first sound, Chromium, editor on a touch screen",
+      ms: median(lift.sound),
+      note: `pointerup to the grid's click ${median(lift.click).toFixed(1)} ms; + device output latency`,
     });
     rows.push({
       name: "tap to note, Chromium (playNote to sound in the audio graph)",

@@ -26,14 +26,15 @@ export function canShareMemory(): boolean {
 }
 
 /**
- * Part workers for an export when none are asked for: every core but the one the mix runs on,
- * up to eight. Each worker holds a parsed copy of the bank (its samples decode once for all),
- * so more would cost memory a phone lacks for little speed.
+ * Part workers for an export when none are asked for: every core but the one the mix runs on
+ * and the reverb's, up to four. Each worker holds a parsed copy of the bank and an engine of
+ * its own (about 60 MB in Chromium; its samples decode once for all), so more would cost
+ * memory a phone lacks, and the mix and the reverb, one thread each, set the pace by then.
  */
 export function defaultPartWorkers(): number {
   const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator
     ?.hardwareConcurrency;
-  return Math.max(1, Math.min(8, (cores ?? 2) - 1));
+  return Math.max(1, Math.min(4, (cores ?? 2) - 2));
 }
 
 /** Workers a score is given: one more than twice its sounding tracks, up to the limit. */
