@@ -201,7 +201,7 @@ async function tapToNote(page: Page): Promise<number> {
 export async function liftToTone(
   browser: Browser,
   base: string,
-): Promise<{ sound: number[]; click: number[] }> {
+): Promise<{ sound: number[]; click: number[]; free: number[] }> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 360, height: 780 },
@@ -212,21 +212,26 @@ export async function liftToTone(
   await tapAudioOutput(context);
   await context.addInitScript({
     content: `
-      window.__lift = { up: -1, heard: -1, click: -1 };
+      window.__lift = { up: -1, heard: -1, click: -1, free: -1 };
       addEventListener("pointerup", () => {
         const up = performance.now();
-        window.__lift = { up, heard: -1, click: -1 };
+        window.__lift = { up, heard: -1, click: -1, free: -1 };
         const look = () => {
           if (window.__audioLoud(0.001)) window.__lift.heard = performance.now();
           else if (performance.now() - up < 2000) setTimeout(look, 1);
         };
         look();
       }, true);
-      addEventListener("click", () => (window.__lift.click = performance.now()), true);
+      addEventListener("click", () => {
+        window.__lift.click = performance.now();
+        // When the page's thread is free again after the grid has handled the tap.
+        setTimeout(() => (window.__lift.free = performance.now()), 0);
+      }, true);
     `,
   });
   const sound: number[] = [];
   const click: number[] = [];
+  const free: number[] = [];
   try {
     const page = await context.newPage();
     await page.goto("/");
@@ -254,17 +259,25 @@ export async function liftToTone(
         () => (window as unknown as { __lift: { heard: number } }).__lift.heard >= 0,
       );
       const r = await page.evaluate(() => {
-        const lift = (window as unknown as { __lift: { up: number; heard: number; click: number } })
-          .__lift;
-        return { sound: lift.heard - lift.up, click: lift.click - lift.up };
+        const lift = (
+          window as unknown as {
+            __lift: { up: number; heard: number; click: number; free: number };
+          }
+        ).__lift;
+        return {
+          sound: lift.heard - lift.up,
+          click: lift.click - lift.up,
+          free: lift.free - lift.up,
+        };
       });
       sound.push(r.sound);
       click.push(r.click);
+      free.push(r.free);
     }
   } finally {
     await context.close();
   }
-  return { sound, click };
+  return { sound, click, free };
 }
 
 /** The longest task on the page's thread while a long score starts and plays for two seconds. */
@@ -375,7 +388,7 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
     rows.push({
       name: "finger lift to the preview tone's first sound, Chromium, editor on a touch screen",
       ms: median(lift.sound),
-      note: `pointerup to the grid's click ${median(lift.click).toFixed(1)} ms; + device output latency`,
+      note: `pointerup to the grid's click ${median(lift.click).toFixed(1)} ms, to the page's thread free again ${median(lift.free).toFixed(1)} ms (the sound is looked for on that thread, so no sooner); + device output latency`,
     });
     rows.push({
       name: "tap to note, Chromium (playNote to sound in the audio graph)",
