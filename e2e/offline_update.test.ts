@@ -30,16 +30,30 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+function soundReady(page: Page): Promise<void> {
+  return expect
+    .poll(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      () => page.evaluate(() => (window as any).quavoro?.AudioSynthPlayer?.isReady === true),
+      { timeout: 30000 },
+    )
+    .toBe(true);
+}
+
 describe("offline install", () => {
   it("works without the network after one visit, the legal pages included", async () => {
     const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
     await controlled(page);
     await openApp(page);
+    // The app keeps the SoundFont once it has loaded it.
+    await soundReady(page);
 
     await context.setOffline(true);
     await page.reload();
     await openApp(page);
+    // And plays offline.
+    await soundReady(page);
     // Every file of the build answers from the cache: the SoundFont, the legal pages, the fonts.
     // The SoundFont is kept apart from the precache, in the cache the app put it in as it
     // loaded it (the first visit downloads it once, not once more for the worker).

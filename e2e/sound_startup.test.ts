@@ -1,4 +1,7 @@
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
 import { describe, expect, it } from "vitest";
+import { createAppServer } from "../server/app_server.ts";
 import type { Page, Route } from "playwright-core";
 import { freshPage, useBrowser } from "./browser.ts";
 import { items, rename } from "./main_page_steps.ts";
@@ -73,24 +76,38 @@ describe("the SoundFont at start-up", () => {
   });
 
   it("crosses the network once on a first visit, the service worker installing beside it", async () => {
-    const { context, page, errors } = await freshPage(browser());
-    const fetched: string[] = [];
-    context.on("request", (r) => {
-      if (soundFont.test(new URL(r.url()).pathname)) fetched.push(r.url());
+    // A server of its own, which counts the SoundFont requests that reach it.
+    let served = 0;
+    const server = createAppServer({
+      distDir: path.resolve("dist"),
+      routes: [
+        async (req) => {
+          if (soundFont.test(new URL(req.url ?? "/", "http://x").pathname)) served++;
+          return false;
+        },
+      ],
     });
-    await page.goto("/");
-    await page.getByRole("list", { name: "Scores" }).waitFor();
-    await page.evaluate(() => navigator.serviceWorker.register("/sw.js", { scope: "/" }));
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => soundReady(page), { timeout: 30000 }).toBe(true);
-    // The next visit, controlled by the worker, takes it from the app's cache.
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-    await expect.poll(() => soundReady(page), { timeout: 30000 }).toBe(true);
-    expect(fetched).toHaveLength(1);
-    expect(errors).toEqual([]);
-    await context.close();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { context, page, errors } = await freshPage(browser());
+    try {
+      await page.goto(base + "/");
+      await page.getByRole("list", { name: "Scores" }).waitFor();
+      await page.evaluate(() => navigator.serviceWorker.register("/sw.js", { scope: "/" }));
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect.poll(() => soundReady(page), { timeout: 30000 }).toBe(true);
+      // The next visit, controlled by the worker, takes it from the app's cache.
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await expect.poll(() => soundReady(page), { timeout: 30000 }).toBe(true);
+      expect(served).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
