@@ -26,6 +26,7 @@ const scope = self as unknown as {
 let bank: SoundBank | null = null;
 let soundFontBytes: Uint8Array | null = null;
 let parallel: ParallelWebRenderer | null = null;
+let parallelFailed = false;
 let playSynth: Synthesizer | null = null;
 const cancelled = new Set<number>();
 let current = -1;
@@ -104,8 +105,10 @@ async function renderWav(
   threads: number | undefined,
 ): Promise<void> {
   // Where the page may share memory, an export renders on every core; elsewhere (a browser or
-  // a host without cross-origin isolation) it renders here, on one.
-  if (threads !== 1 && canShareMemory()) {
+  // a host without cross-origin isolation) it renders here, on one. So does an export whose
+  // workers could not start or stopped (a browser without nested workers or without room for
+  // the shared samples): it is rendered again here rather than lost.
+  if (threads !== 1 && !parallelFailed && canShareMemory()) {
     try {
       parallel ??= new ParallelWebRenderer(soundFontBytes!, bank!);
       const ok = await parallel.renderWav(
@@ -114,11 +117,11 @@ async function renderWav(
         threads,
       );
       scope.postMessage({ type: "done", id, ok });
+      return;
     } catch (e) {
-      scope.postMessage({ type: "error", id, message: e instanceof Error ? e.message : String(e) });
-      scope.postMessage({ type: "done", id, ok: false });
+      parallelFailed = true;
+      console.warn(`Export on several workers failed, rendering on one: ${String(e)}`);
     }
-    return;
   }
   // A synthesizer of its own for each export: one kept from the last would start this one
   // with the last one's reverb tail and fading voices.
