@@ -117,8 +117,8 @@ export class ParallelWebRenderer {
   private _idle: ReturnType<typeof setTimeout> | null = null;
 
   /**
-   * `soundFont`: the bytes the render worker loaded; `bank`: its parsed copy, which plans the
-   * parts by what their voices cost.
+   * `_bytes`: the SoundFont the render worker loaded (in shared memory, it is handed to the
+   * part workers as it is); `_bank`: its parsed copy, which plans the parts by their cost.
    */
   constructor(
     private readonly _bytes: Uint8Array,
@@ -128,8 +128,15 @@ export class ParallelWebRenderer {
   /** The pool, grown to at least `count` workers, each with the bank parsed. */
   private async _threadsReady(count: number): Promise<PartThread[]> {
     if (!this._soundFont) {
-      this._soundFont = new SharedArrayBuffer(this._bytes.byteLength);
-      new Uint8Array(this._soundFont).set(this._bytes);
+      const whole =
+        this._bytes.buffer instanceof SharedArrayBuffer &&
+        this._bytes.byteOffset === 0 &&
+        this._bytes.byteLength === this._bytes.buffer.byteLength;
+      if (whole) this._soundFont = this._bytes.buffer as SharedArrayBuffer;
+      else {
+        this._soundFont = new SharedArrayBuffer(this._bytes.byteLength);
+        new Uint8Array(this._soundFont).set(this._bytes);
+      }
     }
     // The samples the pool's workers decode; a new pool starts a new one, since a worker
     // stopped while decoding leaves its sample claimed.

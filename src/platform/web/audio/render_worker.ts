@@ -156,10 +156,19 @@ async function renderWav(
 async function init(url: string, worklet: MessagePort): Promise<void> {
   try {
     const bytes = await fetchSoundFont(url);
-    const copy = bytes.slice(0);
-    worklet.postMessage(copy, [copy]);
+    if (canShareMemory()) {
+      // Kept in shared memory, where an export's part workers read it too; the worklet takes
+      // the fetched buffer itself.
+      const shared = new SharedArrayBuffer(bytes.byteLength);
+      soundFontBytes = new Uint8Array(shared);
+      soundFontBytes.set(new Uint8Array(bytes));
+      worklet.postMessage(bytes, [bytes]);
+    } else {
+      soundFontBytes = new Uint8Array(bytes);
+      const copy = bytes.slice(0);
+      worklet.postMessage(copy, [copy]);
+    }
     worklet.close();
-    soundFontBytes = new Uint8Array(bytes);
     bank = loadSoundBank(soundFontBytes);
     playSynth = await createSpessaSynthesizerFromBank(bank);
     scope.postMessage({ type: "ready", presets: playSynth.presets.map((p) => ({ ...p })) });
