@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { appBuildInfo } from "./build_info.ts";
+import { precompress } from "./compress_plugin.ts";
+import { isolationHeaders } from "./server/isolation_headers.ts";
 import { soundAssets } from "./sound_assets_plugin.ts";
 import { webManifest } from "./web_manifest.ts";
 
@@ -26,6 +28,7 @@ export default defineConfig({
     react(),
     soundAssets(),
     versionFile(),
+    precompress(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
@@ -38,9 +41,9 @@ export default defineConfig({
         globPatterns: [
           "**/*.{js,css,html,svg,png,ico,woff,woff2,wasm,sf2,sf3,json,webmanifest,md}",
         ],
-        globIgnores: ["version.json"],
-        // The SoundFont is the largest file and the app is silent without it.
-        maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
+        // The app keeps the SoundFont in a cache of its own as it loads it (see
+        // sound_font_asset.ts): precached, it would cross the network twice on a first visit.
+        globIgnores: ["version.json", "assets/sounds/*.sf3"],
       },
     }),
   ],
@@ -48,6 +51,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(info.version),
     __APP_BUILD_NUMBER__: JSON.stringify(info.buildNumber),
   },
+  // The development server isolates the page as our server does, so shared memory works there too.
+  server: { headers: { ...isolationHeaders } },
+  preview: { headers: { ...isolationHeaders } },
   worker: { format: "es" },
   build: { target: "es2022", chunkSizeWarningLimit: 2000 },
 });

@@ -1,4 +1,5 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
+import { firstScreenBench } from "./first_screen.bench.ts";
 import { libraryLoadBench } from "./library_load.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
 import { packageImportBench } from "./package_import.bench.ts";
@@ -19,6 +20,7 @@ const benches: (() => Promise<BenchRow[]>)[] = [
   packageImportBench,
   soundBench,
   soundBrowserBench,
+  firstScreenBench,
 ];
 
 const rows: BenchRow[] = [];

@@ -1,9 +1,9 @@
 // The app's audio in Chromium: the render worker's speed, play to first audio, tap to note.
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
 import { tapAudioOutput } from "../e2e/audio_probe.ts";
@@ -63,10 +63,12 @@ async function prepare(page: Page, tracks: number, columns: number): Promise<voi
   );
 }
 
-async function renderMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** One export of score 0; `threads` 1 renders on the render worker alone, 0 on every core. */
+async function renderMs(page: Page, threads: number): Promise<number> {
+  return page.evaluate(async (threads) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
     const q = (window as any).quavoro;
+    q.AudioSynthPlayer._config.audio.exportThreads = threads;
     const t = performance.now();
     const ok = await q.AudioSynthPlayer.generateWavFile(
       q.UserFileContent._scores[0],
@@ -75,7 +77,78 @@ async function renderMs(page: Page): Promise<number> {
     );
     if (!ok) throw new Error("the render failed");
     return performance.now() - t;
-  });
+  }, threads);
+}
+
+const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+
+/** Resident memory of a process's descendants (not its own), in bytes (Linux; 0 elsewhere). */
+function treeRss(root: number): number {
+  const children = new Map<number, number[]>();
+  let entries: string[];
+  try {
+    entries = readdirSync("/proc").filter((n) => /^\d+$/.test(n));
+  } catch {
+    return 0;
+  }
+  const rss = new Map<number, number>();
+  for (const name of entries) {
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const pid = Number(name);
+      const parent = Number(fields[1]);
+      rss.set(pid, Number(fields[21]) * 4096);
+      children.set(parent, [...(children.get(parent) ?? []), pid]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = -(rss.get(root) ?? 0);
+  const stack = [root];
+  while (stack.length > 0) {
+    const pid = stack.pop()!;
+    total += rss.get(pid) ?? 0;
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+/**
+ * The most memory the browser's processes gained over their resting size during one export
+ * of 15 dense tracks, in a fresh page each time (nothing decoded yet).
+ */
+async function exportMemory(
+  browser: Browser,
+  base: string,
+  threads: number,
+): Promise<{ gained: number; peak: number }> {
+  // The browser is this process's child; its renderer runs the page and all its workers.
+  const root = process.pid;
+  const context = await browser.newContext({ baseURL: base });
+  await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.1"));
+  try {
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.waitForFunction(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
+      undefined,
+      { timeout: 30000 },
+    );
+    await prepare(page, 15, 64);
+    const before = treeRss(root);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(root))), 25);
+    try {
+      await renderMs(page, threads);
+    } finally {
+      clearInterval(sampler);
+    }
+    return { gained: Math.max(0, peak - before), peak };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Milliseconds from play to the worklet's first block, and to the analyser hearing it. */
@@ -116,6 +189,95 @@ async function tapToNote(page: Page): Promise<number> {
       await new Promise((r) => setTimeout(r, 0));
     return performance.now() - t;
   });
+}
+
+/**
+ * Finger lift to the first sound of the preview tone, in the editor on a touch screen: a tap
+ * on an empty cell (touch events as a finger sends them), from the page's pointerup to the
+ * first non-silent sample in the audio graph, looked for from the pointerup on in the page
+ * itself every millisecond or so. The device's output latency comes on top. Also timed:
+ * pointerup to the click the grid acts on.
+ */
+export async function liftToTone(
+  browser: Browser,
+  base: string,
+): Promise<{ sound: number[]; click: number[]; free: number[] }> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.1"));
+  await tapAudioOutput(context);
+  await context.addInitScript({
+    content: `
+      window.__lift = { up: -1, heard: -1, click: -1, free: -1 };
+      addEventListener("pointerup", () => {
+        const up = performance.now();
+        window.__lift = { up, heard: -1, click: -1, free: -1 };
+        const look = () => {
+          if (window.__audioLoud(0.001)) window.__lift.heard = performance.now();
+          else if (performance.now() - up < 2000) setTimeout(look, 1);
+        };
+        look();
+      }, true);
+      addEventListener("click", () => {
+        window.__lift.click = performance.now();
+        // When the page's thread is free again after the grid has handled the tap.
+        setTimeout(() => (window.__lift.free = performance.now()), 0);
+      }, true);
+    `,
+  });
+  const sound: number[] = [];
+  const click: number[] = [];
+  const free: number[] = [];
+  try {
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
+    await page.getByRole("grid").waitFor();
+    await page.waitForFunction(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
+      undefined,
+      { timeout: 30000 },
+    );
+    const cdp = await context.newCDPSession(page);
+    for (let i = 0; i < 9; i++) {
+      // Each tap on a cell of its own, so every one adds a note and sounds.
+      const target = page.locator(`[data-column="${i}"][data-row="${30 + (i % 5)}"]`);
+      const box = (await target.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height - 6;
+      await page.waitForFunction(
+        () => !(window as unknown as { __audioLoud(l: number): boolean }).__audioLoud(0.001),
+      );
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.waitForFunction(
+        () => (window as unknown as { __lift: { heard: number } }).__lift.heard >= 0,
+      );
+      const r = await page.evaluate(() => {
+        const lift = (
+          window as unknown as {
+            __lift: { up: number; heard: number; click: number; free: number };
+          }
+        ).__lift;
+        return {
+          sound: lift.heard - lift.up,
+          click: lift.click - lift.up,
+          free: lift.free - lift.up,
+        };
+      });
+      sound.push(r.sound);
+      click.push(r.click);
+      free.push(r.free);
+    }
+  } finally {
+    await context.close();
+  }
+  return { sound, click, free };
 }
 
 /** The longest task on the page's thread while a long score starts and plays for two seconds. */
@@ -172,15 +334,38 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
       { timeout: 30000 },
     );
     const audioSeconds = (64 * 40960) / 44100;
+    const isolated = await page.evaluate(() => crossOriginIsolated);
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     for (const tracks of trackCounts) {
       await prepare(page, tracks, 64);
-      const ms = await renderMs(page);
+      // Both ways in turn, the first of each a warm-up (samples decoded, workers started).
+      await renderMs(page, 1);
+      await renderMs(page, 0);
+      const one: number[] = [];
+      const all: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        one.push(await renderMs(page, 1));
+        all.push(await renderMs(page, 0));
+      }
+      const [a, b] = [median(one), median(all)];
       rows.push({
-        name: `WAV export, Chromium worker, one thread (${tracks} tracks × 64 dense columns)`,
-        ms,
-        note: `${(audioSeconds / (ms / 1000)).toFixed(1)}× real time`,
+        name: `WAV export, Chromium, one worker (${tracks} tracks × 64 dense columns)`,
+        ms: a,
+        note: `${(audioSeconds / (a / 1000)).toFixed(1)}× real time`,
+      });
+      rows.push({
+        name: `WAV export, Chromium, every core (${tracks} tracks × 64 dense columns)`,
+        ms: b,
+        note: `${(audioSeconds / (b / 1000)).toFixed(1)}× real time, ${(a / b).toFixed(2)}× the one worker's speed${isolated ? "" : " (page not isolated: one worker)"}, ${cores} cores`,
       });
     }
+    const memOne = await exportMemory(browser, base, 1);
+    const memAll = await exportMemory(browser, base, 0);
+    rows.push({
+      name: "WAV export memory, Chromium, 15 dense tracks, fresh page: one worker / every core",
+      ms: 0,
+      note: `browser's peak ${mib(memOne.peak)} / ${mib(memAll.peak)} MiB (${(memAll.peak / Math.max(1, memOne.peak)).toFixed(2)}×); gained over the page at rest ${mib(memOne.gained)} / ${mib(memAll.gained)} MiB`,
+    });
     for (const columns of [32, 1024]) {
       await prepare(page, 4, columns);
       const first = await playToSound(page);
@@ -198,6 +383,12 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
       const ctx = (window as any).quavoro.AudioSynthPlayer._config.audio.context as AudioContext;
       return { base: ctx.baseLatency * 1000, output: (ctx.outputLatency || 0) * 1000 };
+    });
+    const lift = await liftToTone(browser, base);
+    rows.push({
+      name: "finger lift to the preview tone's first sound, Chromium, editor on a touch screen",
+      ms: median(lift.sound),
+      note: `pointerup to the grid's click ${median(lift.click).toFixed(1)} ms, to the page's thread free again ${median(lift.free).toFixed(1)} ms (the sound is looked for on that thread, so no sooner); + device output latency`,
     });
     rows.push({
       name: "tap to note, Chromium (playNote to sound in the audio graph)",

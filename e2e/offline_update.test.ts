@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
@@ -30,22 +30,43 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+function soundReady(page: Page): Promise<void> {
+  return expect
+    .poll(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      () => page.evaluate(() => (window as any).quavoro?.AudioSynthPlayer?.isReady === true),
+      { timeout: 30000 },
+    )
+    .toBe(true);
+}
+
 describe("offline install", () => {
   it("works without the network after one visit, the legal pages included", async () => {
     const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openApp(page);
     await controlled(page);
     await openApp(page);
+    // The app keeps the SoundFont once it has loaded it.
+    await soundReady(page);
 
     await context.setOffline(true);
     await page.reload();
     await openApp(page);
+    // And plays offline.
+    await soundReady(page);
     // Every file of the build answers from the cache: the SoundFont, the legal pages, the fonts.
+    // The SoundFont is kept apart from the precache, in the cache the app put it in as it
+    // loaded it (the first visit downloads it once, not once more for the worker).
+    const soundFonts = readdirSync(path.resolve("dist", "assets", "sounds"))
+      .filter((f) => /\.sf[23]$/.test(f))
+      .map((f) => `/assets/sounds/${f}`);
+    expect(soundFonts).toHaveLength(1);
     const urls = [
       ...readFileSync(path.resolve("dist", "sw.js"), "utf8").matchAll(/"url":"([^"]+)"/g),
     ].map((m) => "/" + m[1]);
     expect(urls).toEqual(expect.arrayContaining(["/legal/privacy-policy.html"]));
-    expect(urls.some((u) => /\.sf[23]$/.test(u))).toBe(true);
+    expect(urls.some((u) => /\.sf[23]$/.test(u))).toBe(false);
+    urls.push(...soundFonts);
     const failed = await page.evaluate(async (list) => {
       const bad: string[] = [];
       for (const u of list) if (!(await fetch(u)).ok) bad.push(u);

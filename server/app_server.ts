@@ -1,5 +1,6 @@
 import * as http from "node:http";
 import * as path from "node:path";
+import { isolationHeaders } from "./isolation_headers.ts";
 import { serveStatic } from "./static_files.ts";
 import {
   LogThrottle,
@@ -77,7 +78,7 @@ export function createAppServer(options: ServerOptions): http.Server {
     res.setHeader("Permissions-Policy", permissionsPolicy);
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "no-referrer");
-    res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
     void (async () => {
       if (requestPath(req) === null) {
         res.writeHead(400).end("Bad request");

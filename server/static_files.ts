@@ -23,6 +23,44 @@ const types: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
+/** Text kinds the build keeps a Brotli and a gzip copy of (`name.br`, `name.gz`). */
+const precompressed = /\.(js|mjs|css|html|json|svg|webmanifest|md|txt|map)$/;
+
+/** The compressed copy to send for this request, if the client takes one and the build made it. */
+async function compressedCopy(
+  file: string,
+  mtimeMs: number,
+  req: IncomingMessage,
+): Promise<{ file: string; encoding: string; size: number } | null> {
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  for (const [encoding, ext] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    const stat = await fsp.stat(file + ext).catch(() => null);
+    // A copy older than its file is left alone: the file was changed after the build.
+    if (stat?.isFile() && stat.mtimeMs >= mtimeMs) {
+      return { file: file + ext, encoding, size: stat.size };
+    }
+  }
+  return null;
+}
+
+/** The encodings an Accept-Encoding header allows (those given a weight of 0 are refused). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  for (const part of text.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q && !(Number.parseFloat(q.slice(2)) > 0)) continue;
+    out.add(name);
+  }
+  return out;
+}
+
 export function contentType(file: string): string {
   return types[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
@@ -82,6 +120,8 @@ export async function serveStatic(
     "Last-Modified": stat.mtime.toUTCString(),
   };
   if (rel === "sw.js") headers["Service-Worker-Allowed"] = "/";
+  const compressible = precompressed.test(file);
+  if (compressible) headers["Vary"] = "Accept-Encoding";
   const since = req.headers["if-modified-since"];
   if (
     !immutable &&
@@ -91,11 +131,16 @@ export async function serveStatic(
     res.writeHead(304, { "Cache-Control": headers["Cache-Control"] as string }).end();
     return;
   }
+  const copy = compressible ? await compressedCopy(file, stat.mtimeMs, req) : null;
+  if (copy) {
+    headers["Content-Encoding"] = copy.encoding;
+    headers["Content-Length"] = copy.size;
+  }
   res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  const data = await fsp.readFile(file);
+  const data = await fsp.readFile(copy?.file ?? file);
   res.end(data);
 }

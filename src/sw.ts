@@ -7,6 +7,7 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { handleShareTarget } from "./platform/web/share_target_worker.ts";
+import { soundFontCache } from "./platform/web/audio/sound_font_cache.ts";
 
 // The worker's own globals, declared here because the app's type library is the page's.
 interface ExtendableEvent extends Event {
@@ -42,6 +43,13 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
     denylist: [/^\/api\//, /^\/legal\//],
   }),
+);
+
+// The SoundFont from the app's own cache, where the app put it when it first loaded it.
+registerRoute(
+  ({ url }) => url.pathname.endsWith(".sf3"),
+  async ({ request }) =>
+    (await (await self.caches.open(soundFontCache)).match(request)) ?? fetch(request),
 );
 
 // A new build waits until the app asks it to take over (after the user chose "Update").

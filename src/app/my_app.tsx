@@ -6,6 +6,7 @@ import { NavigatorProvider } from "./navigator.tsx";
 import { PitchTypeProvider } from "./pitch_type_provider.tsx";
 import { SnackbarProvider } from "./snackbar.tsx";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { SoundFailureNotice } from "./sound_failure_notice.tsx";
 import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
 import { catalogueLocale } from "../common_utils/translation/messages.ts";
@@ -46,6 +47,7 @@ function Frame() {
           <NavigatorProvider initial={<WelcomePage />} />
           <AppUpdatePrompt />
           <WriteFailureNotice />
+          <SoundFailureNotice />
         </SnackbarProvider>
       )}
     </ThemeProvider>

@@ -38,7 +38,9 @@ export function whenBlockReady(): Promise<void> {
 
 /**
  * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
- * Each step is awaited before the next; a failure stops the chain and reaches the caller.
+ * Each step is awaited before the next; a failure stops the chain and reaches the caller. The
+ * synth player is only set up here: its SoundFont loads once the main screen shows, so the
+ * score list never waits for it.
  */
 export async function initBlock(): Promise<void> {
   if (blockReady) return;
@@ -57,7 +59,7 @@ export async function initBlock(): Promise<void> {
   setPackageUnpacker(unpackInWorker);
   await UserFileContent.init();
   InstrumentContent.init();
-  await initSynthPlayer();
+  initSynthPlayer();
   blockReady = true;
   markBlockReady();
   void (navigator.storage as StorageManager | undefined)?.persist?.().catch(() => undefined);

@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import * as http from "node:http";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { mkdir, rm, utimes, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +10,23 @@ import { mkdtemp } from "node:fs/promises";
 import * as os from "node:os";
 
 let base = "";
+const bigScript = "console.log('a fairly long line of the app');\n".repeat(200);
+
+/** A raw GET: the body as sent, without the client undoing its encoding. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on("error", reject);
+  });
+}
 let top = "";
 let close: () => Promise<void> = async () => undefined;
 
@@ -20,6 +39,16 @@ beforeAll(async () => {
   await writeFile(path.join(dist, "assets", "index-AbCdEf12.js"), "console.log(1)");
   await writeFile(path.join(dist, "manifest.webmanifest"), "{}");
   await writeFile(path.join(dist, "sw.js"), "//");
+  // A script as the build leaves it: with its compressed copies beside it.
+  await writeFile(path.join(dist, "assets", "big-AbCdEf12.js"), bigScript);
+  await writeFile(path.join(dist, "assets", "big-AbCdEf12.js.br"), brotliCompressSync(bigScript));
+  await writeFile(path.join(dist, "assets", "big-AbCdEf12.js.gz"), gzipSync(bigScript));
+  // A page changed after the build: its compressed copy is out of date.
+  await writeFile(path.join(dist, "stale.html"), "<p>new</p>");
+  await writeFile(path.join(dist, "stale.html.gz"), gzipSync("<p>old</p>"));
+  await utimes(path.join(dist, "stale.html.gz"), new Date(2020, 0, 1), new Date(2020, 0, 1));
+  await mkdir(path.join(dist, "legal"));
+  await writeFile(path.join(dist, "legal", "privacy-policy.html"), "<p>privacy</p>");
   const outside = path.join(path.dirname(dist), "secret.txt");
   await writeFile(outside, "secret");
   const server = createAppServer({ distDir: dist });
@@ -65,6 +94,43 @@ describe("the app server", () => {
     expect(statuses).toContain(res.status);
     expect(await res.text()).not.toContain("secret");
   });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("answers Accept-Encoding %j with the build's %s copy", async (accept, encoding) => {
+    const res = await rawGet(base + "/assets/big-AbCdEf12.js", { "Accept-Encoding": accept });
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(Number(res.headers["content-length"])).toBe(res.body.length);
+    const decoded =
+      encoding === "br"
+        ? brotliDecompressSync(res.body)
+        : encoding === "gzip"
+          ? gunzipSync(res.body)
+          : res.body;
+    expect(decoded.toString()).toBe(bigScript);
+    if (encoding) expect(res.body.length).toBeLessThan(bigScript.length / 4);
+  });
+
+  it("sends a file changed after the build as it is, not its older compressed copy", async () => {
+    const res = await rawGet(base + "/stale.html", { "Accept-Encoding": "gzip" });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.body.toString()).toBe("<p>new</p>");
+  });
+
+  it.each(["/", "/legal/privacy-policy.html", "/assets/index-AbCdEf12.js", "/assets/missing.js"])(
+    "isolates %s from other sites, so the page may share memory with its workers",
+    async (url) => {
+      const res = await fetch(base + url);
+      expect(res.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+      expect(res.headers.get("cross-origin-embedder-policy")).toBe("require-corp");
+      expect(res.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+    },
+  );
 
   it("refuses methods other than GET and HEAD on files", async () => {
     expect((await fetch(base + "/", { method: "POST" })).status).toBe(405);

@@ -16,6 +16,9 @@ export function WebViewSimpleWidget({
   onAppLink?: () => void;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
+  // The app is cross-origin isolated; a page of another site, which does not opt in to that,
+  // may still show in a credentialless frame (it loads without our cookies).
+  const otherSite = new URL(url, location.href).origin !== location.origin;
   const onLoad = () => {
     if (!onAppLink) return;
     let doc: Document | null;
@@ -48,6 +51,7 @@ export function WebViewSimpleWidget({
     <iframe
       ref={frame}
       src={url}
+      {...(otherSite ? { credentialless: "" } : {})}
       title={title ?? url}
       onLoad={onLoad}
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"

@@ -5,6 +5,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { useBackClose } from "../../app/use_back_close.ts";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
+import { startSoundAfterPaint } from "../../app/sound_startup.ts";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import { whenLibraryLockFree } from "../../app/library_lock.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
@@ -37,6 +38,7 @@ export function WelcomePage() {
   const _jumpToMainPage = useCallback(() => {
     nav.replaceAll(<MainPage />);
     openToolFromHash(nav);
+    startSoundAfterPaint();
   }, [nav]);
 
   const _start = useCallback(async () => {

@@ -3,7 +3,8 @@ import type { ScorePlaybackRequest } from "../../audio_backend.ts";
 import type { SynthPreset } from "../../synthesizer.ts";
 
 export type ToWorklet =
-  | { type: "init"; soundFont: ArrayBuffer }
+  /** The render worker sends the SoundFont's bytes on `soundFont` once it has them. */
+  | { type: "init"; soundFont: MessagePort }
   | { type: "note"; instType: number; key: number; toneDuration: number }
   | { type: "clearPreview" }
   | { type: "preload"; programs: number[] }
@@ -31,13 +32,15 @@ export type BlockMessage =
 export type PlayedMessage = { type: "played"; blocks: number };
 
 export type ToWorker =
-  | { type: "init"; soundFont: ArrayBuffer }
+  /** Loads the SoundFont from `url` and hands the output worklet a copy on `worklet`. */
+  | { type: "init"; url: string; worklet: MessagePort }
   | { type: "play"; id: number; request: ScorePlaybackRequest; blocks: MessagePort }
   | { type: "cancel"; id: number }
   /** Frames per column of playback `id` from its next rendered column on. */
   | { type: "speed"; id: number; toneDuration: number }
   | { type: "preload"; programs: number[] }
-  | { type: "renderWav"; id: number; request: ScorePlaybackRequest };
+  /** `threads`: part workers to use (1: this worker alone); as many as suit when missing. */
+  | { type: "renderWav"; id: number; request: ScorePlaybackRequest; threads?: number };
 
 export type FromWorker =
   | { type: "ready"; presets: SynthPreset[] }

@@ -53,13 +53,16 @@ class OutputProcessor extends AudioWorkletProcessor {
   private _onMessage(m: ToWorklet): void {
     switch (m.type) {
       case "init":
-        createSpessaSynthesizer(new Uint8Array(m.soundFont)).then(
-          (s) => {
-            this._synth = s;
-            this._send({ type: "ready" });
-          },
-          (err: unknown) => this._send({ type: "error", message: String(err) }),
-        );
+        m.soundFont.onmessage = (e: MessageEvent<ArrayBuffer>) => {
+          m.soundFont.close();
+          createSpessaSynthesizer(new Uint8Array(e.data)).then(
+            (s) => {
+              this._synth = s;
+              this._send({ type: "ready" });
+            },
+            (err: unknown) => this._send({ type: "error", message: String(err) }),
+          );
+        };
         break;
       case "note":
         this._toneDuration = m.toneDuration;

@@ -23,6 +23,8 @@ import {
   playbackLeadBlocks,
   sliceFrames,
 } from "./audio_messages.ts";
+import { ParallelWebRenderer, canShareMemory } from "./parallel_web_renderer.ts";
+import { fetchSoundFont } from "./sound_font_asset.ts";
 
 const scope = self as unknown as {
   postMessage(m: FromWorker): void;
@@ -30,8 +32,10 @@ const scope = self as unknown as {
 };
 
 let bank: SoundBank | null = null;
+let soundFontBytes: Uint8Array | null = null;
+let parallel: ParallelWebRenderer | null = null;
+let parallelFailed = false;
 let playSynth: Synthesizer | null = null;
-let exportSynth: Synthesizer | null = null;
 const cancelled = new Set<number>();
 let current = -1;
 /** The playing stream and what wakes its loop when it waits for the output to catch up. */
@@ -180,8 +184,33 @@ class BlockQueue implements AsyncIterable<Int16Array> {
   }
 }
 
-async function renderWav(id: number, request: ScorePlaybackRequest): Promise<void> {
-  exportSynth ??= await createSpessaSynthesizerFromBank(bank!);
+async function renderWav(
+  id: number,
+  request: ScorePlaybackRequest,
+  threads: number | undefined,
+): Promise<void> {
+  // Where the page may share memory, an export renders on every core; elsewhere (a browser or
+  // a host without cross-origin isolation) it renders here, on one. So does an export whose
+  // workers could not start or stopped (a browser without nested workers or without room for
+  // the shared samples): it is rendered again here rather than lost.
+  if (threads !== 1 && !parallelFailed && canShareMemory()) {
+    try {
+      parallel ??= new ParallelWebRenderer(soundFontBytes!, bank!);
+      const ok = await parallel.renderWav(
+        request,
+        (done, total) => scope.postMessage({ type: "progress", id, done, total }),
+        threads,
+      );
+      scope.postMessage({ type: "done", id, ok });
+      return;
+    } catch (e) {
+      parallelFailed = true;
+      console.warn(`Export on several workers failed, rendering on one: ${String(e)}`);
+    }
+  }
+  // A synthesizer of its own for each export: one kept from the last would start this one
+  // with the last one's reverb tail and fading voices.
+  const exportSynth = await createSpessaSynthesizerFromBank(bank!);
   const score = scoreFromPayload(request.score);
   const total = score.columnCount * request.toneDuration;
   const columnFrames = request.toneDuration;
@@ -205,19 +234,40 @@ async function renderWav(id: number, request: ScorePlaybackRequest): Promise<voi
   }
 }
 
+/**
+ * Loads the SoundFont here, off the page's thread (from the app's cache after the first
+ * visit), hands the output worklet its copy, and parses this worker's.
+ */
+async function init(url: string, worklet: MessagePort): Promise<void> {
+  try {
+    const bytes = await fetchSoundFont(url);
+    if (canShareMemory()) {
+      // Kept in shared memory, where an export's part workers read it too; the worklet takes
+      // the fetched buffer itself.
+      const shared = new SharedArrayBuffer(bytes.byteLength);
+      soundFontBytes = new Uint8Array(shared);
+      soundFontBytes.set(new Uint8Array(bytes));
+      worklet.postMessage(bytes, [bytes]);
+    } else {
+      soundFontBytes = new Uint8Array(bytes);
+      const copy = bytes.slice(0);
+      worklet.postMessage(copy, [copy]);
+    }
+    worklet.close();
+    bank = loadSoundBank(soundFontBytes);
+    playSynth = await createSpessaSynthesizerFromBank(bank);
+    scope.postMessage({ type: "ready", presets: playSynth.presets.map((p) => ({ ...p })) });
+  } catch (err) {
+    worklet.close();
+    scope.postMessage({ type: "error", message: err instanceof Error ? err.message : String(err) });
+  }
+}
+
 scope.onmessage = (e) => {
   const m = e.data;
   switch (m.type) {
     case "init":
-      try {
-        bank = loadSoundBank(new Uint8Array(m.soundFont));
-        void createSpessaSynthesizerFromBank(bank).then((s) => {
-          playSynth = s;
-          scope.postMessage({ type: "ready", presets: s.presets.map((p) => ({ ...p })) });
-        });
-      } catch (err) {
-        scope.postMessage({ type: "error", message: String(err) });
-      }
+      void init(m.url, m.worklet);
       break;
     case "play":
       if (current >= 0 && current !== m.id) {
@@ -240,7 +290,7 @@ scope.onmessage = (e) => {
       if (playing?.id === m.id) playing.stream.toneDuration = m.toneDuration;
       break;
     case "renderWav":
-      void renderWav(m.id, m.request);
+      void renderWav(m.id, m.request, m.threads);
       break;
   }
 };

@@ -22,17 +22,57 @@ export class WebAudioBackend implements AudioBackend {
   private _worker: Worker | null = null;
   private _nextId = 1;
   private _running: Running | null = null;
+  private _started: Promise<SynthPreset[]> | null = null;
+  private _ready = false;
+  /** Programs to decode once the SoundFont is in. */
+  private readonly _wanted = new Set<number>();
   private _renders = new Map<
     number,
     { resolve: (ok: boolean) => void; onProgress?: (done: number, total: number) => void }
   >();
 
+  /**
+   * Workers an export may use: 0 lets the render worker choose (every core where the page is
+   * cross-origin isolated), 1 renders on the render worker alone.
+   */
+  exportThreads = 0;
+
   constructor(private readonly _baseUrl: string = import.meta.env.BASE_URL) {}
 
-  async init(): Promise<SynthPreset[]> {
-    const response = await fetch(this._baseUrl + soundFontAssetPath);
-    if (!response.ok) throw new Error(`The SoundFont could not be loaded (${response.status})`);
-    const soundFont = await response.arrayBuffer();
+  /**
+   * Starts the render worker, which loads the SoundFont off this thread, and the output
+   * worklet, which gets its copy from the worker; answers the presets once both have parsed
+   * it. After a failure (the SoundFont could not be loaded) it may be called again.
+   */
+  init(): Promise<SynthPreset[]> {
+    this._started = this._init();
+    this._started.catch(() => this._teardown());
+    return this._started;
+  }
+
+  private async _init(): Promise<SynthPreset[]> {
+    this._teardown();
+    const toWorklet = new MessageChannel();
+    const worker = new Worker(new URL("./render_worker.ts", import.meta.url), { type: "module" });
+    this._worker = worker;
+    const presets = new Promise<SynthPreset[]>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<FromWorker>) => {
+        const m = e.data;
+        if (m.type === "ready") resolve(m.presets);
+        else if (m.type === "error" && m.id === undefined) reject(new Error(m.message));
+        else this._onWorker(m);
+      };
+      worker.onerror = (e) => reject(new Error(e.message));
+    });
+    // The download starts before the audio graph is built, which takes a while of its own.
+    this._toWorker(
+      {
+        type: "init",
+        url: new URL(this._baseUrl + soundFontAssetPath, location.href).href,
+        worklet: toWorklet.port1,
+      },
+      [toWorklet.port1],
+    );
 
     const ctx = new AudioContext({ sampleRate: 44100, latencyHint: "interactive" });
     this._ctx = ctx;
@@ -52,24 +92,27 @@ export class WebAudioBackend implements AudioBackend {
         else this._onWorklet(m);
       };
     });
-    this._toWorklet({ type: "init", soundFont: soundFont.slice(0) });
-
-    const worker = new Worker(new URL("./render_worker.ts", import.meta.url), { type: "module" });
-    this._worker = worker;
-    const presets = new Promise<SynthPreset[]>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<FromWorker>) => {
-        const m = e.data;
-        if (m.type === "ready") resolve(m.presets);
-        else if (m.type === "error" && m.id === undefined) reject(new Error(m.message));
-        else this._onWorker(m);
-      };
-      worker.onerror = (e) => reject(new Error(e.message));
-    });
-    this._toWorker({ type: "init", soundFont }, [soundFont]);
+    this._toWorklet({ type: "init", soundFont: toWorklet.port2 }, [toWorklet.port2]);
     const [list] = await Promise.all([presets, workletReady]);
-    // The piano is every score's first instrument and the picker's first tone.
-    this.preload([0]);
+    this._ready = true;
+    // The piano is every score's first instrument and the picker's first tone; and whatever
+    // an editor asked for while the SoundFont loaded.
+    const programs = new Set([0, ...this._wanted]);
+    this._wanted.clear();
+    this._toWorklet({ type: "preload", programs: [...programs] });
+    this._toWorker({ type: "preload", programs: [...programs] });
     return list;
+  }
+
+  /** Drops a half-started audio graph and worker, so a new `init` starts clean. */
+  private _teardown(): void {
+    this._ready = false;
+    this._worker?.terminate();
+    this._worker = null;
+    this._node?.disconnect();
+    this._node = null;
+    void this._ctx?.close().catch(() => undefined);
+    this._ctx = null;
   }
 
   private _toWorklet(m: ToWorklet, transfer: Transferable[] = []): void {
@@ -96,6 +139,7 @@ export class WebAudioBackend implements AudioBackend {
 
   /** Decodes the samples of these programs now, while nothing sounds. */
   preload(programs: number[]): void {
+    if (!this._ready) for (const p of programs) this._wanted.add(p);
     this._toWorklet({ type: "preload", programs });
     this._toWorker({ type: "preload", programs });
   }
@@ -146,9 +190,23 @@ export class WebAudioBackend implements AudioBackend {
     onProgress?: (done: number, total: number) => void,
   ): Promise<boolean> {
     const id = this._nextId++;
+    // An export asked for while the SoundFont still loads waits for it.
+    const started = this._started ?? Promise.reject(new Error("The audio is not started"));
+    return started.then(
+      () => this._render(id, request, onProgress),
+      () => false,
+    );
+  }
+
+  private _render(
+    id: number,
+    request: ScorePlaybackRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       this._renders.set(id, { resolve, onProgress });
-      this._toWorker({ type: "renderWav", id, request }, gridBuffers(request));
+      const threads = this.exportThreads > 0 ? this.exportThreads : undefined;
+      this._toWorker({ type: "renderWav", id, request, threads }, gridBuffers(request));
     });
   }
 

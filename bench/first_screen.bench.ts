@@ -1,0 +1,131 @@
+// The app's first screen in Chromium: from navigation to the score list, cold (a fresh
+// profile: nothing cached) and again once the service worker holds the app, with the longest
+// task on the page's thread before the list, and the bytes a first visit transfers.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { createAppServer } from "../server/app_server.ts";
+import { serverRoutes } from "../server/routes.ts";
+import type { BenchRow } from "./run.ts";
+import { median } from "./median.ts";
+
+interface Visit {
+  /** Milliseconds from navigation to the first score in the list. */
+  list: number;
+  /** The longest task before it, and how many took over 50 ms. */
+  longest: number;
+  longTasks: number;
+}
+
+// Runs in the page before its own scripts: notes when the list shows and the tasks before it.
+// A string, so the bench's own transpiler adds nothing to it that the page lacks.
+const watchFirstScreen = `
+  window.__firstScreen = { list: -1, tasks: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (window.__firstScreen.list < 0) window.__firstScreen.tasks.push(e.duration);
+    }
+  }).observe({ type: "longtask", buffered: true });
+  const look = () => {
+    if (document.querySelector('[aria-label="Scores"] li')) {
+      window.__firstScreen.list = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+async function visit(context: BrowserContext): Promise<Visit> {
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.waitForFunction(
+    () => (window as unknown as { __firstScreen: { list: number } }).__firstScreen.list >= 0,
+    undefined,
+    { timeout: 30000 },
+  );
+  const seen = await page.evaluate(
+    () => (window as unknown as { __firstScreen: { list: number; tasks: number[] } }).__firstScreen,
+  );
+  await page.close();
+  return {
+    list: seen.list,
+    longest: seen.tasks.length > 0 ? Math.max(...seen.tasks) : 0,
+    longTasks: seen.tasks.length,
+  };
+}
+
+export async function firstScreenBench(): Promise<BenchRow[]> {
+  const exe =
+    process.env.CHROMIUM_PATH ?? (existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : null);
+  if (!exe) return [{ name: "first screen (no Chromium found)", ms: 0 }];
+  if (!existsSync(path.resolve("dist", "index.html"))) execFileSync("npx", ["vite", "build"]);
+  const server = createAppServer({
+    distDir: path.resolve("dist"),
+    routes: serverRoutes({ ...process.env, SMTP_HOST: "" }),
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
+  });
+  const cold: Visit[] = [];
+  const warm: Visit[] = [];
+  const transferred: number[] = [];
+  const requests: number[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ baseURL: base });
+      await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.1"));
+      await context.addInitScript({ content: watchFirstScreen });
+      let bytes = 0;
+      let count = 0;
+      context.on("requestfinished", (r) => {
+        count++;
+        void r.sizes().then((s) => (bytes += s.responseBodySize + s.responseHeadersSize));
+      });
+      cold.push(await visit(context));
+      // The service worker installs (it is the app's own doing in a built page), the sound
+      // loads; then the next visit comes from the worker's cache.
+      const page = await context.newPage();
+      await page.goto("/");
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.register("/sw.js", { scope: "/" });
+        await navigator.serviceWorker.ready;
+        return reg.active !== null;
+      });
+      await page.waitForFunction(
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+        () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
+        undefined,
+        { timeout: 30000 },
+      );
+      await page.close();
+      transferred.push(bytes);
+      requests.push(count);
+      warm.push(await visit(context));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+  const row = (name: string, visits: Visit[]): BenchRow => ({
+    name,
+    ms: median(visits.map((v) => v.list)),
+    note: `longest task before it ${median(visits.map((v) => v.longest)).toFixed(0)} ms, ${Math.max(...visits.map((v) => v.longTasks))} over 50 ms at most`,
+  });
+  return [
+    row("navigation to score list, Chromium, cold (fresh profile)", cold),
+    row("navigation to score list, Chromium, from the service worker", warm),
+    {
+      name: "first visit and its sound, bytes over the network",
+      ms: 0,
+      note: `${(median(transferred) / 1e6).toFixed(1)} MB in ${median(requests)} requests (the page, the service worker's install, the SoundFont)`,
+    },
+  ];
+}
