@@ -70,11 +70,14 @@ export class AudioSynthPlayer {
 
   private static _config: SynthPlayerConfig = {};
   private static _ready = false;
+  /** The SoundFont load under way, if any: a play pressed meanwhile waits for it. */
+  private static _loading: Promise<void> | null = null;
   private static _lastRecording = "";
 
   static configure(config: SynthPlayerConfig): void {
     this._config = config;
     this._ready = false;
+    this._loading = null;
     this._synthesizer = null;
     this._previewSynthesizer = null;
     this._presets = [];
@@ -90,7 +93,21 @@ export class AudioSynthPlayer {
   }
 
   /** Loads the SoundFont and prepares both synthesizers; start-up waits for it. */
-  static async init(): Promise<void> {
+  static init(): Promise<void> {
+    const loading = this._init();
+    this._loading = loading;
+    void loading
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this._loading === loading) this._loading = null;
+      });
+    return loading;
+  }
+
+  private static async _init(): Promise<void> {
     const config = this._config;
     if (config.audio) {
       this._presets = await config.audio.init();
@@ -286,6 +303,9 @@ export class AudioSynthPlayer {
    */
   static async play(score: ScoresTable): Promise<boolean> {
     const audio = this._config.audio;
+    // The app loads the SoundFont after its first screen shows: a play pressed before it is in
+    // starts once it is, instead of doing nothing.
+    if (!this._ready && this._loading) await this._loading.catch(() => undefined);
     if (!this._ready || !audio) return false;
     if (this.isPlaying) this.stop();
     const td = this._toneDuration;
