@@ -112,20 +112,30 @@ describe("the app served cross-origin isolated", () => {
       .toBe(true);
     await items(page).first().waitFor();
     const before = await items(page).count();
-    const answered = await page.evaluate(async () => {
+    // A share from this page, as the system's share sheet sends it: the worker answers the post
+    // with the app, which takes the file, and the page it lands on is isolated too.
+    await page.evaluate(() => {
       const midi = new Uint8Array([
         ...[0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, 96],
         ...[0x4d, 0x54, 0x72, 0x6b, 0, 0, 0, 12],
         ...[0, 0x90, 60, 100, 96, 0x80, 60, 0, 0, 0xff, 0x2f, 0],
       ]);
-      const form = new FormData();
-      form.append("file", new File([midi], "Shared tune.mid", { type: "audio/midi" }));
-      const res = await fetch("/share-target", { method: "POST", body: form, redirect: "manual" });
-      return res.type;
+      const form = document.createElement("form");
+      form.method = "post";
+      form.enctype = "multipart/form-data";
+      form.action = "/share-target";
+      const input = document.createElement("input");
+      input.type = "file";
+      input.name = "file";
+      const files = new DataTransfer();
+      files.items.add(new File([midi], "Shared tune.mid", { type: "audio/midi" }));
+      input.files = files.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
     });
-    // The worker answers with its redirect to the app, and the open page takes the file.
-    expect(answered).toBe("opaqueredirect");
-    await expect.poll(() => items(page).count(), { timeout: 15000 }).toBe(before + 1);
+    await expect.poll(() => items(page).count()).toBe(before + 1);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.reload();
     await items(page).first().waitFor();
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
