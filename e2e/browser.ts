@@ -1,35 +1,14 @@
-import { existsSync } from "node:fs";
-import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
+import { commonArgs } from "./chromium.ts";
 
-/** The system's Chromium: $CHROMIUM_PATH, else /usr/bin/chromium, else chromium on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
+/** The Chromium the global set-up chose for this run (see chromium.ts). */
 export async function launchBrowser(): Promise<Browser> {
+  const choice = inject("chromium");
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    executablePath: choice.executablePath,
+    args: commonArgs,
+    env: { ...process.env, ...choice.env },
   });
 }
 
