@@ -33,6 +33,12 @@ export interface ContextOptions {
   colorScheme?: "dark" | "light";
   /** Start as a user who has already agreed to the terms (the default). */
   agreed?: boolean;
+  /**
+   * Let the app install its service worker. Only the tests about it do: installing fetches the
+   * whole precache (the SoundFont is most of its 16 MB) in every page, which only loads a busy
+   * machine further. The app registers it as it does for everyone; the browser refuses.
+   */
+  serviceWorker?: boolean;
 }
 
 /** A fresh profile (its own OPFS and localStorage). */
@@ -47,6 +53,7 @@ export async function newContext(
     isMobile: options.phone ?? false,
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "dark",
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
   });
   if (options.agreed ?? true) {
     await context.addInitScript(() => {
@@ -62,6 +69,15 @@ export async function newContext(
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("list", { name: "Scores" }).waitFor();
+}
+
+/**
+ * Resolves once every timer the page set to fire within `ms` from now has fired: the page's
+ * clock, not the test's, so however slowly a busy machine runs the page, a repeating timer the
+ * app forgot to stop has ticked before this returns. For checking that something did not happen.
+ */
+export async function pageTimersPast(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), ms);
 }
 
 /** Collects page errors so a test can assert that none happened. */
