@@ -26,6 +26,7 @@ export function openServices(): void {
 }
 
 let blockReady = false;
+let blockOpening: Promise<void> | null = null;
 let markBlockReady: () => void = () => undefined;
 const blockReadyPromise = new Promise<void>((resolve) => (markBlockReady = resolve));
 
@@ -36,10 +37,18 @@ export function whenBlockReady(): Promise<void> {
 
 /**
  * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
- * Each step is awaited before the next; a failure stops the chain and reaches the caller.
+ * Each step is awaited before the next; a failure stops the chain and reaches the caller, who
+ * may try again. A call while the chain runs waits for that run instead of starting another.
  */
-export async function initBlock(): Promise<void> {
-  if (blockReady) return;
+export function initBlock(): Promise<void> {
+  if (blockReady) return Promise.resolve();
+  blockOpening ??= openBlock().finally(() => {
+    blockOpening = null;
+  });
+  return blockOpening;
+}
+
+async function openBlock(): Promise<void> {
   AccountService.selectPlatform();
   if (!(await acquireLibraryLock())) throw new OpenElsewhereError();
   const { fs } = appServices();
