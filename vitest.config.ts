@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["tests/**/*.test.ts", "tests/**/*.test.tsx"],
     environment: "node",
+    reporters: ["default", "./tests/skipped_checks_reporter.ts"],
     testTimeout: 30000,
   },
 });

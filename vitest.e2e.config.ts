@@ -7,9 +7,13 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],
     environment: "node",
+    reporters: ["default", "./tests/skipped_checks_reporter.ts"],
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A state the test waits for comes when the machine gets to it: on a busy one that is
+    // seconds, not the one second expect.poll gives by default.
+    expect: { poll: { timeout: 20000 } },
     fileParallelism: true,
     maxWorkers: 3,
     // On CI a browser test that fails is run once more, as browser test runners usually do

@@ -7,15 +7,10 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
 import { tapAudioOutput } from "../e2e/audio_probe.ts";
+import { chooseChromium, commonArgs } from "../e2e/chromium.ts";
 import { trackCounts } from "./sound.bench.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  return null;
-}
 
 /** Gives score 0 `tracks` dense tracks of `columns` columns (the same pattern as in Node). */
 async function prepare(page: Page, tracks: number, columns: number): Promise<void> {
@@ -307,8 +302,8 @@ async function longTasksWhilePlaying(page: Page): Promise<BenchRow> {
 }
 
 export async function soundBrowserBench(): Promise<BenchRow[]> {
-  const exe = chromiumPath();
-  if (!exe) return [{ name: "Chromium audio (no Chromium found)", ms: 0 }];
+  const exe = await chooseChromium();
+  console.log(`Browser bench runs in ${exe.label}`);
   if (!existsSync(path.resolve("dist", "index.html"))) execFileSync("npx", ["vite", "build"]);
   const server = createAppServer({
     distDir: path.resolve("dist"),
@@ -317,8 +312,9 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
-    executablePath: exe,
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
+    executablePath: exe.executablePath,
+    args: commonArgs,
+    env: { ...process.env, ...exe.env },
   });
   const rows: BenchRow[] = [];
   try {

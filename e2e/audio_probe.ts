@@ -44,14 +44,25 @@ export async function outputPeak(page: Page): Promise<number> {
   });
 }
 
-/** Polls the output until it is louder than `level`, answering the loudest peak it saw. */
-export async function waitForSound(page: Page, level = 0.01, timeoutMs = 5000): Promise<number> {
-  const end = Date.now() + timeoutMs;
-  let best = 0;
-  while (Date.now() < end) {
-    best = Math.max(best, await outputPeak(page));
-    if (best > level) return best;
-    await page.waitForTimeout(20);
-  }
-  return best;
+/**
+ * Waits until the output is louder than `level` and answers the loudest peak heard. The page
+ * checks every analyser on each frame, so a short tone is caught however slowly the test's own
+ * calls reach the page.
+ */
+export async function waitForSound(page: Page, level = 0.01): Promise<number> {
+  const heard = await page.waitForFunction(
+    (level) => {
+      const w = window as unknown as { __analysers: AnalyserNode[] };
+      let peak = 0;
+      for (const a of w.__analysers) {
+        const data = new Float32Array(a.fftSize);
+        a.getFloatTimeDomainData(data);
+        for (const v of data) peak = Math.max(peak, Math.abs(v));
+      }
+      return peak > level ? peak : 0;
+    },
+    level,
+    { timeout: 30000 },
+  );
+  return (await heard.jsonValue()) as number;
 }

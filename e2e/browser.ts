@@ -1,35 +1,14 @@
-import { existsSync } from "node:fs";
-import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
+import { commonArgs } from "./chromium.ts";
 
-/** The system's Chromium: $CHROMIUM_PATH, else /usr/bin/chromium, else chromium on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
+/** The Chromium the global set-up chose for this run (see chromium.ts). */
 export async function launchBrowser(): Promise<Browser> {
+  const choice = inject("chromium");
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    executablePath: choice.executablePath,
+    args: commonArgs,
+    env: { ...process.env, ...choice.env },
   });
 }
 
@@ -54,6 +33,12 @@ export interface ContextOptions {
   colorScheme?: "dark" | "light";
   /** Start as a user who has already agreed to the terms (the default). */
   agreed?: boolean;
+  /**
+   * Let the app install its service worker. Only the tests about it do: installing fetches the
+   * whole precache (the SoundFont is most of its 16 MB) in every page, which only loads a busy
+   * machine further. The app registers it as it does for everyone; the browser refuses.
+   */
+  serviceWorker?: boolean;
 }
 
 /** A fresh profile (its own OPFS and localStorage). */
@@ -68,6 +53,7 @@ export async function newContext(
     isMobile: options.phone ?? false,
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "dark",
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
   });
   if (options.agreed ?? true) {
     await context.addInitScript(() => {
@@ -83,6 +69,15 @@ export async function newContext(
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("list", { name: /^(Scores|乐谱|樂譜)$/ }).waitFor();
+}
+
+/**
+ * Resolves once every timer the page set to fire within `ms` from now has fired: the page's
+ * clock, not the test's, so however slowly a busy machine runs the page, a repeating timer the
+ * app forgot to stop has ticked before this returns. For checking that something did not happen.
+ */
+export async function pageTimersPast(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), ms);
 }
 
 /** Collects page errors so a test can assert that none happened. */

@@ -31,7 +31,10 @@ describe("consent on the first start", () => {
     expect(await listOpfs(page, "/userScoreDir")).toBeNull();
 
     await consent(page).getByRole("button", { name: "Agree", exact: true }).click();
-    await openApp(page);
+    // The first start goes on to the main screen by itself. Loading the page again here would
+    // cut its first writes short: the next start finds a score folder without tracks, skips it
+    // and makes a second.
+    await page.getByRole("list", { name: "Scores" }).waitFor();
     expect(await listOpfs(page, "/userScoreDir")).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem("quavoro.agreementVersion"))).toBe(
       "s:0.1",

@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
+import {
+  freshPage,
+  listOpfs,
+  newContext,
+  openApp,
+  pageTimersPast,
+  readOpfsText,
+  useBrowser,
+} from "./browser.ts";
 import {
   cell,
   expectStoredNotes,
   fingerTap,
+  flushed,
   mouseHold,
   openEditor,
   scoreFolder,
@@ -37,14 +46,18 @@ describe("editing on a phone", () => {
     await tapCell(page, 0, C4);
     await expectStoredNotes(page, [`1:${E4}o`]);
 
-    // Held for about 1.2 s: the head once the press is recognised, then a column every 300 ms.
-    await touchHold(page, `[data-column="3"][data-row="${G4}"]`, 1200);
+    // Held until three columns are drawn: the head once the press is recognised, then a column
+    // every 300 ms.
     const onG4 = async () => notesOf0(await storedTracks(page)).filter((n) => n.includes(`:${G4}`));
-    await expect.poll(async () => (await onG4()).length).toBeGreaterThanOrEqual(3);
+    await touchHold(page, `[data-column="3"][data-row="${G4}"]`, async () => {
+      return (await onG4()).length >= 3;
+    });
+    await flushed(page);
     const held = await onG4();
     expect(held).toEqual(held.map((_n, i) => `${3 + i}:${G4}${i === 0 ? "H" : "="}`));
     // The lifted finger neither tapped the note away nor went on drawing.
-    await page.waitForTimeout(700);
+    await pageTimersPast(page, 700);
+    await flushed(page);
     expect(await onG4()).toEqual(held);
 
     // The marker on the head raises the whole held note; a tap in its middle removes it.
@@ -59,7 +72,7 @@ describe("editing on a phone", () => {
 
     // Back does nothing in the editor.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await pageTimersPast(page, 300);
     expect(await page.getByRole("grid").isVisible()).toBe(true);
     await page.getByRole("button", { name: "Leave the editor" }).tap();
     await page.getByRole("list", { name: "Scores" }).waitFor();
@@ -118,7 +131,9 @@ describe("editing with a mouse", () => {
       );
     });
 
-    await mouseHold(page, `[data-column="0"][data-row="${C4}"]`, 900);
+    await mouseHold(page, `[data-column="0"][data-row="${C4}"]`, async () => {
+      return notesOf0(await storedTracks(page)).includes(`1:${C4}=`);
+    });
     await expect
       .poll(async () => notesOf0(await storedTracks(page)).slice(0, 2))
       .toEqual([`0:${C4}H`, `1:${C4}=`]);

@@ -73,21 +73,34 @@ export function notesOf(list: StoredCell[][]): string[] {
   return out;
 }
 
-/** Waits until the edit track's file on disk holds exactly these notes. */
-export async function expectStoredNotes(page: Page, notes: string[]): Promise<void> {
-  await expect
-    .poll(async () => notesOf((await storedTracks(page))[0]!), { timeout: 5000 })
-    .toEqual(notes);
+/** Waits until every edit made so far has reached the disk. */
+export async function flushed(page: Page): Promise<void> {
+  // The handle comes once the synthesizer has started, which may be after the first edits.
+  await page.waitForFunction(() => "quavoro" in globalThis);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { quavoro: { UserFileContent: { flush(): Promise<void> } } }
+    ).quavoro.UserFileContent.flush(),
+  );
 }
 
-/** Holds a finger on an element for `ms` through the DevTools protocol, then lifts it. */
-export async function touchHold(page: Page, selector: string, ms: number): Promise<void> {
+/** Waits until the edit track's file on disk holds exactly these notes. */
+export async function expectStoredNotes(page: Page, notes: string[]): Promise<void> {
+  await expect.poll(async () => notesOf((await storedTracks(page))[0]!)).toEqual(notes);
+}
+
+/** Holds a finger on an element until `done` answers true, then lifts it. */
+export async function touchHold(
+  page: Page,
+  selector: string,
+  done: () => Promise<boolean>,
+): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 8;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  await page.waitForTimeout(ms);
+  await expect.poll(done).toBe(true);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
@@ -110,11 +123,15 @@ export async function fingerTap(
   await cdp.detach();
 }
 
-/** Holds the left mouse button on an element for `ms`. */
-export async function mouseHold(page: Page, selector: string, ms: number): Promise<void> {
+/** Holds the left mouse button on an element until `done` answers true. */
+export async function mouseHold(
+  page: Page,
+  selector: string,
+  done: () => Promise<boolean>,
+): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 8);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await expect.poll(done).toBe(true);
   await page.mouse.up();
 }

@@ -13,6 +13,31 @@ const playButton = (page: Page) => button(page, /^Play$/);
 const stopButton = (page: Page) => button(page, /^Stop$/);
 const leaveButton = (page: Page) => button(page, /^Leave the editor$/);
 
+/**
+ * Starts recording every place the play line takes, in the page, so that a test sees each
+ * column however long it takes to look; answers a reader of the record.
+ */
+async function recordPlayLine(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { playLines: number[] }).playLines = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        seen.push(Number((c.target as Element).getAttribute("data-play-line")));
+      }
+    }).observe(document.body, { subtree: true, attributeFilter: ["data-play-line"] });
+  });
+  return () => page.evaluate(() => (window as unknown as { playLines: number[] }).playLines);
+}
+
+/** The line ran on to a column near the end, came back to an earlier one and moved on again. */
+function wrappedAround(lines: number[]): boolean {
+  const back = lines.findIndex(
+    (l, i) => i > 0 && l >= 0 && l < lines[i - 1]! && lines[i - 1]! >= 12,
+  );
+  return back > 0 && lines.slice(back).some((l) => l >= 3);
+}
+
 /** A 16-column score at double speed with a held note over columns 0-3 and a note in 10. */
 async function shortScore(page: Page): Promise<void> {
   const grid = page.getByRole("grid");
@@ -32,6 +57,8 @@ describe("playback in the editor", () => {
     const { context, page, errors } = await freshPage(browser());
     await openEditor(page);
     await shortScore(page);
+    // Repeat keeps it playing until the test stops it, however slowly the test gets to look.
+    await button(page, /^Repeat$/).click();
 
     await playButton(page).click();
     await stopButton(page).waitFor();
@@ -65,23 +92,26 @@ describe("playback in the editor", () => {
     await openEditor(page);
     await shortScore(page);
     await button(page, /^Repeat$/).click();
+    const lines = await recordPlayLine(page);
     await playButton(page).click();
-    await expect.poll(() => playLine(page), { timeout: 20000 }).toBe(15);
     // After the last column it starts again at the first and keeps playing.
-    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeLessThan(3);
-    await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(3);
+    // A pass of the score takes about eight seconds of sound.
+    await expect.poll(async () => wrappedAround(await lines()), { timeout: 40000 }).toBe(true);
+    expect(await lines()).not.toContain(-1);
     expect(await stopButton(page).count()).toBe(1);
     await button(page, /^Repeat$/).click();
-    await playButton(page).waitFor({ timeout: 20000 });
+    await playButton(page).waitFor({ timeout: 40000 });
     expect(await playLine(page)).toBe(-1);
     await context.close();
-  });
+  }, 120000);
 
   it("stops when the page is hidden", async () => {
     const context = await newContext(browser());
     const page = await context.newPage();
     await openEditor(page);
     await shortScore(page);
+    // Repeat: still playing when the page hides, however long that takes.
+    await button(page, /^Repeat$/).click();
     await playButton(page).click();
     await expect.poll(() => playLine(page), { timeout: 20000 }).toBeGreaterThanOrEqual(0);
     await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
 import { header, startTestSmtp, type TestSmtp } from "../tests/smtp_fixture.ts";
+import { hasTool, needsTools } from "../tests/debian_tools.ts";
 import { newContext, useBrowser } from "./browser.ts";
 
 const account = { user: "feedback@example.test", pass: "ABCDEFGHIJKLMNOP" };
@@ -14,8 +15,10 @@ let smtp: TestSmtp;
 const servers: Server[] = [];
 
 beforeAll(async () => {
-  smtp = await startTestSmtp({ [account.user]: account.pass });
+  if (hasTool("openssl")) smtp = await startTestSmtp({ [account.user]: account.pass });
 });
+// The test mail server's certificate is made by OpenSSL.
+beforeEach(() => needsTools("openssl"));
 afterAll(async () => {
   for (const s of servers) {
     s.closeAllConnections();

@@ -84,7 +84,7 @@ const rms = (s: number[]) => Math.sqrt(s.reduce((sum, x) => sum + x * x, 0) / s.
 
 describe("the app served cross-origin isolated", () => {
   it("shares memory, shows its own pages in a frame, and its service worker takes shared files", async () => {
-    const { context, page, errors } = await freshPage(browser());
+    const { context, page, errors } = await freshPage(browser(), { serviceWorker: true });
     await openApp(page);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 

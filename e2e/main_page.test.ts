@@ -8,6 +8,7 @@ import { crc32 } from "../src/block/user_file_content/zip_reader.ts";
 import { zeroBomb, zipOfRawEntries } from "../tests/package_fixtures.ts";
 import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
+import { checkWith } from "../tests/debian_tools.ts";
 import {
   importFile,
   items,
@@ -95,13 +96,17 @@ describe("packages in the browser", () => {
     expect(file.suggestedFilename()).toBe("Song_1.zip");
     const saved = path.join(work(), "Song_1.zip");
     await file.saveAs(saved);
-    const listing = execFileSync("zipinfo", ["-1", saved], { encoding: "utf8" }).trim().split("\n");
-    expect(listing).toHaveLength(3);
-    expect(listing.filter((n) => n === "config.json" || n === "scores/")).toHaveLength(2);
-    expect(listing.find((n) => /^scores\/[\d_]+\.json$/.test(n))).toBeDefined();
-    expect(
-      JSON.parse(execFileSync("unzip", ["-p", saved, "config.json"], { encoding: "utf8" })).name,
-    ).toBe("Song 1");
+    await checkWith(["zipinfo", "unzip"], () => {
+      const listing = execFileSync("zipinfo", ["-1", saved], { encoding: "utf8" })
+        .trim()
+        .split("\n");
+      expect(listing).toHaveLength(3);
+      expect(listing.filter((n) => n === "config.json" || n === "scores/")).toHaveLength(2);
+      expect(listing.find((n) => /^scores\/[\d_]+\.json$/.test(n))).toBeDefined();
+      expect(
+        JSON.parse(execFileSync("unzip", ["-p", saved, "config.json"], { encoding: "utf8" })).name,
+      ).toBe("Song 1");
+    });
 
     await importFile(page, saved);
     await expect.poll(() => items(page).count()).toBe(2);

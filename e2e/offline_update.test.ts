@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import type { Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
-import { freshPage, newContext, openApp, useBrowser } from "./browser.ts";
+import { freshPage, newContext, openApp, pageTimersPast, useBrowser } from "./browser.ts";
 
 const browser = useBrowser();
 const servers: Server[] = [];
@@ -40,9 +40,25 @@ function soundReady(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits until an update check of the service worker has had its answer (the browser runs one
+ * check at a time, so the app's, started with the page, has had its answer too) and the page
+ * has had the time of its own to show what it found.
+ */
+async function updateChecked(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update();
+  });
+  await pageTimersPast(page, 500);
+}
+
 describe("offline install", () => {
   it("works without the network after one visit, the legal pages included", async () => {
-    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    const { context, page, errors } = await freshPage(browser(), {
+      phone: true,
+      serviceWorker: true,
+    });
     await openApp(page);
     await controlled(page);
     await openApp(page);
@@ -97,14 +113,14 @@ describe("update to a new build", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-    const context = await newContext(browser());
+    const context = await newContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(base + "/");
     await page.getByRole("list", { name: "Scores" }).waitFor();
     await controlled(page);
     await page.getByRole("list", { name: "Scores" }).waitFor();
-    // No newer build yet: no dialog at all.
-    await page.waitForTimeout(500);
+    // No newer build yet: no dialog at all, once the app's own check has had its answer.
+    await updateChecked(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
 
     const sw = path.join(dist, "sw.js");
@@ -145,7 +161,7 @@ describe("update to a new build", () => {
       };
     });
     expect(after).toEqual({ waiting: null, controlled: true });
-    await page.waitForTimeout(500);
+    await updateChecked(page);
     expect(await dialog.count()).toBe(0);
     await context.close();
   });

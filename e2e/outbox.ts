@@ -13,6 +13,6 @@ export function mailsWith(outboxDir: string, marker: string): string[] {
 
 /** Waits for exactly one mail with the marker and answers it. */
 export async function oneMailWith(outboxDir: string, marker: string): Promise<string> {
-  await expect.poll(() => mailsWith(outboxDir, marker).length, { timeout: 15000 }).toBe(1);
+  await expect.poll(() => mailsWith(outboxDir, marker).length).toBe(1);
   return mailsWith(outboxDir, marker)[0]!;
 }

@@ -30,7 +30,7 @@ function sharedPackage(name: string): { name: string; mimeType: string; buffer: 
 
 /** A context whose service worker is installed and active (it then answers every share). */
 async function contextWithWorker(): Promise<BrowserContext> {
-  const context = await newContext(browser());
+  const context = await newContext(browser(), { serviceWorker: true });
   const page = await context.newPage();
   await page.goto("/legal/index.html");
   await page.evaluate(async () => {

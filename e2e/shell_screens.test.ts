@@ -87,6 +87,18 @@ describe("settings", () => {
 describe("feedback", () => {
   const outbox = inject("outboxDir");
   const snackbar = (page: Page) => page.getByRole("status");
+  /** Waits for a snackbar and names what a tap at its middle reaches while it shows. */
+  const controlUnderSnackbar = async (page: Page) =>
+    (
+      await page.waitForFunction(() => {
+        const shown = document.querySelector('[role="status"]');
+        if (!shown) return null;
+        const r = shown.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        if (!hit || shown.contains(hit)) return "the snackbar";
+        return hit.closest("button")?.textContent ?? hit.tagName;
+      })
+    ).jsonValue();
 
   it("refuses an empty text, then mails the text, the contact and the report", async () => {
     const context = await newContext(browser(), { phone: true });
@@ -94,6 +106,8 @@ describe("feedback", () => {
     await openApp(page);
     await openFromMenu(page, "Feedback");
     await page.getByRole("button", { name: "Submit" }).click();
+    // The snackbar lies over the Submit button on a phone; a tap there reaches the button.
+    expect(await controlUnderSnackbar(page)).toBe("Submit");
     await expect.poll(() => snackbar(page).innerText()).toContain("Feedback not sent");
     expect(await snackbar(page).innerText()).toContain("Feedback content cannot be empty");
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { newContext, openApp, useBrowser, watchErrors } from "./browser.ts";
+import { newContext, openApp, pageTimersPast, useBrowser, watchErrors } from "./browser.ts";
 import { outputPeak, tapAudioOutput, waitForSound } from "./audio_probe.ts";
 
 const browser = useBrowser();
@@ -64,7 +64,7 @@ describe("sound in the browser", () => {
       void q.AudioSynthPlayer.playNote({ instType: 0, key: 48, count: 0 });
     });
     expect(await waitForSound(page)).toBeGreaterThan(0.01);
-    await expect.poll(() => outputPeak(page), { timeout: 8000 }).toBeLessThan(0.001);
+    await expect.poll(() => outputPeak(page)).toBeLessThan(0.001);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -74,7 +74,7 @@ describe("sound in the browser", () => {
     await prepareScore(page, 32);
     expect(await play(page, false)).toBe(true);
     expect(await waitForSound(page)).toBeGreaterThan(0.01);
-    await expect.poll(async () => (await lines(page)).length, { timeout: 5000 }).toBeGreaterThan(4);
+    await expect.poll(async () => (await lines(page)).length).toBeGreaterThan(4);
     const seen = await lines(page);
     expect(seen).toEqual(seen.map((_, i) => i));
     await page.evaluate(() => {
@@ -85,7 +85,7 @@ describe("sound in the browser", () => {
     expect(afterStop.at(-1)).toBe(-1);
     expect(await page.evaluate(() => (window as unknown as { stops: number }).stops)).toBe(1);
     // The score stops at once; what remains is the preview synthesizer's silence.
-    await page.waitForTimeout(300);
+    await pageTimersPast(page, 300);
     expect(await lines(page)).toEqual(afterStop);
     expect(await outputPeak(page)).toBeLessThan(0.001);
     // The recording is written to the sharing folder as it renders.
@@ -108,17 +108,13 @@ describe("sound in the browser", () => {
     await prepareScore(page, 16);
     expect(await play(page, false)).toBe(true);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { stops: number }).stops), {
-        timeout: 10000,
-      })
+      .poll(() => page.evaluate(() => (window as unknown as { stops: number }).stops))
       .toBe(1);
     expect(await lines(page)).toEqual([...Array(16).keys(), -1]);
 
     await page.evaluate(() => ((window as unknown as { lines: number[] }).lines = []));
     expect(await play(page, true)).toBe(true);
-    await expect
-      .poll(async () => (await lines(page)).length, { timeout: 10000 })
-      .toBeGreaterThan(20);
+    await expect.poll(async () => (await lines(page)).length).toBeGreaterThan(20);
     const looped = await lines(page);
     expect(looped.slice(0, 20)).toEqual([...Array(16).keys(), 0, 1, 2, 3]);
     expect(await outputPeak(page)).toBeGreaterThan(0);

@@ -89,7 +89,7 @@ describe("the SoundFont at start-up", () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const { context, page, errors } = await freshPage(browser());
+    const { context, page, errors } = await freshPage(browser(), { serviceWorker: true });
     try {
       await page.goto(base + "/");
       await page.getByRole("list", { name: "Scores" }).waitFor();

@@ -64,9 +64,7 @@ describe("pitch table", () => {
     await expect.poll(() => copyButton(page).getAttribute("data-copied")).toBe("true");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("440.0000");
     // The check mark turns back into the copy icon on its own.
-    await expect
-      .poll(() => copyButton(page).getAttribute("data-copied"), { timeout: 5000 })
-      .toBe("false");
+    await expect.poll(() => copyButton(page).getAttribute("data-copied")).toBe("false");
 
     await cell(page, "C#3").click();
     expect(await cell(page, "A4").getAttribute("aria-selected")).toBe("false");

@@ -19,7 +19,7 @@ const stored = (page: Page) => storedTrackFiles<StoredTrack>(page);
 
 /** Polls the stored tracks until `pick` of them equals `expected`. */
 async function expectStored<T>(page: Page, pick: (t: StoredTrack[]) => T, expected: T) {
-  await expect.poll(async () => pick(await stored(page)), { timeout: 5000 }).toEqual(expected);
+  await expect.poll(async () => pick(await stored(page))).toEqual(expected);
 }
 
 const instruments = (t: StoredTrack[]) => t.map((x) => [x.instClass, x.instType]);
@@ -277,9 +277,7 @@ describe("the volume mixer", () => {
       .toBeCloseTo(0.2, 1);
     expect((await stored(page))[0]!.volume).toBe(0.5);
     await page.mouse.up();
-    await expect
-      .poll(async () => (await stored(page))[0]!.volume, { timeout: 5000 })
-      .toBeCloseTo(0.2, 1);
+    await expect.poll(async () => (await stored(page))[0]!.volume).toBeCloseTo(0.2, 1);
 
     // The keyboard moves the guitar's slider and saves each step.
     await mixer.getByRole("slider", { name: "Acoustic Guitar (steel)" }).focus();

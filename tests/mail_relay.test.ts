@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -7,6 +7,7 @@ import type { Server } from "node:http";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
 import { bodyOf, header, startTestSmtp, type TestSmtp } from "./smtp_fixture.ts";
+import { hasTool, needsTools } from "./debian_tools.ts";
 
 const feedback = { user: "feedback@example.test", pass: "ABCDEFGHIJKLMNOP" };
 const crash = { user: "crash@example.test", pass: "QRSTUVWXYZABCDEF" };
@@ -15,7 +16,9 @@ let smtp: TestSmtp;
 const servers: Server[] = [];
 
 beforeAll(async () => {
-  smtp = await startTestSmtp({ [feedback.user]: feedback.pass, [crash.user]: crash.pass });
+  if (hasTool("openssl")) {
+    smtp = await startTestSmtp({ [feedback.user]: feedback.pass, [crash.user]: crash.pass });
+  }
 });
 afterAll(async () => {
   for (const s of servers) {
@@ -57,6 +60,8 @@ function post(base: string, kind: string, payload: unknown, headers: Record<stri
 }
 
 describe("mail relay over SMTP with TLS", () => {
+  // The test mail server's certificate is made by OpenSSL.
+  beforeEach(() => needsTools("openssl"));
   it.each([
     ["feedback", feedback],
     ["crash", crash],

@@ -6,21 +6,14 @@ import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
 import { ScoreSpeed } from "../src/block/user_file_content/score_speed.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
-import {
-  hasMidicsv,
-  tempLibraryEachTest,
-  placeNote,
-  readWithMidicsv,
-} from "./helpers/midi_library.ts";
+import { tempLibraryEachTest, placeNote, readWithMidicsv } from "./helpers/midi_library.ts";
+import { itWith } from "./debian_tools.ts";
 
 const lib = tempLibraryEachTest();
 
 const T = 480;
 const score = () => UserFileContent._scores[0]!;
-const itWithMidicsv = hasMidicsv() ? it : it.skip;
-if (!hasMidicsv()) {
-  console.warn("midicsv is not installed (apt-get install midicsv): skipping its cross-checks");
-}
+const itWithMidicsv = itWith("midicsv");
 
 /** Notes as our own reader sees them: [program, key, start tick, length in ticks]. */
 function ourNotes(file: string): number[][] {

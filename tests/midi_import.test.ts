@@ -11,7 +11,8 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
 import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import { ev, smf, tempo, track } from "./helpers/midi_bytes.ts";
-import { gridCells, hasMidicsv, tempLibraryEachTest } from "./helpers/midi_library.ts";
+import { gridCells, tempLibraryEachTest } from "./helpers/midi_library.ts";
+import { itWith } from "./debian_tools.ts";
 
 const lib = tempLibraryEachTest();
 
@@ -350,7 +351,7 @@ describe("MIDI import", () => {
     expect(tracks.map(gridCells)).toEqual([["0:35"], ["1:21"], ["2:36 start", "3:36 held"]]);
   });
 
-  (hasMidicsv() ? it : it.skip)("imports a file written by another program (csvmidi)", async () => {
+  itWith("csvmidi")("imports a file written by another program (csvmidi)", async () => {
     // Format 1 with a tempo change, a mid-track program change and drums on channel 9.
     const csv = [
       "0, 0, Header, 1, 3, 96",

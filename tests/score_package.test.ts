@@ -27,6 +27,7 @@ import {
   zipOfRawEntries,
 } from "./package_fixtures.ts";
 import { crc32, inflateAtMost } from "../src/block/user_file_content/zip_reader.ts";
+import { needsTools } from "./debian_tools.ts";
 
 let lib: TempLibrary;
 beforeEach(async () => {
@@ -69,6 +70,7 @@ function addGuitarWithNotes(scoreIndex: number): void {
 
 describe("exporting a package", () => {
   it("writes a standard zip of the score folder, named after the score, that zip tools accept", async () => {
+    needsTools("unzip", "zipinfo");
     UserFileContent.renameScores(0, "2024.3.7 9:5:1");
     addGuitarWithNotes(0);
     await UserFileContent.flush();
@@ -108,6 +110,7 @@ describe("exporting a package", () => {
   });
 
   it("replaces an earlier export and ships what is in memory, also before the writes land", async () => {
+    needsTools("unzip", "zipinfo");
     const first = await exportScoresDir(0);
     UserFileContent.renameScores(0, "Second take");
     UserFileContent.renameScores(0, UserFileContent._scores[0]!.name.replace("Second", "2nd"));
@@ -172,6 +175,7 @@ describe("importing a package", () => {
     ["without folder entries", ["-r", "-D"]],
     ["stored, not deflated", ["-r", "-0"]],
   ])("takes a package made by Info-ZIP %s, and keeps its other files", async (_what, args) => {
+    needsTools("zip");
     const zip = await infoZip(
       lib.base,
       {
@@ -350,6 +354,7 @@ describe("refusing hostile or broken packages", () => {
   });
 
   it.each(byTool)("refuses %s and leaves nothing behind", async (_what, make) => {
+    needsTools("zip");
     await expectNoTrace(await make());
   });
 

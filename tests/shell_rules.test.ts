@@ -35,6 +35,9 @@ describe("stored display options", () => {
   });
 });
 
+/** The fake services answer at once: their promise jobs have all run before the next task. */
+const promiseJobsDone = () => new Promise((r) => setImmediate(r));
+
 describe("update check", () => {
   async function run(service: UpdateService) {
     const shown: string[] = [];
@@ -43,7 +46,7 @@ describe("update check", () => {
       shown.push(v);
       update = onUpdate;
     });
-    await new Promise((r) => setTimeout(r, 10));
+    await promiseJobsDone();
     return { shown, update };
   }
   const noApply = async () => undefined;
@@ -75,7 +78,7 @@ describe("update check", () => {
       },
     });
     update!();
-    await new Promise((r) => setTimeout(r, 10));
+    await promiseJobsDone();
     expect(applied).toBe(1);
   });
 });

@@ -13,7 +13,8 @@ import {
 } from "../src/platform/spessa_synthesizer.ts";
 import { laneLook } from "../src/widget/pitch_edit_table/cell_look.ts";
 import { drawTrack } from "./grid_fixture.ts";
-import { hasMidicsv, readWithMidicsv, tempLibraryEachTest } from "./helpers/midi_library.ts";
+import { checkWith } from "./debian_tools.ts";
+import { readWithMidicsv, tempLibraryEachTest } from "./helpers/midi_library.ts";
 import { RecordingSynth } from "./sound/fake_synth.ts";
 import { soundFontBytes } from "./sound/real_synth.ts";
 
@@ -55,9 +56,9 @@ describe("a sharp stored on an E or B row", () => {
         .tracks.flat()
         .map((n) => n.key);
       expect(new Set(keys)).toEqual(new Set([natural]));
-      if (hasMidicsv()) {
+      await checkWith(["midicsv"], () => {
         expect(new Set(readWithMidicsv(file).notes.map((n) => n.key))).toEqual(new Set([natural]));
-      }
+      });
 
       // The recording: the same samples as the natural note, each on a fresh synthesizer.
       const bank = loadSoundBank(await soundFontBytes());

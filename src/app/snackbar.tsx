@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from "react";
 import { Alert, AlertTitle, Snackbar } from "@mui/material";
 import { useTr } from "./app_settings.tsx";
 
@@ -20,11 +20,20 @@ export function fillText(text: string, values: SnackbarMessage["values"]): strin
 
 const Ctx = createContext<(m: SnackbarMessage) => void>(() => undefined);
 
-/** Snackbars with a title and a message, both catalogue texts. */
+/**
+ * Snackbars with a title and a message, both catalogue texts.
+ *
+ * A snackbar lies over whatever the screen has at its bottom (on a phone, the very buttons the
+ * person needs next, such as Submit), so it never takes a tap: taps pass through it to the
+ * control below, and any tap or click anywhere also dismisses it. So no pointer can rest on it
+ * either: a mouse over it would pause its timer and keep it, and what it covers, for as long as
+ * the mouse stays. Escape closes it too.
+ */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(SnackbarMessage & { id: number }) | null>(null);
   const tr = useTr();
-  const show = useCallback((m: SnackbarMessage) => setCurrent({ ...m, id: Date.now() }), []);
+  const shown = useRef(0);
+  const show = useCallback((m: SnackbarMessage) => setCurrent({ ...m, id: ++shown.current }), []);
   return (
     <Ctx.Provider value={show}>
       {children}
@@ -32,10 +41,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         key={current?.id}
         open={current !== null}
         autoHideDuration={4000}
-        onClose={(_e, reason) => reason !== "clickaway" && setCurrent(null)}
+        onClose={() => setCurrent(null)}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={{ pointerEvents: "none" }}
       >
-        <Alert severity="info" variant="filled" onClose={() => setCurrent(null)} role="status">
+        <Alert severity="info" variant="filled" role="status">
           <AlertTitle>{current ? tr(current.title) : ""}</AlertTitle>
           {current ? fillText(tr(current.message), current.values) : ""}
         </Alert>

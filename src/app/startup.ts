@@ -28,6 +28,7 @@ export function openServices(): void {
 }
 
 let blockReady = false;
+let blockOpening: Promise<void> | null = null;
 let markBlockReady: () => void = () => undefined;
 const blockReadyPromise = new Promise<void>((resolve) => (markBlockReady = resolve));
 
@@ -38,12 +39,20 @@ export function whenBlockReady(): Promise<void> {
 
 /**
  * The engines, in their fixed order: the library, the instrument catalogue, the synth player.
- * Each step is awaited before the next; a failure stops the chain and reaches the caller. The
- * synth player is only set up here: its SoundFont loads once the main screen shows, so the
+ * Each step is awaited before the next; a failure stops the chain and reaches the caller, who
+ * may try again. A call while the chain runs waits for that run instead of starting another.
+ * The synth player is only set up here: its SoundFont loads once the main screen shows, so the
  * score list never waits for it.
  */
-export async function initBlock(): Promise<void> {
-  if (blockReady) return;
+export function initBlock(): Promise<void> {
+  if (blockReady) return Promise.resolve();
+  blockOpening ??= openBlock().finally(() => {
+    blockOpening = null;
+  });
+  return blockOpening;
+}
+
+async function openBlock(): Promise<void> {
   AccountService.selectPlatform();
   if (!(await acquireLibraryLock())) throw new OpenElsewhereError();
   const { fs } = appServices();

@@ -88,20 +88,6 @@ export function gridCells(track: ScoreTable): string[] {
   return out;
 }
 
-let midicsvPresent: boolean | null = null;
-export function hasMidicsv(): boolean {
-  if (midicsvPresent === null) {
-    try {
-      execFileSync("midicsv", ["-u"], { stdio: "ignore" });
-      midicsvPresent = true;
-    } catch (e) {
-      // "-u" prints the usage and exits non-zero; only a missing program is absent.
-      midicsvPresent = (e as NodeJS.ErrnoException).code !== "ENOENT";
-    }
-  }
-  return midicsvPresent;
-}
-
 export interface CsvNote {
   track: number;
   channel: number;

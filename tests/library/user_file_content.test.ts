@@ -46,6 +46,16 @@ describe("opening the library", () => {
     expect(await readFile(path.join(dir, "scores", tracks[0]!), "utf8")).toBe(emptyTrack(32));
   });
 
+  it("creates one first score when two opens overlap, and reads the disk again when called later", async () => {
+    const { root } = await configureLibrary();
+    await Promise.all([UserFileContent.init(), UserFileContent.init()]);
+    expect(await readdir(root)).toEqual(["2024_3_7_9_5_1_42"]);
+    expect(UserFileContent._scores).toHaveLength(1);
+    await writeScore(root, "2024_3_8_0_0_0_0", "added on disk");
+    await UserFileContent.init();
+    expect(UserFileContent._scores.map((s) => s.name)).toEqual(["2024.3.7 9:5:1", "added on disk"]);
+  });
+
   it("orders scores by the time in their folder names, foreign names first", async () => {
     const lib = await configureLibrary();
     await writeScore(lib.root, "2024_3_7_9_5_1_42", "late");

@@ -111,7 +111,20 @@ export class UserFileContent {
 
   // ---- opening ----
 
-  static async init(): Promise<void> {
+  private static _opening: Promise<void> | null = null;
+
+  /**
+   * Opens (or re-reads) the library. Calls that overlap share one opening: two at once would
+   * each find an empty library and each create a first score, one of them left on disk only.
+   */
+  static init(): Promise<void> {
+    this._opening ??= this._open().finally(() => {
+      this._opening = null;
+    });
+    return this._opening;
+  }
+
+  private static async _open(): Promise<void> {
     const fs = this.fs;
     await fs.delete(this.userSharedPath);
     await fs.createFolder(this.userSharedPath);
