@@ -1,10 +1,27 @@
-import { type Clock, type FileSystem, joinPath, systemClock } from "../../platform/ports.ts";
+import {
+  type Clock,
+  type FileSystem,
+  joinPath,
+  parentPath,
+  systemClock,
+} from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { asObject, parseJson } from "./json_codec.ts";
 import { ScoreTable, maxColumnCount, minColumnCount } from "./score_table.ts";
 import { ScoresTable } from "./scores_table.ts";
 import { WriteQueue } from "./write_queue.ts";
+import { ScoreHistory, type UndoneStep } from "./score_history.ts";
+import type { ScoreStep } from "./score_step.ts";
+import {
+  type DeletedScore,
+  copyTree,
+  isExpired,
+  isTrashId,
+  listTrash,
+  moveToTrash,
+  trashedScorePath,
+} from "./recently_deleted.ts";
 
 export interface LibraryConfig {
   fs: FileSystem;
@@ -12,6 +29,10 @@ export interface LibraryConfig {
   rootPath: string;
   /** The sharing folder for exported and rendered files; emptied at every start. */
   sharedPath: string;
+  /** Where undo histories are kept, one file per score; default: beside the root. */
+  historyPath?: string;
+  /** Where deleted scores are kept ("Recently deleted"); default: beside the root. */
+  trashPath?: string;
   clock?: Clock;
   /** Receives every failed write; the app hands it to its error reporter. */
   onWriteError?: (error: unknown, what: string) => void;
@@ -28,6 +49,8 @@ export class UserFileContent {
   static _scores: ScoresTable[] = [];
   static userScoreDirPath = "";
   static userSharedPath = "";
+  static historyPath = "";
+  static trashPath = "";
 
   private static _fs: FileSystem | null = null;
   private static _clock: Clock = systemClock;
@@ -39,18 +62,28 @@ export class UserFileContent {
   private static _failedWrites = new Set<string>();
   private static _listeners = new Set<() => void>();
   private static _revision = 0;
+  private static _histories = new Map<ScoresTable, ScoreHistory>();
+  /** Open gestures per score: their changes become one step when the last one ends. */
+  private static _gestures = new Map<ScoresTable, number>();
 
   /** Points the library at its folders; resets all state (a fresh library each time). */
   static configure(config: LibraryConfig): void {
     this._fs = config.fs;
     this.userScoreDirPath = config.rootPath.replace(/\/+$/, "");
     this.userSharedPath = config.sharedPath.replace(/\/+$/, "");
+    // Beside the root, never inside it: the library's folders hold scores and nothing else.
+    const base = this.userScoreDirPath.slice(parentPath(this.userScoreDirPath).length + 1);
+    const sibling = (suffix: string) => joinPath(parentPath(this.userScoreDirPath), base + suffix);
+    this.historyPath = (config.historyPath ?? sibling(".history")).replace(/\/+$/, "");
+    this.trashPath = (config.trashPath ?? sibling(".trash")).replace(/\/+$/, "");
     this._clock = config.clock ?? systemClock;
     this._onWriteError = config.onWriteError ?? (() => undefined);
     this._queue = new WriteQueue((error, what) => this._onWriteError(error, what));
     this._scores = [];
     this._takenPaths = new Set();
     this._failedWrites = new Set();
+    this._histories = new Map();
+    this._gestures = new Map();
     this._revision++;
   }
 
@@ -103,8 +136,11 @@ export class UserFileContent {
     if (this._scores.length === 0) this.createScoresDir();
     if (this._scores[0]!.tracks.length === 0) {
       this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+      this.forgetHistory(0);
     }
     await this.flush();
+    await this._loadHistories();
+    await this._purgeExpired();
   }
 
   private static async _loadUserScores(): Promise<void> {
@@ -165,6 +201,7 @@ export class UserFileContent {
     const longest = Math.max(0, ...score.tracks.map((t) => t.columnCount));
     const index = this._scores.indexOf(score);
     if (index >= 0) this.resizeScores(index, longest);
+    this._histories.set(score, new ScoreHistory(score));
     this.notifyChanged();
     return true;
   }
@@ -185,20 +222,26 @@ export class UserFileContent {
     this.notifyChanged();
   }
 
-  static saveScoresDir(scoreIndex: number): void {
+  static saveScoresDir(scoreIndex: number): ScoreStep | null {
     const score = this._scores[scoreIndex];
-    if (!score) return;
+    if (!score) return null;
+    this._queueConfigWrite(score);
+    const step = this._record(score);
+    this.notifyChanged();
+    return step;
+  }
+
+  private static _queueConfigWrite(score: ScoresTable): void {
     const path = joinPath(score.dirPath, "config.json");
     const fs = this.fs;
     this._queue.enqueue(`save ${path}`, () => fs.writeText(path, score.toJsonText()), path);
-    this.notifyChanged();
   }
 
-  static renameScores(scoreIndex: number, name: string): void {
+  static renameScores(scoreIndex: number, name: string): ScoreStep | null {
     const score = this._scores[scoreIndex];
-    if (!score) return;
+    if (!score) return null;
     score.name = name;
-    this.saveScoresDir(scoreIndex);
+    return this.saveScoresDir(scoreIndex);
   }
 
   static resizeScores(scoreIndex: number, count: number): void {
@@ -209,27 +252,39 @@ export class UserFileContent {
     this.notifyChanged();
   }
 
-  static deleteScoresDir(scoreIndex: number): void {
+  /**
+   * Moves a score to "Recently deleted"; answers its id there (what `restoreDeleted` takes), or
+   * null when there is no such score.
+   */
+  static deleteScoresDir(scoreIndex: number): string | null {
     const score = this._scores[scoreIndex];
-    if (!score) return;
+    if (!score) return null;
     this._scores.splice(scoreIndex, 1);
-    const fs = this.fs;
-    const dir = score.dirPath;
-    this._queue.enqueue(`delete ${dir}`, () => fs.delete(dir));
+    const id = this._trashScore(score);
     this.notifyChanged();
+    return id;
   }
 
-  static deleteAllScores(): void {
-    this._scores = [];
-    this._takenPaths = new Set();
+  private static _trashScore(score: ScoresTable): string {
     const fs = this.fs;
-    const root = this.userScoreDirPath;
-    this._queue.enqueue(`clear ${root}`, async () => {
-      await fs.delete(root);
-      await fs.createFolder(root);
-    });
+    const dir = score.dirPath;
+    const id = dir.slice(dir.lastIndexOf("/") + 1);
+    const when = this._clock.now();
+    const name = score.name;
+    this._histories.delete(score);
+    this._gestures.delete(score);
+    this._queue.enqueue(`delete ${dir}`, () =>
+      moveToTrash(fs, this.trashPath, dir, id, name, when),
+    );
+    return id;
+  }
+
+  /** Every score goes to "Recently deleted"; the library starts again with one empty score. */
+  static deleteAllScores(): void {
+    for (const score of this._scores.splice(0)) this._trashScore(score);
     this.createScoresDir();
     this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+    this.forgetHistory(0);
   }
 
   // ---- tracks ----
@@ -244,33 +299,44 @@ export class UserFileContent {
     track.filePath = this._uniqueTimePath(joinPath(score.dirPath, "scores"), ".json");
     score.tracks.push(track);
     this._queueTrackWrite(track);
+    this._record(score);
     this.notifyChanged();
   }
 
-  static saveScoreFile(scoreIndex: number, trackIndex: number): void {
-    const track = this._scores[scoreIndex]?.tracks[trackIndex];
-    if (!track) return;
-    this._queueTrackWrite(track);
-    this.notifyChanged();
-  }
-
-  static clearScoreFile(scoreIndex: number, trackIndex: number): void {
-    const track = this._scores[scoreIndex]?.tracks[trackIndex];
-    if (!track) return;
-    track.initList(track.columnCount);
-    this.saveScoreFile(scoreIndex, trackIndex);
-  }
-
-  static deleteScoreFile(scoreIndex: number, trackIndex: number): void {
+  static saveScoreFile(scoreIndex: number, trackIndex: number): ScoreStep | null {
     const score = this._scores[scoreIndex];
     const track = score?.tracks[trackIndex];
-    if (!score || !track) return;
-    score.tracks.splice(trackIndex, 1);
-    const fs = this.fs;
-    const path = track.filePath;
-    this._failedWrites.delete(path);
-    this._queue.enqueue(`delete ${path}`, () => fs.delete(path));
+    if (!score || !track) return null;
+    this._queueTrackWrite(track);
+    const step = this._record(score);
     this.notifyChanged();
+    return step;
+  }
+
+  static clearScoreFile(scoreIndex: number, trackIndex: number): ScoreStep | null {
+    const track = this._scores[scoreIndex]?.tracks[trackIndex];
+    if (!track) return null;
+    track.initList(track.columnCount);
+    return this.saveScoreFile(scoreIndex, trackIndex);
+  }
+
+  static deleteScoreFile(scoreIndex: number, trackIndex: number): ScoreStep | null {
+    const score = this._scores[scoreIndex];
+    const track = score?.tracks[trackIndex];
+    if (!score || !track) return null;
+    score.tracks.splice(trackIndex, 1);
+    this._queueTrackDelete(track.filePath);
+    const step = this._record(score);
+    this.notifyChanged();
+    return step;
+  }
+
+  private static _queueTrackDelete(path: string): void {
+    const fs = this.fs;
+    this._failedWrites.delete(path);
+    // An undo may bring the track back: its write must come after this delete.
+    this._queue.release(path);
+    this._queue.enqueue(`delete ${path}`, () => fs.delete(path));
   }
 
   private static _queueTrackWrite(track: ScoreTable): void {
@@ -289,6 +355,233 @@ export class UserFileContent {
       },
       path,
     );
+  }
+
+  // ---- undo history ----
+
+  private static _historyOf(score: ScoresTable): ScoreHistory {
+    let h = this._histories.get(score);
+    if (!h) {
+      h = new ScoreHistory(score);
+      this._histories.set(score, h);
+    }
+    return h;
+  }
+
+  /** Records what changed since the last step as a step, unless a gesture is open. */
+  private static _record(score: ScoresTable): ScoreStep | null {
+    if ((this._gestures.get(score) ?? 0) > 0) return null;
+    const step = this._historyOf(score).record(score);
+    if (step) this._queueHistoryWrite(score);
+    return step;
+  }
+
+  /**
+   * Opens a gesture on a score: everything saved until the matching `endStep` becomes one step
+   * (a long press, a resize of every track, a volume reset). Gestures nest.
+   */
+  static beginStep(scoreIndex: number): void {
+    const score = this._scores[scoreIndex];
+    if (!score) return;
+    // What changed before the gesture is not part of it.
+    if ((this._gestures.get(score) ?? 0) === 0) this._record(score);
+    this._gestures.set(score, (this._gestures.get(score) ?? 0) + 1);
+  }
+
+  static endStep(scoreIndex: number): ScoreStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score) return null;
+    const depth = (this._gestures.get(score) ?? 0) - 1;
+    if (depth > 0) {
+      this._gestures.set(score, depth);
+      return null;
+    }
+    this._gestures.delete(score);
+    const step = this._record(score);
+    if (step) this.notifyChanged();
+    return step;
+  }
+
+  /** Runs `change` as one gesture and answers its step. */
+  static transact(scoreIndex: number, change: () => void): ScoreStep | null {
+    this.beginStep(scoreIndex);
+    let step: ScoreStep | null;
+    try {
+      change();
+    } finally {
+      step = this.endStep(scoreIndex);
+    }
+    return step;
+  }
+
+  static canUndo(scoreIndex: number): boolean {
+    const score = this._scores[scoreIndex];
+    return !!score && !this._gestures.get(score) && !!this._histories.get(score)?.canUndo;
+  }
+
+  static canRedo(scoreIndex: number): boolean {
+    const score = this._scores[scoreIndex];
+    return !!score && !this._gestures.get(score) && !!this._histories.get(score)?.canRedo;
+  }
+
+  static undo(scoreIndex: number): UndoneStep | null {
+    return this._move(scoreIndex, false);
+  }
+
+  static redo(scoreIndex: number): UndoneStep | null {
+    return this._move(scoreIndex, true);
+  }
+
+  private static _move(scoreIndex: number, forwards: boolean): UndoneStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score || this._gestures.get(score)) return null;
+    const h = this._historyOf(score);
+    const done = forwards ? h.redo(score) : h.undo(score);
+    if (done) {
+      const { applied } = done;
+      for (const path of applied.removed) this._queueTrackDelete(path);
+      for (const path of applied.written) {
+        const track = score.tracks.find((t) => t.filePath === path);
+        if (track) this._queueTrackWrite(track);
+      }
+      if (applied.headChanged) this._queueConfigWrite(score);
+    }
+    this._queueHistoryWrite(score);
+    this.notifyChanged();
+    return done;
+  }
+
+  /** The score as it is now starts its history afresh (a new or imported score). */
+  static forgetHistory(scoreIndex: number): void {
+    const score = this._scores[scoreIndex];
+    if (!score) return;
+    this._historyOf(score).reset(score);
+    this._queueHistoryWrite(score);
+  }
+
+  static historyOf(scoreIndex: number): ScoreHistory | null {
+    const score = this._scores[scoreIndex];
+    return score ? this._historyOf(score) : null;
+  }
+
+  private static _historyFile(score: ScoresTable): string {
+    return joinPath(
+      this.historyPath,
+      score.dirPath.slice(score.dirPath.lastIndexOf("/") + 1) + ".json",
+    );
+  }
+
+  /** Writes the score's history as it is when the write runs (a waiting write absorbs newer). */
+  private static _queueHistoryWrite(score: ScoresTable): void {
+    const fs = this.fs;
+    const path = this._historyFile(score);
+    const h = this._historyOf(score);
+    this._queue.enqueue(
+      `save ${path}`,
+      async () => {
+        if (!h.canUndo && !h.canRedo) {
+          await fs.delete(path);
+          return;
+        }
+        await fs.createFolder(this.historyPath);
+        await fs.writeText(path, JSON.stringify(h.toJson()));
+      },
+      path,
+    );
+  }
+
+  /** Takes each score's stored history where it ends at the score's files; drops the rest. */
+  private static async _loadHistories(): Promise<void> {
+    const fs = this.fs;
+    const kept = new Set<string>();
+    for (const score of this._scores) {
+      const path = this._historyFile(score);
+      kept.add(path);
+      await this._loadHistory(score, path);
+    }
+    const deleted = new Set((await listTrash(fs, this.trashPath)).map((d) => d.id + ".json"));
+    for (const e of await fs.list(this.historyPath)) {
+      if (!kept.has(e.path) && !deleted.has(e.name)) await fs.delete(e.path);
+    }
+  }
+
+  private static async _loadHistory(score: ScoresTable, path: string): Promise<void> {
+    const fs = this.fs;
+    if (!(await fs.exists(path))) return;
+    let stored: ScoreHistory | null;
+    try {
+      stored = ScoreHistory.fromJson(score, JSON.parse(await fs.readText(path)));
+    } catch {
+      stored = null;
+    }
+    if (stored && this._scores.includes(score)) this._histories.set(score, stored);
+    else await fs.delete(path);
+  }
+
+  // ---- recently deleted ----
+
+  /** The deleted scores, newest first (after every queued delete has finished). */
+  static async listDeleted(): Promise<DeletedScore[]> {
+    await this.flush();
+    return listTrash(this.fs, this.trashPath);
+  }
+
+  /**
+   * Puts a deleted score back at its place in the library, with its history; answers its
+   * index, or -1 when there is no such deleted score.
+   */
+  static async restoreDeleted(id: string): Promise<number> {
+    await this.flush();
+    const fs = this.fs;
+    if (!isTrashId(id)) return -1;
+    const entry = (await listTrash(fs, this.trashPath)).find((d) => d.id === id);
+    if (!entry) return -1;
+    let target = joinPath(this.userScoreDirPath, id);
+    if (this._scores.some((s) => s.dirPath === target)) {
+      target = this._uniqueTimePath(this.userScoreDirPath, "");
+    }
+    // A folder left by a restore cut short holds no readable score (its header comes last).
+    await fs.delete(target);
+    await copyTree(fs, trashedScorePath(this.trashPath, id), target, "config.json");
+    this._takenPaths.add(target);
+    if (!(await this._readScoresDir(target))) return -1;
+    await fs.delete(joinPath(this.trashPath, id));
+    const score = this._scores.find((s) => s.dirPath === target)!;
+    this._sortScores();
+    if (target.endsWith("/" + id)) await this._loadHistory(score, this._historyFile(score));
+    this.notifyChanged();
+    return this._scores.indexOf(score);
+  }
+
+  /** Deletes one deleted score for good, or all of them without an id; answers how many. */
+  static async purgeDeleted(id?: string): Promise<number> {
+    await this.flush();
+    const fs = this.fs;
+    const all = await listTrash(fs, this.trashPath);
+    const gone = id === undefined ? all : all.filter((d) => d.id === id);
+    for (const d of gone) await this._purge(d.id);
+    if (id === undefined) await fs.delete(this.trashPath);
+    return gone.length;
+  }
+
+  private static async _purge(id: string): Promise<void> {
+    await this.fs.delete(joinPath(this.trashPath, id));
+    const history = joinPath(this.historyPath, id + ".json");
+    if (!this._scores.some((s) => this._historyFile(s) === history)) await this.fs.delete(history);
+  }
+
+  private static async _purgeExpired(): Promise<void> {
+    const now = this._clock.now();
+    for (const d of await listTrash(this.fs, this.trashPath)) {
+      if (isExpired(d, now)) await this._purge(d.id);
+    }
+  }
+
+  /** Library order is creation order, which the folders' time names carry. */
+  private static _sortScores(): void {
+    const time = (s: ScoresTable) =>
+      StringMethod.timeTitleToTime(s.dirPath.slice(s.dirPath.lastIndexOf("/") + 1)).getTime();
+    this._scores.sort((a, b) => time(a) - time(b));
   }
 
   /**
