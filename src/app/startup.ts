@@ -13,6 +13,8 @@ import {
   setAppServices,
   webLibraryRoot,
   webSharedFolder,
+  webHistoryFolder,
+  webTrashFolder,
 } from "./services.ts";
 
 export class OpenElsewhereError extends Error {
@@ -47,6 +49,8 @@ export async function initBlock(): Promise<void> {
     fs,
     rootPath: webLibraryRoot,
     sharedPath: webSharedFolder,
+    historyPath: webHistoryFolder,
+    trashPath: webTrashFolder,
     onWriteError: (error) => {
       notifyWriteFailure();
       void Host._reportError(error, (error as Error)?.stack ?? String(error));

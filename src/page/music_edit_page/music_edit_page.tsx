@@ -16,6 +16,8 @@ import {
   pitchEditTableKey,
 } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { ControlPanel } from "./control_panel.tsx";
+import { stepCells } from "../../block/user_file_content/score_step.ts";
+import { historyKey } from "./history_keys.ts";
 import type { RangeItem } from "./panel_menus.tsx";
 
 /**
@@ -38,6 +40,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const score = UserFileContent._scores[scoreIndex];
   const trackCount = score?.tracks.length ?? 0;
   const shownEditIndex = Math.min(editIndex, Math.max(0, trackCount - 1));
+  const editIndexRef = useRef(shownEditIndex);
+  editIndexRef.current = shownEditIndex;
 
   const setPlaying = useCallback((on: boolean) => {
     playing.current = on;
@@ -99,6 +103,39 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     UserFileContent.saveScoresDir(scoreIndex);
     AudioSynthPlayer.speed = speed;
   };
+
+  /** Undo or redo, then show what it changed; while playing it waits, as edits do. */
+  const moveHistory = useCallback(
+    (forwards: boolean) => {
+      if (playing.current) return;
+      const done = forwards ? UserFileContent.redo(scoreIndex) : UserFileContent.undo(scoreIndex);
+      if (!done) return;
+      const cells = stepCells(done.step, forwards);
+      const s = UserFileContent._scores[scoreIndex];
+      const count = s?.tracks.length ?? 0;
+      let shown = Math.min(editIndexRef.current, Math.max(0, count - 1));
+      // A change on another track only: that track becomes the edit track, so it is seen.
+      if (cells.length > 0 && !cells.some((c) => c.track === shown)) {
+        shown = cells[0]!.track;
+        setEditIndex(shown);
+      }
+      editIndexRef.current = shown;
+      // The grid draws the restored cells first, then scrolls to them.
+      requestAnimationFrame(() => pitchEditTableKey.current?.showChange(cells));
+    },
+    [scoreIndex],
+  );
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const move = historyKey(e);
+      if (move === null) return;
+      e.preventDefault();
+      moveHistory(move === "redo");
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [moveHistory]);
 
   const toggleLoop = () => {
     const next = !isLoop;
@@ -194,6 +231,10 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           onSpeed={chooseSpeed}
           onLoop={toggleLoop}
           onPlay={() => void playOrStop()}
+          canUndo={!isPlaying && UserFileContent.canUndo(scoreIndex)}
+          canRedo={!isPlaying && UserFileContent.canRedo(scoreIndex)}
+          onUndo={() => moveHistory(false)}
+          onRedo={() => moveHistory(true)}
         />
       )}
       <InstVolumeAdjustWidget

@@ -73,11 +73,13 @@ export function setTrackVolume(scoreIndex: number, i: number, volume: number, sa
   if (save) UserFileContent.saveScoreFile(scoreIndex, i);
 }
 
-/** Puts every track back to the middle volume, saving each in track order. */
+/** Puts every track back to the middle volume, saving each in track order; one step to undo. */
 export function resetVolumes(scoreIndex: number): void {
   const tracks = tracksOf(scoreIndex) ?? [];
-  tracks.forEach((t, i) => {
-    t.volume = 0.5;
-    UserFileContent.saveScoreFile(scoreIndex, i);
+  UserFileContent.transact(scoreIndex, () => {
+    tracks.forEach((t, i) => {
+      t.volume = 0.5;
+      UserFileContent.saveScoreFile(scoreIndex, i);
+    });
   });
 }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshPage, useBrowser } from "./browser.ts";
+import { cell, expectStoredNotes, openEditor, storedTracks, notesOf } from "./editor_helpers.ts";
+
+const C4 = 28;
+const G4 = 32;
+const browser = useBrowser();
+
+/** Holds the mouse on a cell until the held note through it is `columns` long, then lets go. */
+async function drawHeld(page: Page, column: number, row: number, columns: number) {
+  const box = (await cell(page, column, row).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 8);
+  await page.mouse.down();
+  await expect
+    .poll(
+      async () =>
+        notesOf((await storedTracks(page))[0]!).filter((n) => n.endsWith(`:${row}=`)).length,
+      {
+        timeout: 10000,
+      },
+    )
+    .toBeGreaterThanOrEqual(columns - 1);
+  await page.mouse.up();
+}
+
+describe("undo and redo in the editor", () => {
+  it("takes a whole long press back in one step, redoes it, and keeps the history over a reload", async () => {
+    const { context, page, errors } = await freshPage(browser());
+    await openEditor(page);
+    const undo = page.getByRole("button", { name: "Undo", exact: true });
+    const redo = page.getByRole("button", { name: "Redo", exact: true });
+    expect(await undo.isDisabled()).toBe(true);
+
+    await cell(page, 0, C4).click({ position: { x: 10, y: 10 } });
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    await drawHeld(page, 3, G4, 4);
+    const held = notesOf((await storedTracks(page))[0]!);
+    expect(held.filter((n) => n.endsWith(`:${G4}=`)).length).toBeGreaterThanOrEqual(3);
+
+    await undo.click();
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    expect(await redo.isDisabled()).toBe(false);
+    // Redo by keyboard: Ctrl+Y.
+    await page.getByRole("grid").focus();
+    await page.keyboard.press("Control+y");
+    await expectStoredNotes(page, held);
+
+    await page.reload();
+    await page.getByRole("list", { name: "Scores" }).waitFor();
+    await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
+    await page.getByRole("grid").waitFor();
+    await expect.poll(() => undo.isDisabled()).toBe(false);
+    await page.keyboard.press("Control+z");
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    await page.keyboard.press("Control+z");
+    await expectStoredNotes(page, []);
+    await expect.poll(() => undo.isDisabled()).toBe(true);
+    // Shift+Ctrl+Z redoes.
+    await page.keyboard.press("Control+Shift+Z");
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
