@@ -331,3 +331,62 @@ describe("a stored history", () => {
     expect(await readdir(lib.root)).toHaveLength(1);
   });
 });
+
+describe("recently deleted", () => {
+  it("gives a deleted score back at its place, with its notes and its history", async () => {
+    const lib = await open();
+    UserFileContent.createScoresDir();
+    UserFileContent.createScoreFile(1, InstClass.instPiano, InstType.pianoAcousticGrand);
+    lib.clock.advance(5);
+    UserFileContent.createScoresDir();
+    UserFileContent.createScoreFile(2, InstClass.instPiano, InstType.pianoAcousticGrand);
+    tapCell(UserFileContent._scores[1]!.tracks[0]!, 3, 30);
+    UserFileContent.saveScoreFile(1, 0);
+    const before = stateOf(1);
+    const dir = UserFileContent._scores[1]!.dirPath;
+    const name = UserFileContent._scores[1]!.name;
+
+    const id = UserFileContent.deleteScoresDir(1)!;
+    lib.clock.advance(60_000);
+    const listed = await UserFileContent.listDeleted();
+    expect(listed.map((d) => [d.id, d.name])).toEqual([[id, name]]);
+    expect(await readdir(lib.root)).toHaveLength(2);
+
+    // An app restart in between: the deleted score stays deleted, its history waits with it.
+    await open({ root: lib.root, clock: lib.clock });
+    expect(await UserFileContent.restoreDeleted(id)).toBe(1);
+    expect(UserFileContent._scores[1]!.dirPath).toBe(dir);
+    expect(stateOf(1)).toBe(before);
+    expect(await UserFileContent.listDeleted()).toEqual([]);
+    expect(UserFileContent.undo(1)).not.toBeNull();
+    expect(UserFileContent._scores[1]!.tracks[0]!.flagsAt(3, 30)).toBe(0);
+  });
+
+  it("keeps a deleted score 30 days", async () => {
+    const lib = await open();
+    UserFileContent.createScoresDir();
+    UserFileContent.createScoreFile(1, InstClass.instPiano, InstType.pianoAcousticGrand);
+    UserFileContent.deleteScoresDir(1);
+    await UserFileContent.flush();
+    lib.clock.advance(30 * 24 * 3600_000);
+    await open({ root: lib.root, clock: lib.clock });
+    expect(await UserFileContent.listDeleted()).toHaveLength(1);
+    lib.clock.advance(3600_000);
+    await open({ root: lib.root, clock: lib.clock });
+    expect(await UserFileContent.listDeleted()).toEqual([]);
+  });
+
+  it("purges one deleted score or all of them", async () => {
+    await open();
+    UserFileContent.createScoresDir();
+    UserFileContent.createScoreFile(1, InstClass.instPiano, InstType.pianoAcousticGrand);
+    const first = UserFileContent.deleteScoresDir(0)!;
+    UserFileContent.deleteScoresDir(0);
+    expect(await UserFileContent.listDeleted()).toHaveLength(2);
+    expect(await UserFileContent.purgeDeleted(first)).toBe(1);
+    expect((await UserFileContent.listDeleted()).map((d) => d.id)).not.toContain(first);
+    expect(await UserFileContent.purgeDeleted()).toBe(1);
+    expect(await UserFileContent.listDeleted()).toEqual([]);
+    expect(await UserFileContent.restoreDeleted(first)).toBe(-1);
+  });
+});
