@@ -2,6 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { freshPage, useBrowser } from "./browser.ts";
 import { cell, expectStoredNotes, openEditor, storedTracks, notesOf } from "./editor_helpers.ts";
+import {
+  items,
+  leaveEditor,
+  moreMenu,
+  rename,
+  scoreFolders,
+  storedNames,
+} from "./main_page_steps.ts";
 
 const C4 = 28;
 const G4 = 32;
@@ -59,6 +67,53 @@ describe("undo and redo in the editor", () => {
     // Shift+Ctrl+Z redoes.
     await page.keyboard.press("Control+Shift+Z");
     await expectStoredNotes(page, [`0:${C4}o`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("nothing deleted is lost at once", () => {
+  async function deleteFirst(page: Page) {
+    await moreMenu(page, 0, /^Delete$/);
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /^delete$/i })
+      .click();
+  }
+
+  it("restores a deleted score from Recently deleted, and the snackbar's Undo brings one back", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await openEditor(page);
+    await cell(page, 2, C4).tap({ position: { x: 10, y: 10 } });
+    await expectStoredNotes(page, [`2:${C4}o`]);
+    await leaveEditor(page);
+    await rename(page, 0, "Keeper");
+    const folders = await scoreFolders(page);
+
+    await deleteFirst(page);
+    await expect.poll(() => items(page).count()).toBe(0);
+    await expect.poll(() => scoreFolders(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Setting" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Recently deleted" }).click();
+    const list = page.getByRole("list", { name: "Recently deleted" });
+    await list.getByText("Keeper").waitFor();
+    await list.getByRole("button", { name: "Restore Keeper" }).click();
+    await list.getByText("Keeper").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Menu" }).click();
+
+    await expect.poll(() => storedNames(page)).toEqual(["Keeper"]);
+    expect(await scoreFolders(page)).toEqual(folders);
+    await expect.poll(() => items(page).count()).toBe(1);
+    await expectStoredNotes(page, [`2:${C4}o`]);
+
+    // Deleted again, and back by the snackbar's Undo; a tap elsewhere would have gone through.
+    await deleteFirst(page);
+    await expect.poll(() => items(page).count()).toBe(0);
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).tap();
+    await expect.poll(() => items(page).count()).toBe(1);
+    await expectStoredNotes(page, [`2:${C4}o`]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -50,6 +50,11 @@ export class ScoreHistory {
     return this._redo.length > 0;
   }
 
+  /** The step an undo would take back now. */
+  get lastStep(): ScoreStep | null {
+    return this._undo[this._undo.length - 1] ?? null;
+  }
+
   get undoCount(): number {
     return this._undo.length;
   }

@@ -432,6 +432,16 @@ export class UserFileContent {
     return this._move(scoreIndex, true);
   }
 
+  /**
+   * Undoes `step` if it is still the newest step of the score (a snackbar's "Undo" after a
+   * delete must not take back a later edit instead).
+   */
+  static undoStep(scoreIndex: number, step: ScoreStep): UndoneStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score || this._histories.get(score)?.lastStep !== step) return null;
+    return this._move(scoreIndex, false);
+  }
+
   private static _move(scoreIndex: number, forwards: boolean): UndoneStep | null {
     const score = this._scores[scoreIndex];
     if (!score || this._gestures.get(score)) return null;
