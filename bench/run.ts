@@ -1,4 +1,5 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
+import { historyBench } from "./history.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
@@ -11,10 +12,19 @@ export interface BenchRow {
   note?: string;
 }
 
-const benches: (() => Promise<BenchRow[]>)[] = [midiImportBench, soundBench, soundBrowserBench];
+const benches: Record<string, () => Promise<BenchRow[]>> = {
+  midi: midiImportBench,
+  sound: soundBench,
+  browser: soundBrowserBench,
+  history: historyBench,
+};
 
+// `npm run bench -- history` runs the named benches only.
+const chosen = process.argv.slice(2);
 const rows: BenchRow[] = [];
-for (const bench of benches) rows.push(...(await bench()));
+for (const [name, bench] of Object.entries(benches)) {
+  if (chosen.length === 0 || chosen.includes(name)) rows.push(...(await bench()));
+}
 
 const nameWidth = Math.max(...rows.map((r) => r.name.length), 4);
 console.log(`${"Bench".padEnd(nameWidth)}  ${"median ms".padStart(10)}  note`);

@@ -8,6 +8,7 @@ import {
   type ScoreSnapshot,
   type ScoreStep,
   type TrackHead,
+  advanceSnapshot,
   applyStep,
   diffScore,
   scoreFingerprint,
@@ -85,11 +86,14 @@ export class ScoreHistory {
       this.reset(score);
       return null;
     }
-    this._redo = [];
+    if (this._redo.length > 0) {
+      this._redo = [];
+      this._recount();
+    }
     this._undo.push(step);
-    this._recount();
+    this._bytes += stepBytes(step);
     this._trim();
-    this._baseline = takeSnapshot(score);
+    this._baseline = advanceSnapshot(this._baseline, step, true, score);
     return step;
   }
 
@@ -124,7 +128,7 @@ export class ScoreHistory {
     from.pop();
     to.push(step);
     const applied = applyStep(score, step, forwards);
-    this._baseline = takeSnapshot(score);
+    this._baseline = advanceSnapshot(this._baseline, step, forwards, score);
     return { step, forwards, applied };
   }
 

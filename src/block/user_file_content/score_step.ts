@@ -78,6 +78,33 @@ export function takeSnapshot(score: ScoresTable): ScoreSnapshot {
   };
 }
 
+/**
+ * The snapshot of the score after `step`, made from the snapshot before it. Where the tracks and
+ * the length stayed, only the changed cells are written (a tap on a long score copies nothing).
+ */
+export function advanceSnapshot(
+  snap: ScoreSnapshot,
+  step: ScoreStep,
+  forwards: boolean,
+  score: ScoresTable,
+): ScoreSnapshot {
+  const heads = forwards ? step.tracksAfter : step.tracksBefore;
+  const head = forwards ? step.headAfter : step.headBefore;
+  const samePlaces =
+    head.columnCount === snap.head.columnCount &&
+    heads.length === snap.tracks.length &&
+    heads.every((h, i) => h.filePath === snap.tracks[i]!.head.filePath);
+  if (!samePlaces) return takeSnapshot(score);
+  const byPath = new Map(snap.tracks.map((t) => [t.head.filePath, t.flags]));
+  const values = forwards ? step.cells.after : step.cells.before;
+  const { track, at, paths } = step.cells;
+  for (let i = 0; i < at.length; i++) {
+    const flags = byPath.get(paths[track[i]!]!);
+    if (flags && at[i]! < flags.length) flags[at[i]!] = values[i]!;
+  }
+  return { head, tracks: snap.tracks.map((t, i) => ({ head: heads[i]!, flags: t.flags })) };
+}
+
 /** The score's state without copying its grids: read it before the score changes again. */
 export function viewSnapshot(score: ScoresTable): ScoreSnapshot {
   return {
@@ -120,11 +147,7 @@ class ChangeList {
 
   compare(path: string, before: Uint8Array, after: Uint8Array): void {
     let ti = -1;
-    const n = Math.max(before.length, after.length);
-    for (let i = 0; i < n; i++) {
-      const b = i < before.length ? before[i]! : 0;
-      const a = i < after.length ? after[i]! : 0;
-      if (a === b) continue;
+    const add = (i: number, b: number, a: number) => {
       if (ti < 0) {
         ti = this.paths.length;
         this.paths.push(path);
@@ -133,7 +156,27 @@ class ChangeList {
       this._at.push(i);
       this._before.push(b);
       this._after.push(a);
+    };
+    const common = Math.min(before.length, after.length);
+    // Most of a large score is unchanged: compare four cells at a time and look closer only
+    // where a word differs.
+    const wb = wordView(before, common);
+    const wa = wordView(after, common);
+    let from = 0;
+    if (wb && wa) {
+      for (let w = 0; w < wb.length; w++) {
+        if (wb[w] === wa[w]) continue;
+        for (let i = w * 4; i < w * 4 + 4; i++) {
+          if (before[i] !== after[i]) add(i, before[i]!, after[i]!);
+        }
+      }
+      from = wb.length * 4;
     }
+    for (let i = from; i < common; i++) {
+      if (before[i] !== after[i]) add(i, before[i]!, after[i]!);
+    }
+    for (let i = common; i < before.length; i++) if (before[i] !== 0) add(i, before[i]!, 0);
+    for (let i = common; i < after.length; i++) if (after[i] !== 0) add(i, 0, after[i]!);
   }
 
   get size(): number {
@@ -152,6 +195,12 @@ class ChangeList {
 }
 
 const noFlags = new Uint8Array(0);
+
+/** The first `length` bytes (rounded down to whole words) as 32-bit words, where aligned. */
+function wordView(bytes: Uint8Array, length: number): Uint32Array | null {
+  if (bytes.byteOffset % 4 !== 0) return null;
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, Math.floor(length / 4));
+}
 
 /** The step from a snapshot to the score as it is now; null when nothing changed. */
 export function diffScore(from: ScoreSnapshot, score: ScoresTable): ScoreStep | null {
@@ -290,14 +339,20 @@ export function stepCells(
  */
 export function scoreFingerprint({ head, tracks }: ScoreSnapshot): number {
   let h = 0x811c9dc5;
+  const mix = (v: number) => {
+    h = Math.imul(h ^ v, 0x01000193);
+  };
   const mixText = (s: string) => {
-    for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+    for (let i = 0; i < s.length; i++) mix(s.charCodeAt(i));
   };
   mixText(JSON.stringify(head));
   for (const t of tracks) {
     mixText(JSON.stringify(t.head));
     const f = t.flags;
-    for (let i = 0; i < f.length; i++) h = Math.imul(h ^ f[i]!, 0x01000193);
+    const words = wordView(f, f.length);
+    const from = words ? words.length * 4 : 0;
+    if (words) for (let w = 0; w < words.length; w++) mix(words[w]!);
+    for (let i = from; i < f.length; i++) mix(f[i]!);
   }
   return h >>> 0;
 }

@@ -3,15 +3,13 @@ import { useTheme } from "@mui/material/styles";
 import { green, orange, red } from "@mui/material/colors";
 import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlineOutlined";
 import StopIcon from "@mui/icons-material/Stop";
-import UndoIcon from "@mui/icons-material/Undo";
-import RedoIcon from "@mui/icons-material/Redo";
 import { useTr } from "../../app/app_settings.tsx";
 import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
 import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RangeMenuButton, SpeedMenuButton, type RangeItem } from "./panel_menus.tsx";
 import { useDraggable } from "./use_draggable.ts";
 
-const panelWidth = 288;
+const panelWidth = 192;
 const panelHeight = 48;
 
 export interface ControlPanelProps {
@@ -23,16 +21,9 @@ export interface ControlPanelProps {
   onSpeed(speed: ScoreSpeed): void;
   onLoop(): void;
   onPlay(): void;
-  canUndo: boolean;
-  canRedo: boolean;
-  onUndo(): void;
-  onRedo(): void;
 }
 
-/**
- * The floating pill with undo and redo, the range and speed menus, the repeat switch and
- * play/stop.
- */
+/** The floating pill with the range and speed menus, the repeat switch and play/stop. */
 export function ControlPanel(props: ControlPanelProps) {
   const tr = useTr();
   const theme = useTheme();
@@ -61,22 +52,6 @@ export function ControlPanel(props: ControlPanelProps) {
         userSelect: "none",
       }}
     >
-      <IconButton
-        aria-label={tr("editorUndo")}
-        disabled={!props.canUndo}
-        onClick={props.onUndo}
-        sx={{ color: onSecondary }}
-      >
-        <UndoIcon />
-      </IconButton>
-      <IconButton
-        aria-label={tr("editorRedo")}
-        disabled={!props.canRedo}
-        onClick={props.onRedo}
-        sx={{ color: onSecondary }}
-      >
-        <RedoIcon />
-      </IconButton>
       <RangeMenuButton keyRangeStart={props.keyRangeStart} onChoose={props.onRange} />
       <SpeedMenuButton speed={props.speed} onChoose={props.onSpeed} />
       <IconButton
