@@ -3,6 +3,8 @@ import { Box, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import TuneIcon from "@mui/icons-material/Tune";
+import UndoIcon from "@mui/icons-material/Undo";
+import RedoIcon from "@mui/icons-material/Redo";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
@@ -187,6 +189,25 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
             onChanged={() => redraw((n) => n + 1)}
           />
         </Box>
+        {/* Shown while playing too, disabled: the history waits as edits do. */}
+        <Box sx={{ display: "flex", flexDirection: "column" }}>
+          <IconButton
+            aria-label={tr("editorUndo")}
+            disabled={isPlaying || !UserFileContent.canUndo(scoreIndex)}
+            onClick={() => moveHistory(false)}
+            sx={{ color: onSecondary }}
+          >
+            <UndoIcon />
+          </IconButton>
+          <IconButton
+            aria-label={tr("editorRedo")}
+            disabled={isPlaying || !UserFileContent.canRedo(scoreIndex)}
+            onClick={() => moveHistory(true)}
+            sx={{ color: onSecondary }}
+          >
+            <RedoIcon />
+          </IconButton>
+        </Box>
         {/* Hidden while playing, so the editor cannot be left, but keeping its place. */}
         <Box
           sx={{
@@ -231,10 +252,6 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           onSpeed={chooseSpeed}
           onLoop={toggleLoop}
           onPlay={() => void playOrStop()}
-          canUndo={!isPlaying && UserFileContent.canUndo(scoreIndex)}
-          canRedo={!isPlaying && UserFileContent.canRedo(scoreIndex)}
-          onUndo={() => moveHistory(false)}
-          onRedo={() => moveHistory(true)}
         />
       )}
       <InstVolumeAdjustWidget
