@@ -72,6 +72,35 @@ describe("undo and redo in the editor", () => {
   });
 });
 
+describe("the snackbar's Undo on the track panel", () => {
+  it("brings cleared notes back, and a snackbar never takes a tap beside its message", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await openEditor(page);
+    await cell(page, 1, C4).tap({ position: { x: 10, y: 10 } });
+    await cell(page, 4, G4).tap({ position: { x: 10, y: 10 } });
+    await expectStoredNotes(page, [`1:${C4}o`, `4:${G4}o`]);
+    const strip = page.getByRole("toolbar", { name: "Musical Instrument" });
+    await strip.getByRole("button", { name: "Instrument menu Acoustic Grand Piano" }).click();
+    await page.getByRole("menuitem", { name: "Clear", exact: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Clear" }).click();
+    await expectStoredNotes(page, []);
+
+    const status = page.getByRole("status");
+    const message = (await status.boundingBox())!;
+    // Beside the message, on the snackbar's own strip, the grid is what a finger reaches.
+    const beside = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest(".MuiSnackbar-root"),
+      { x: Math.max(16, message.x - 12), y: message.y + message.height / 2 },
+    );
+    expect(beside).toBe(false);
+    await status.getByRole("button", { name: "Undo" }).tap();
+    await expectStoredNotes(page, [`1:${C4}o`, `4:${G4}o`]);
+    await status.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("nothing deleted is lost at once", () => {
   async function deleteFirst(page: Page) {
     await moreMenu(page, 0, /^Delete$/);
