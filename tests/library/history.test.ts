@@ -322,6 +322,26 @@ describe("a stored history", () => {
     expect(UserFileContent.canUndo(0)).toBe(false);
   });
 
+  it("whose last step does not lead to the score as it is drops instead of writing its bytes", async () => {
+    await editAndReopen(async () => {
+      const file = path.join(
+        UserFileContent.historyPath,
+        (await readdir(UserFileContent.historyPath))[0]!,
+      );
+      const stored = JSON.parse(await readFile(file, "utf8"));
+      // The step claims the tap left a sharp note where the score has a plain one.
+      const cells: number[] = stored.undo[0].cells;
+      cells[3] = 9;
+      cells[2] = 4;
+      await writeFile(file, JSON.stringify(stored));
+    });
+    const before = stateOf();
+    expect(UserFileContent.canUndo(0)).toBe(true);
+    expect(UserFileContent.undo(0)).toBeNull();
+    expect(stateOf()).toBe(before);
+    expect(UserFileContent.canUndo(0)).toBe(false);
+  });
+
   it("lives beside the library root, not in it", async () => {
     const lib = await open();
     tapCell(UserFileContent._scores[0]!.tracks[0]!, 4, 30);
