@@ -11,7 +11,8 @@ import { asObject, parseJson } from "./json_codec.ts";
 import { ScoreTable, maxColumnCount, minColumnCount } from "./score_table.ts";
 import { ScoresTable } from "./scores_table.ts";
 import { WriteQueue } from "./write_queue.ts";
-import { ScoreHistory, type UndoneStep } from "./score_history.ts";
+import type { ScoreHistory, UndoneStep } from "./score_history.ts";
+import { LibraryHistories } from "./library_histories.ts";
 import type { ScoreStep } from "./score_step.ts";
 import {
   type DeletedScore,
@@ -62,9 +63,7 @@ export class UserFileContent {
   private static _failedWrites = new Set<string>();
   private static _listeners = new Set<() => void>();
   private static _revision = 0;
-  private static _histories = new Map<ScoresTable, ScoreHistory>();
-  /** Open gestures per score: their changes become one step when the last one ends. */
-  private static _gestures = new Map<ScoresTable, number>();
+  private static _history: LibraryHistories | null = null;
 
   /** Points the library at its folders; resets all state (a fresh library each time). */
   static configure(config: LibraryConfig): void {
@@ -82,8 +81,7 @@ export class UserFileContent {
     this._scores = [];
     this._takenPaths = new Set();
     this._failedWrites = new Set();
-    this._histories = new Map();
-    this._gestures = new Map();
+    this._history = new LibraryHistories(config.fs, this._queue, this.historyPath);
     this._revision++;
   }
 
@@ -139,7 +137,11 @@ export class UserFileContent {
       this.forgetHistory(0);
     }
     await this.flush();
-    await this._loadHistories();
+    const deleted = await listTrash(fs, this.trashPath);
+    await this.histories.loadAll(
+      this._scores,
+      deleted.map((d) => d.id),
+    );
     await this._purgeExpired();
   }
 
@@ -201,7 +203,7 @@ export class UserFileContent {
     const longest = Math.max(0, ...score.tracks.map((t) => t.columnCount));
     const index = this._scores.indexOf(score);
     if (index >= 0) this.resizeScores(index, longest);
-    this._histories.set(score, new ScoreHistory(score));
+    this.histories.start(score);
     this.notifyChanged();
     return true;
   }
@@ -226,7 +228,7 @@ export class UserFileContent {
     const score = this._scores[scoreIndex];
     if (!score) return null;
     this._queueConfigWrite(score);
-    const step = this._record(score);
+    const step = this.histories.record(score);
     this.notifyChanged();
     return step;
   }
@@ -271,8 +273,7 @@ export class UserFileContent {
     const id = dir.slice(dir.lastIndexOf("/") + 1);
     const when = this._clock.now();
     const name = score.name;
-    this._histories.delete(score);
-    this._gestures.delete(score);
+    this.histories.drop(score);
     this._queue.enqueue(`delete ${dir}`, () =>
       moveToTrash(fs, this.trashPath, dir, id, name, when),
     );
@@ -299,7 +300,7 @@ export class UserFileContent {
     track.filePath = this._uniqueTimePath(joinPath(score.dirPath, "scores"), ".json");
     score.tracks.push(track);
     this._queueTrackWrite(track);
-    this._record(score);
+    this.histories.record(score);
     this.notifyChanged();
   }
 
@@ -308,7 +309,7 @@ export class UserFileContent {
     const track = score?.tracks[trackIndex];
     if (!score || !track) return null;
     this._queueTrackWrite(track);
-    const step = this._record(score);
+    const step = this.histories.record(score);
     this.notifyChanged();
     return step;
   }
@@ -326,7 +327,7 @@ export class UserFileContent {
     if (!score || !track) return null;
     score.tracks.splice(trackIndex, 1);
     this._queueTrackDelete(track.filePath);
-    const step = this._record(score);
+    const step = this.histories.record(score);
     this.notifyChanged();
     return step;
   }
@@ -359,21 +360,9 @@ export class UserFileContent {
 
   // ---- undo history ----
 
-  private static _historyOf(score: ScoresTable): ScoreHistory {
-    let h = this._histories.get(score);
-    if (!h) {
-      h = new ScoreHistory(score);
-      this._histories.set(score, h);
-    }
-    return h;
-  }
-
-  /** Records what changed since the last step as a step, unless a gesture is open. */
-  private static _record(score: ScoresTable): ScoreStep | null {
-    if ((this._gestures.get(score) ?? 0) > 0) return null;
-    const step = this._historyOf(score).record(score);
-    if (step) this._queueHistoryWrite(score);
-    return step;
+  static get histories(): LibraryHistories {
+    if (!this._history) throw new Error("The score library is not configured");
+    return this._history;
   }
 
   /**
@@ -382,22 +371,13 @@ export class UserFileContent {
    */
   static beginStep(scoreIndex: number): void {
     const score = this._scores[scoreIndex];
-    if (!score) return;
-    // What changed before the gesture is not part of it.
-    if ((this._gestures.get(score) ?? 0) === 0) this._record(score);
-    this._gestures.set(score, (this._gestures.get(score) ?? 0) + 1);
+    if (score) this.histories.begin(score);
   }
 
   static endStep(scoreIndex: number): ScoreStep | null {
     const score = this._scores[scoreIndex];
     if (!score) return null;
-    const depth = (this._gestures.get(score) ?? 0) - 1;
-    if (depth > 0) {
-      this._gestures.set(score, depth);
-      return null;
-    }
-    this._gestures.delete(score);
-    const step = this._record(score);
+    const step = this.histories.end(score);
     if (step) this.notifyChanged();
     return step;
   }
@@ -416,12 +396,12 @@ export class UserFileContent {
 
   static canUndo(scoreIndex: number): boolean {
     const score = this._scores[scoreIndex];
-    return !!score && !this._gestures.get(score) && !!this._histories.get(score)?.canUndo;
+    return !!score && this.histories.canUndo(score);
   }
 
   static canRedo(scoreIndex: number): boolean {
     const score = this._scores[scoreIndex];
-    return !!score && !this._gestures.get(score) && !!this._histories.get(score)?.canRedo;
+    return !!score && this.histories.canRedo(score);
   }
 
   static undo(scoreIndex: number): UndoneStep | null {
@@ -438,15 +418,14 @@ export class UserFileContent {
    */
   static undoStep(scoreIndex: number, step: ScoreStep): UndoneStep | null {
     const score = this._scores[scoreIndex];
-    if (!score || this._histories.get(score)?.lastStep !== step) return null;
+    if (!score || this.histories.lastStep(score) !== step) return null;
     return this._move(scoreIndex, false);
   }
 
   private static _move(scoreIndex: number, forwards: boolean): UndoneStep | null {
     const score = this._scores[scoreIndex];
-    if (!score || this._gestures.get(score)) return null;
-    const h = this._historyOf(score);
-    const done = forwards ? h.redo(score) : h.undo(score);
+    if (!score) return null;
+    const done = this.histories.move(score, forwards);
     if (done) {
       const { applied } = done;
       for (const path of applied.removed) this._queueTrackDelete(path);
@@ -456,7 +435,6 @@ export class UserFileContent {
       }
       if (applied.headChanged) this._queueConfigWrite(score);
     }
-    this._queueHistoryWrite(score);
     this.notifyChanged();
     return done;
   }
@@ -464,68 +442,12 @@ export class UserFileContent {
   /** The score as it is now starts its history afresh (a new or imported score). */
   static forgetHistory(scoreIndex: number): void {
     const score = this._scores[scoreIndex];
-    if (!score) return;
-    this._historyOf(score).reset(score);
-    this._queueHistoryWrite(score);
+    if (score) this.histories.reset(score);
   }
 
   static historyOf(scoreIndex: number): ScoreHistory | null {
     const score = this._scores[scoreIndex];
-    return score ? this._historyOf(score) : null;
-  }
-
-  private static _historyFile(score: ScoresTable): string {
-    return joinPath(
-      this.historyPath,
-      score.dirPath.slice(score.dirPath.lastIndexOf("/") + 1) + ".json",
-    );
-  }
-
-  /** Writes the score's history as it is when the write runs (a waiting write absorbs newer). */
-  private static _queueHistoryWrite(score: ScoresTable): void {
-    const fs = this.fs;
-    const path = this._historyFile(score);
-    const h = this._historyOf(score);
-    this._queue.enqueue(
-      `save ${path}`,
-      async () => {
-        if (!h.canUndo && !h.canRedo) {
-          await fs.delete(path);
-          return;
-        }
-        await fs.createFolder(this.historyPath);
-        await fs.writeText(path, JSON.stringify(h.toJson()));
-      },
-      path,
-    );
-  }
-
-  /** Takes each score's stored history where it ends at the score's files; drops the rest. */
-  private static async _loadHistories(): Promise<void> {
-    const fs = this.fs;
-    const kept = new Set<string>();
-    for (const score of this._scores) {
-      const path = this._historyFile(score);
-      kept.add(path);
-      await this._loadHistory(score, path);
-    }
-    const deleted = new Set((await listTrash(fs, this.trashPath)).map((d) => d.id + ".json"));
-    for (const e of await fs.list(this.historyPath)) {
-      if (!kept.has(e.path) && !deleted.has(e.name)) await fs.delete(e.path);
-    }
-  }
-
-  private static async _loadHistory(score: ScoresTable, path: string): Promise<void> {
-    const fs = this.fs;
-    if (!(await fs.exists(path))) return;
-    let stored: ScoreHistory | null;
-    try {
-      stored = ScoreHistory.fromJson(score, JSON.parse(await fs.readText(path)));
-    } catch {
-      stored = null;
-    }
-    if (stored && this._scores.includes(score)) this._histories.set(score, stored);
-    else await fs.delete(path);
+    return score ? this.histories.of(score) : null;
   }
 
   // ---- recently deleted ----
@@ -558,7 +480,7 @@ export class UserFileContent {
     await fs.delete(joinPath(this.trashPath, id));
     const score = this._scores.find((s) => s.dirPath === target)!;
     this._sortScores();
-    if (target.endsWith("/" + id)) await this._loadHistory(score, this._historyFile(score));
+    if (target.endsWith("/" + id)) await this.histories.load(score);
     this.notifyChanged();
     return this._scores.indexOf(score);
   }
@@ -576,8 +498,10 @@ export class UserFileContent {
 
   private static async _purge(id: string): Promise<void> {
     await this.fs.delete(joinPath(this.trashPath, id));
-    const history = joinPath(this.historyPath, id + ".json");
-    if (!this._scores.some((s) => this._historyFile(s) === history)) await this.fs.delete(history);
+    // A score restored under another name left its old history behind: it goes with the entry.
+    if (!this._scores.some((s) => s.dirPath.endsWith("/" + id))) {
+      await this.fs.delete(this.histories.fileOf(id));
+    }
   }
 
   private static async _purgeExpired(): Promise<void> {
