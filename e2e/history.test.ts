@@ -11,6 +11,8 @@ import {
   storedNames,
 } from "./main_page_steps.ts";
 
+import { lineHeight } from "../src/widget/pitch_edit_table/cell_look.ts";
+
 const C4 = 28;
 const G4 = 32;
 const browser = useBrowser();
@@ -67,6 +69,45 @@ describe("undo and redo in the editor", () => {
     // Shift+Ctrl+Z redoes.
     await page.keyboard.press("Control+Shift+Z");
     await expectStoredNotes(page, [`0:${C4}o`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the view after an undo", () => {
+  it("stays where it is when the change is on screen, and scrolls just far enough when it is not", async () => {
+    const { context, page, errors } = await freshPage(browser());
+    await openEditor(page);
+    const grid = page.getByRole("grid");
+    // Long enough to scroll: two more blocks of 16 columns.
+    for (const columns of ["48", "64"]) {
+      await grid.evaluate((e) => (e.scrollTop = e.scrollHeight));
+      await page.getByRole("button", { name: "Add 16 columns" }).click();
+      await expect.poll(() => grid.getAttribute("data-columns")).toBe(columns);
+    }
+    await grid.evaluate((e) => (e.scrollTop = 0));
+    await cell(page, 1, C4).waitFor();
+    await cell(page, 1, C4).click({ position: { x: 10, y: 10 } });
+    await cell(page, 2, G4).click({ position: { x: 10, y: 10 } });
+    await expectStoredNotes(page, [`1:${C4}o`, `2:${G4}o`]);
+
+    await page.keyboard.press("Control+z");
+    await expectStoredNotes(page, [`1:${C4}o`]);
+    await page.getByTestId("change-mark").waitFor();
+    expect(await grid.evaluate((e) => e.scrollTop)).toBe(0);
+
+    await grid.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const far = await grid.evaluate((e) => e.scrollTop);
+    expect(far).toBeGreaterThan(1000);
+    await page.keyboard.press("Control+z");
+    await expectStoredNotes(page, []);
+    // Column 1 comes back to just under the header, no further: column 0 stays above it.
+    await expect.poll(() => grid.evaluate((e) => e.scrollTop)).toBe(lineHeight);
+    await cell(page, 1, C4).waitFor();
+    const box = (await cell(page, 1, C4).boundingBox())!;
+    const gridBox = (await grid.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(gridBox.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(gridBox.y + gridBox.height + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
