@@ -10,7 +10,6 @@ import {
   scoreFolders,
   storedNames,
 } from "./main_page_steps.ts";
-
 import { lineHeight } from "../src/widget/pitch_edit_table/cell_look.ts";
 
 const C4 = 28;
