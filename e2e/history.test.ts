@@ -113,7 +113,7 @@ describe("the view after an undo", () => {
 });
 
 describe("the snackbar's Undo on the track panel", () => {
-  it("brings cleared notes back, and a snackbar never takes a tap beside its message", async () => {
+  it("brings cleared notes back, and a snackbar takes no tap beside or on its message", async () => {
     const { context, page, errors } = await freshPage(browser(), { phone: true });
     await openEditor(page);
     await cell(page, 1, C4).tap({ position: { x: 10, y: 10 } });
@@ -127,12 +127,14 @@ describe("the snackbar's Undo on the track panel", () => {
 
     const status = page.getByRole("status");
     const message = (await status.boundingBox())!;
-    // Beside the message, on the snackbar's own strip, the grid is what a finger reaches.
-    const beside = await page.evaluate(
-      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest(".MuiSnackbar-root"),
-      { x: Math.max(16, message.x - 12), y: message.y + message.height / 2 },
-    );
-    expect(beside).toBe(false);
+    // Beside the message and on it, what is under the snackbar is what a finger reaches.
+    const reaches = (x: number) =>
+      page.evaluate(({ x, y }) => !document.elementFromPoint(x, y)?.closest(".MuiSnackbar-root"), {
+        x,
+        y: message.y + message.height / 2,
+      });
+    expect(await reaches(Math.max(16, message.x - 12))).toBe(true);
+    expect(await reaches(message.x + 24)).toBe(true);
     await status.getByRole("button", { name: "Undo" }).tap();
     await expectStoredNotes(page, [`1:${C4}o`, `4:${G4}o`]);
     await status.waitFor({ state: "detached" });

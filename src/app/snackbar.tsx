@@ -14,7 +14,8 @@ const Ctx = createContext<(m: SnackbarMessage) => void>(() => undefined);
 
 /**
  * Snackbars with a title and a message, both catalogue texts, and an optional action. A
- * snackbar never stands in the way: a tap elsewhere reaches what is under it and dismisses it.
+ * snackbar never stands in the way: a tap anywhere but on its action reaches what is under it
+ * (also under the message) and dismisses it.
  */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(SnackbarMessage & { id: number }) | null>(null);
@@ -30,20 +31,20 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         autoHideDuration={action ? 6000 : 4000}
         onClose={() => setCurrent(null)}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        // The snackbar's box spans the screen's width on a phone; only the message takes taps.
+        // Only the action takes taps; a pointer resting on the message does not hold it either.
         sx={{ pointerEvents: "none" }}
       >
         <Alert
           severity="info"
           variant="filled"
-          onClose={() => setCurrent(null)}
           role="status"
-          sx={{ pointerEvents: "auto" }}
+          sx={{ pointerEvents: "none" }}
           action={
             action ? (
               <Button
                 color="inherit"
                 size="small"
+                sx={{ pointerEvents: "auto" }}
                 onClick={() => {
                   setCurrent(null);
                   action.onClick();
