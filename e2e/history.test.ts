@@ -165,7 +165,10 @@ describe("nothing deleted is lost at once", () => {
     await expect.poll(() => items(page).count()).toBe(0);
     await expect.poll(() => scoreFolders(page)).toEqual([]);
 
-    await page.getByRole("button", { name: "Setting" }).click();
+    // A tap elsewhere while the snackbar shows does what it does, and dismisses the snackbar.
+    await page.getByRole("status").waitFor();
+    await page.getByRole("button", { name: "Setting" }).tap();
+    await page.getByRole("status").waitFor({ state: "detached" });
     await page.getByRole("navigation").getByRole("button", { name: "Recently deleted" }).click();
     const list = page.getByRole("list", { name: "Recently deleted" });
     await list.getByText("Keeper").waitFor();
