@@ -105,14 +105,6 @@ export function advanceSnapshot(
   return { head, tracks: snap.tracks.map((t, i) => ({ head: heads[i]!, flags: t.flags })) };
 }
 
-/** The score's state without copying its grids: read it before the score changes again. */
-export function viewSnapshot(score: ScoresTable): ScoreSnapshot {
-  return {
-    head: scoreHead(score),
-    tracks: score.tracks.map((t) => ({ head: trackHead(t), flags: t.flagsView() })),
-  };
-}
-
 export function sameHead(a: ScoreHead, b: ScoreHead): boolean {
   return (
     a.name === b.name &&
