@@ -1,6 +1,7 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
 import { firstScreenBench } from "./first_screen.bench.ts";
 import { libraryLoadBench } from "./library_load.bench.ts";
+import { historyBench } from "./history.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
 import { packageImportBench } from "./package_import.bench.ts";
 import { soundBench } from "./sound.bench.ts";
@@ -14,17 +15,22 @@ export interface BenchRow {
   note?: string;
 }
 
-const benches: (() => Promise<BenchRow[]>)[] = [
-  libraryLoadBench,
-  midiImportBench,
-  packageImportBench,
-  soundBench,
-  soundBrowserBench,
-  firstScreenBench,
-];
+const benches: Record<string, () => Promise<BenchRow[]>> = {
+  library: libraryLoadBench,
+  midi: midiImportBench,
+  package: packageImportBench,
+  sound: soundBench,
+  browser: soundBrowserBench,
+  firstScreen: firstScreenBench,
+  history: historyBench,
+};
 
+// `npm run bench -- history` runs the named benches only.
+const chosen = process.argv.slice(2);
 const rows: BenchRow[] = [];
-for (const bench of benches) rows.push(...(await bench()));
+for (const [name, bench] of Object.entries(benches)) {
+  if (chosen.length === 0 || chosen.includes(name)) rows.push(...(await bench()));
+}
 
 const nameWidth = Math.max(...rows.map((r) => r.name.length), 4);
 console.log(`${"Bench".padEnd(nameWidth)}  ${"median ms".padStart(10)}  note`);

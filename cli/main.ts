@@ -28,7 +28,10 @@ Commands:
   list                                  list the scores: index, name, tracks, columns
   new                                   create a score with one piano track; prints its index
   rename INDEX NAME                     rename a score
-  delete INDEX                          delete a score
+  delete INDEX                          move a score to Recently deleted (kept 30 days)
+  trash                                 list Recently deleted: id, name, time of deletion
+  restore ID                            put a deleted score back in its place; prints its index
+  purge [ID]                            delete one deleted score for good, or all of them
   import FILE                           import a .zip package or a .mid/.midi file
   export INDEX --format zip|mid|wav [-o PATH]
                                         export a score (default: its name in this folder)
@@ -81,6 +84,27 @@ commands.set("export", exportCommand);
 commands.set("delete", async (args) => {
   const index = parseIndex(args[0]);
   UserFileContent.deleteScoresDir(index);
+});
+
+commands.set("trash", async (_args, _lib, io) => {
+  for (const d of await UserFileContent.listDeleted()) {
+    io.out(`${d.id}\t${d.name}\t${d.deletedAt.toISOString()}`);
+  }
+});
+
+commands.set("restore", async (args, _lib, io) => {
+  const id = args[0];
+  if (!id) throw new UsageError("restore needs the ID of a deleted score (see quavoro trash)");
+  const index = await UserFileContent.restoreDeleted(id);
+  if (index < 0) throw new UsageError(`Nothing deleted has the id ${id} (see quavoro trash)`);
+  io.out(String(index));
+});
+
+commands.set("purge", async (args) => {
+  const id = args[0];
+  if ((await UserFileContent.purgeDeleted(id)) === 0 && id !== undefined) {
+    throw new UsageError(`Nothing deleted has the id ${id} (see quavoro trash)`);
+  }
 });
 
 export async function main(

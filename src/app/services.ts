@@ -24,3 +24,6 @@ export function appServicesReady(): boolean {
 /** Library folders inside the origin's private file system. */
 export const webLibraryRoot = "/userScoreDir";
 export const webSharedFolder = "/temp/userShared";
+/** Undo histories and deleted scores live beside the library, never inside it. */
+export const webHistoryFolder = "/history";
+export const webTrashFolder = "/trash";

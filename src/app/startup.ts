@@ -15,6 +15,8 @@ import {
   setAppServices,
   webLibraryRoot,
   webSharedFolder,
+  webHistoryFolder,
+  webTrashFolder,
 } from "./services.ts";
 
 export class OpenElsewhereError extends Error {
@@ -60,6 +62,8 @@ async function openBlock(): Promise<void> {
     fs,
     rootPath: webLibraryRoot,
     sharedPath: webSharedFolder,
+    historyPath: webHistoryFolder,
+    trashPath: webTrashFolder,
     onWriteError: (error) => {
       notifyWriteFailure();
       void Host._reportError(error, (error as Error)?.stack ?? String(error));

@@ -23,6 +23,8 @@ import {
   trackMenuItems,
 } from "./instrument_edit/track_rules.ts";
 import { useLibraryRevision } from "../app/use_library_revision.ts";
+import { useSnackbar } from "../app/snackbar.tsx";
+import type { ScoreStep } from "../block/user_file_content/score_step.ts";
 import { InstrumentBottomSheet } from "./instrument_picker/instrument_bottom_sheet.tsx";
 
 export interface InstrumentEditWidgetProps {
@@ -61,6 +63,10 @@ export function InstrumentEditWidget({
   const [confirm, setConfirm] = useState<Confirm>({ kind: "Clear", track: -1 });
   const [confirmOpen, setConfirmOpen] = useState(false);
   const strip = useRef<HTMLDivElement>(null);
+  const snackbar = useSnackbar();
+  // The snackbar's "Undo" may come after playing started; edits wait while it plays.
+  const playingRef = useRef(isPlaying);
+  playingRef.current = isPlaying;
 
   // A new or newly chosen edit track may sit beyond the strip's visible width on a phone.
   useEffect(() => {
@@ -88,12 +94,15 @@ export function InstrumentEditWidget({
 
   const onChoose = (f: number, k: number) => {
     if (!pickerOpen) return;
-    if (picker.mode.isChange) {
-      if (changeTrack(scoreIndex, picker.track, f, k)) onSelect(picker.track);
-    } else {
-      const added = addTrack(scoreIndex, f, k);
-      if (added !== null) onSelect(added);
-    }
+    // Choosing a track also enables it: one step with the change.
+    UserFileContent.transact(scoreIndex, () => {
+      if (picker.mode.isChange) {
+        if (changeTrack(scoreIndex, picker.track, f, k)) onSelect(picker.track);
+      } else {
+        const added = addTrack(scoreIndex, f, k);
+        if (added !== null) onSelect(added);
+      }
+    });
     setPickerOpen(false);
   };
 
@@ -122,13 +131,46 @@ export function InstrumentEditWidget({
 
   const onConfirm = () => {
     if (!confirmOpen) return;
+    let step: ScoreStep | null;
     if (confirm.kind === "Clear") {
-      clearTrack(scoreIndex, confirm.track);
+      step = clearTrack(scoreIndex, confirm.track);
       onChanged?.();
     } else {
-      const next = deleteTrack(scoreIndex, confirm.track, editIndex);
-      if (next !== null) onSelect(next);
-      else onChanged?.();
+      step = UserFileContent.transact(scoreIndex, () => {
+        const next = deleteTrack(scoreIndex, confirm.track, editIndex);
+        if (next !== null) onSelect(next);
+        else onChanged?.();
+      });
+      if (step) {
+        const taken = step;
+        snackbar({
+          title: "trackDeleted",
+          message: "",
+          action: {
+            label: "undo",
+            onClick: () => {
+              if (!playingRef.current) UserFileContent.undoStep(scoreIndex, taken);
+              onChanged?.();
+            },
+          },
+        });
+      }
+      setConfirmOpen(false);
+      return;
+    }
+    if (step) {
+      const taken = step;
+      snackbar({
+        title: "trackCleared",
+        message: "",
+        action: {
+          label: "undo",
+          onClick: () => {
+            if (!playingRef.current) UserFileContent.undoStep(scoreIndex, taken);
+            onChanged?.();
+          },
+        },
+      });
     }
     setConfirmOpen(false);
   };

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { readdir, writeFile } from "node:fs/promises";
+import { readFile, readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
@@ -57,3 +57,69 @@ describe("quavoro", () => {
     ).rejects.toMatchObject({ code: 1 });
   });
 });
+
+describe("quavoro trash, restore and purge", () => {
+  it("lists deleted scores, puts one back in its place with its notes, and purges the rest", async () => {
+    const dir = path.join(await tempDir(), "lib");
+    const lib = ["--library", dir];
+    await cli([...lib, "list"]);
+    await cli([...lib, "new"]);
+    await cli([...lib, "new"]);
+    await cli([...lib, "rename", "1", "Keep", "me"]);
+    await cli([...lib, "rename", "2", "Drop"]);
+    // A note in the score that goes and comes back.
+    const folders = (await readdir(dir)).sort();
+    const score1 = (await cli([...lib, "list"])).out[1]!;
+    expect(score1).toMatch(/^1\tKeep me\t/);
+    const tracks = path.join(dir, await folderOf(dir, "Keep me"), "scores");
+    const trackFile = path.join(tracks, (await readdir(tracks))[0]!);
+    const withNote = (await readFile(trackFile, "utf8")).replace(
+      '"list":[[]',
+      '"list":[[{"index":30,"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":false}]',
+    );
+    expect(withNote).toContain('"index":30');
+    await writeFile(trackFile, withNote);
+
+    expect((await cli([...lib, "delete", "1"])).code).toBe(0);
+    expect((await cli([...lib, "delete", "1"])).code).toBe(0);
+    expect((await cli([...lib, "list"])).out).toHaveLength(1);
+    const trash = (await cli([...lib, "trash"])).out;
+    expect(trash).toHaveLength(2);
+    const rows = trash.map((l) => l.split("\t"));
+    expect(rows.map((r) => r[1]).sort()).toEqual(["Drop", "Keep me"]);
+    for (const r of rows) {
+      expect(folders).toContain(r[0]);
+      expect(Number.isNaN(Date.parse(r[2]!))).toBe(false);
+    }
+    // Deleted scores are kept outside the library folder.
+    expect(await readdir(dir)).toHaveLength(1);
+
+    const keep = rows.find((r) => r[1] === "Keep me")![0]!;
+    expect((await cli([...lib, "restore", keep])).out).toEqual(["1"]);
+    expect((await cli([...lib, "list"])).out[1]).toBe(score1);
+    expect(await readFile(trackFile, "utf8")).toBe(withNote);
+
+    expect((await cli([...lib, "restore", keep])).code).toBe(1);
+    expect((await cli([...lib, "purge"])).code).toBe(0);
+    expect((await cli([...lib, "trash"])).out).toEqual([]);
+    expect((await cli([...lib, "list"])).out).toHaveLength(2);
+  });
+
+  it.each([
+    [["restore"], /needs the ID/],
+    [["restore", "../x"], /Nothing deleted has the id/],
+    [["purge", "nope"], /Nothing deleted has the id/],
+  ])("answers %j with exit code 1", async (args, message) => {
+    const r = await cli(["--library", path.join(await tempDir(), "lib"), ...args]);
+    expect(r.code).toBe(1);
+    expect(r.err[0]).toMatch(message);
+  });
+});
+
+async function folderOf(dir: string, name: string): Promise<string> {
+  for (const f of await readdir(dir)) {
+    const config = JSON.parse(await readFile(path.join(dir, f, "config.json"), "utf8"));
+    if (config.name === name) return f;
+  }
+  throw new Error(`No score named ${name}`);
+}

@@ -9,7 +9,11 @@ import type { Clock, FileSystem } from "../../src/platform/ports.ts";
 const made: string[] = [];
 afterEach(async () => {
   await UserFileContent.flush().catch(() => undefined);
-  for (const dir of made.splice(0)) await rm(dir, { recursive: true, force: true });
+  // A library at a temp folder keeps its history and deleted scores beside it.
+  for (const dir of made.splice(0)) {
+    for (const p of [dir, `${dir}.history`, `${dir}.trash`])
+      await rm(p, { recursive: true, force: true });
+  }
 });
 
 /** A fresh temp folder, removed after the test. */

@@ -234,7 +234,7 @@ describe("changing the library", () => {
     expect(UserFileContent._scores[0]!.toJsonText()).toBe(before);
   });
 
-  it("deletes one score folder, or all of them and starts afresh", async () => {
+  it("moves one score folder, or all of them, out of the library and starts afresh", async () => {
     const { root } = await open();
     UserFileContent.createScoresDir();
     UserFileContent.createScoresDir();
@@ -250,7 +250,11 @@ describe("changing the library", () => {
     await UserFileContent.flush();
     expect(UserFileContent._scores).toHaveLength(1);
     expect(UserFileContent._scores[0]!.tracks).toHaveLength(1);
-    expect(await readdir(root)).toEqual([path.basename(UserFileContent._scores[0]!.dirPath)]);
+    // Only scores go to "Recently deleted"; what is not a score is not the library's to delete.
+    expect((await readdir(root)).sort()).toEqual(
+      [path.basename(UserFileContent._scores[0]!.dirPath), "stray.txt"].sort(),
+    );
+    expect(await UserFileContent.listDeleted()).toHaveLength(3);
   });
 });
 

@@ -248,3 +248,42 @@ describe("what the picker and the panel show after the panel's changes", () => {
     ]);
   });
 });
+
+describe("each action of the track panel and the mixer is one step to undo", () => {
+  const state = () =>
+    JSON.stringify(UserFileContent._scores[0]!.tracks.map((t) => [t.filePath, t.toJsonText()]));
+
+  it.each<[string, () => void]>([
+    [
+      "a slider dragged and released",
+      () => {
+        for (const v of [0.6, 0.7, 0.8]) setTrackVolume(0, 1, v, false);
+        setTrackVolume(0, 1, 0.9, true);
+      },
+    ],
+    ["a volume reset", () => resetVolumes(0)],
+    ["a track switched off", () => setTrackEnable(0, 0, false)],
+    ["a track cleared", () => clearTrack(0, 0)],
+    ["a track deleted", () => deleteTrack(0, 0, 0)],
+    ["an instrument changed", () => changeTrack(0, 1, setOf(InstClass.instPiano), 1)],
+  ])("%s", async (_what, action) => {
+    await openLibrary();
+    pick(InstClass.instGuitar, InstType.guitarAcousticNylon);
+    const track = UserFileContent._scores[0]!.tracks[0]!;
+    track.cell(3, 30).isSelect = true;
+    UserFileContent._scores[0]!.tracks.forEach((t, i) => {
+      t.volume = 0.3;
+      UserFileContent.saveScoreFile(0, i);
+    });
+    UserFileContent.forgetHistory(0);
+    const before = state();
+    action();
+    const after = state();
+    expect(after).not.toBe(before);
+    expect(UserFileContent.undo(0)).not.toBeNull();
+    expect(state()).toBe(before);
+    expect(UserFileContent.canUndo(0)).toBe(false);
+    UserFileContent.redo(0);
+    expect(state()).toBe(after);
+  });
+});

@@ -73,4 +73,6 @@ function addPlannedScore(plan: MidiScorePlan): void {
   score.keyRangeEnd = plan.keyRangeEnd;
   UserFileContent.saveScoresDir(index);
   score.tracks.forEach((_, i) => UserFileContent.saveScoreFile(index, i));
+  // An imported score starts with the notes it came with; building it is not a user's edit.
+  UserFileContent.forgetHistory(index);
 }

@@ -88,6 +88,14 @@ export class ScoreTable {
     this._columnCount = count;
   }
 
+  /**
+   * The grid's own flag bytes, column by column (70 per column). The history reads and writes
+   * them in bulk; a resize replaces the buffer, so do not hold on to it across one.
+   */
+  flagsView(): Uint8Array {
+    return this._flags.subarray(0, this._columnCount * rowCount);
+  }
+
   /** The grid's flag bytes, column by column (70 per column), as a copy. */
   copyFlags(): Uint8Array {
     return this._flags.slice(0, this._columnCount * rowCount);

@@ -1,4 +1,10 @@
-import { type Clock, type FileSystem, joinPath, systemClock } from "../../platform/ports.ts";
+import {
+  type Clock,
+  type FileSystem,
+  joinPath,
+  parentPath,
+  systemClock,
+} from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { asObject, parseJson } from "./json_codec.ts";
@@ -13,6 +19,18 @@ import {
   removeCrashLeftovers,
   sortedRootEntries,
 } from "./library_folders.ts";
+import type { ScoreHistory, UndoneStep } from "./score_history.ts";
+import { LibraryHistories } from "./library_histories.ts";
+import type { ScoreStep } from "./score_step.ts";
+import {
+  type DeletedScore,
+  copyTree,
+  isExpired,
+  isTrashId,
+  listTrash,
+  moveToTrash,
+  trashedScorePath,
+} from "./recently_deleted.ts";
 
 export interface LibraryConfig {
   fs: FileSystem;
@@ -20,6 +38,10 @@ export interface LibraryConfig {
   rootPath: string;
   /** The sharing folder for exported and rendered files; emptied at every start. */
   sharedPath: string;
+  /** Where undo histories are kept, one file per score; default: beside the root. */
+  historyPath?: string;
+  /** Where deleted scores are kept ("Recently deleted"); default: beside the root. */
+  trashPath?: string;
   clock?: Clock;
   /** Receives every failed write; the app hands it to its error reporter. */
   onWriteError?: (error: unknown, what: string) => void;
@@ -36,6 +58,8 @@ export class UserFileContent {
   static _scores: ScoresTable[] = [];
   static userScoreDirPath = "";
   static userSharedPath = "";
+  static historyPath = "";
+  static trashPath = "";
 
   private static _fs: FileSystem | null = null;
   private static _clock: Clock = systemClock;
@@ -54,12 +78,18 @@ export class UserFileContent {
   private static _lockGuests: Set<Promise<unknown>> | null = null;
   private static _listeners = new Set<() => void>();
   private static _revision = 0;
+  private static _history: LibraryHistories | null = null;
 
   /** Points the library at its folders; resets all state (a fresh library each time). */
   static configure(config: LibraryConfig): void {
     this._fs = config.fs;
     this.userScoreDirPath = config.rootPath.replace(/\/+$/, "");
     this.userSharedPath = config.sharedPath.replace(/\/+$/, "");
+    // Beside the root, never inside it: the library's folders hold scores and nothing else.
+    const base = this.userScoreDirPath.slice(parentPath(this.userScoreDirPath).length + 1);
+    const sibling = (suffix: string) => joinPath(parentPath(this.userScoreDirPath), base + suffix);
+    this.historyPath = (config.historyPath ?? sibling(".history")).replace(/\/+$/, "");
+    this.trashPath = (config.trashPath ?? sibling(".trash")).replace(/\/+$/, "");
     this._clock = config.clock ?? systemClock;
     this._onWriteError = config.onWriteError ?? (() => undefined);
     this._queue = new WriteQueue((error, what) => this._onWriteError(error, what));
@@ -67,6 +97,7 @@ export class UserFileContent {
     this._takenPaths = new Set();
     this._failedWrites = new Set();
     this._stagedText = new WeakMap();
+    this._history = new LibraryHistories(config.fs, this._queue, this.historyPath);
     this._revision++;
   }
 
@@ -132,19 +163,26 @@ export class UserFileContent {
     await this._locked(() => removeCrashLeftovers(fs, this.userScoreDirPath));
     await this._loadUserScores();
     const needsFirstScore = () => this._scores.length === 0 || this._scores[0]!.tracks.length === 0;
-    if (!needsFirstScore()) return;
-    // Another process may be starting on the same library: decide under the lock, on what is
-    // on disk then, so that only one of them makes the first score.
-    await this._locked(async () => {
-      await this._loadUserScores();
-      if (this._scores.length === 0) this.createScoresDir();
-      if (this._scores[0]!.tracks.length === 0) {
-        this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
-      }
-      await this.flush();
-    });
+    if (needsFirstScore()) {
+      // Another process may be starting on the same library: decide under the lock, on what
+      // is on disk then, so that only one of them makes the first score.
+      await this._locked(async () => {
+        await this._loadUserScores();
+        if (this._scores.length === 0) this.createScoresDir();
+        if (this._scores[0]!.tracks.length === 0) {
+          this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+          this.forgetHistory(0);
+        }
+        await this.flush();
+      });
+    }
+    const deleted = await listTrash(fs, this.trashPath);
+    await this.histories.loadAll(
+      this._scores,
+      deleted.map((d) => d.id),
+    );
+    await this._purgeExpired();
   }
-
   /** Runs `work` holding the library lock, or at once when this process holds it already. */
   static async _locked<T>(work: () => Promise<T>): Promise<T> {
     const guests = this._lockGuests;
@@ -250,6 +288,7 @@ export class UserFileContent {
     const longest = Math.max(0, ...score.tracks.map((t) => t.columnCount));
     const index = this._scores.indexOf(score);
     if (index >= 0) this.resizeScores(index, longest);
+    this.histories.start(score);
     this.notifyChanged();
     return true;
   }
@@ -316,9 +355,16 @@ export class UserFileContent {
     await this.fs.writeText(path, text);
   }
 
-  static saveScoresDir(scoreIndex: number): void {
+  static saveScoresDir(scoreIndex: number): ScoreStep | null {
     const score = this._scores[scoreIndex];
-    if (!score) return;
+    if (!score) return null;
+    this._queueConfigWrite(score);
+    const step = this.histories.record(score);
+    this.notifyChanged();
+    return step;
+  }
+
+  private static _queueConfigWrite(score: ScoresTable): void {
     const path = joinPath(score.dirPath, "config.json");
     // Paths are read when the write runs: a new score's folder is named when it is placed.
     this._queue.enqueue(
@@ -326,14 +372,13 @@ export class UserFileContent {
       () => this._writeFromMemory(score, joinPath(score.dirPath, "config.json")),
       path,
     );
-    this.notifyChanged();
   }
 
-  static renameScores(scoreIndex: number, name: string): void {
+  static renameScores(scoreIndex: number, name: string): ScoreStep | null {
     const score = this._scores[scoreIndex];
-    if (!score) return;
+    if (!score) return null;
     score.name = name;
-    this.saveScoresDir(scoreIndex);
+    return this.saveScoresDir(scoreIndex);
   }
 
   static resizeScores(scoreIndex: number, count: number): void {
@@ -344,26 +389,48 @@ export class UserFileContent {
     this.notifyChanged();
   }
 
-  static deleteScoresDir(scoreIndex: number): void {
+  /**
+   * Moves a score to "Recently deleted"; answers its id there (what `restoreDeleted` takes), or
+   * null when there is no such score.
+   */
+  static deleteScoresDir(scoreIndex: number): string | null {
     const score = this._scores[scoreIndex];
-    if (!score) return;
+    if (!score) return null;
     this._scores.splice(scoreIndex, 1);
-    const fs = this.fs;
-    this._queue.enqueue(`delete ${score.dirPath}`, () => fs.delete(score.dirPath));
+    const id = this._trashScore(score);
     this.notifyChanged();
+    return id;
   }
 
-  static deleteAllScores(): void {
-    this._scores = [];
-    this._takenPaths = new Set();
+  private static _trashScore(score: ScoresTable): string {
     const fs = this.fs;
-    const root = this.userScoreDirPath;
-    this._queue.enqueue(`clear ${root}`, async () => {
-      await fs.delete(root);
-      await fs.createFolder(root);
+    const dir = score.dirPath;
+    const id = dir.slice(dir.lastIndexOf("/") + 1);
+    const when = this._clock.now();
+    const name = score.name;
+    this.histories.drop(score);
+    // A new score gets its folder's final name only when it is placed, which may come after
+    // this call: the folder is taken as it is named when the move runs.
+    this._queue.enqueue(`delete ${dir}`, () => {
+      const placed = score.dirPath;
+      return moveToTrash(
+        fs,
+        this.trashPath,
+        placed,
+        placed.slice(placed.lastIndexOf("/") + 1),
+        name,
+        when,
+      );
     });
+    return id;
+  }
+
+  /** Every score goes to "Recently deleted"; the library starts again with one empty score. */
+  static deleteAllScores(): void {
+    for (const score of this._scores.splice(0)) this._trashScore(score);
     this.createScoresDir();
     this.createScoreFile(0, InstClass.instPiano, InstType.pianoAcousticGrand);
+    this.forgetHistory(0);
   }
 
   // ---- tracks ----
@@ -378,32 +445,44 @@ export class UserFileContent {
     track.filePath = this._uniqueTimePath(joinPath(score.dirPath, "scores"), ".json");
     score.tracks.push(track);
     this._queueTrackWrite(track);
+    this.histories.record(score);
     this.notifyChanged();
   }
 
-  static saveScoreFile(scoreIndex: number, trackIndex: number): void {
-    const track = this._scores[scoreIndex]?.tracks[trackIndex];
-    if (!track) return;
-    this._queueTrackWrite(track);
-    this.notifyChanged();
-  }
-
-  static clearScoreFile(scoreIndex: number, trackIndex: number): void {
-    const track = this._scores[scoreIndex]?.tracks[trackIndex];
-    if (!track) return;
-    track.initList(track.columnCount);
-    this.saveScoreFile(scoreIndex, trackIndex);
-  }
-
-  static deleteScoreFile(scoreIndex: number, trackIndex: number): void {
+  static saveScoreFile(scoreIndex: number, trackIndex: number): ScoreStep | null {
     const score = this._scores[scoreIndex];
     const track = score?.tracks[trackIndex];
-    if (!score || !track) return;
-    score.tracks.splice(trackIndex, 1);
-    const fs = this.fs;
-    this._failedWrites.delete(track.filePath);
-    this._queue.enqueue(`delete ${track.filePath}`, () => fs.delete(track.filePath));
+    if (!score || !track) return null;
+    this._queueTrackWrite(track);
+    const step = this.histories.record(score);
     this.notifyChanged();
+    return step;
+  }
+
+  static clearScoreFile(scoreIndex: number, trackIndex: number): ScoreStep | null {
+    const track = this._scores[scoreIndex]?.tracks[trackIndex];
+    if (!track) return null;
+    track.initList(track.columnCount);
+    return this.saveScoreFile(scoreIndex, trackIndex);
+  }
+
+  static deleteScoreFile(scoreIndex: number, trackIndex: number): ScoreStep | null {
+    const score = this._scores[scoreIndex];
+    const track = score?.tracks[trackIndex];
+    if (!score || !track) return null;
+    score.tracks.splice(trackIndex, 1);
+    this._queueTrackDelete(track.filePath);
+    const step = this.histories.record(score);
+    this.notifyChanged();
+    return step;
+  }
+
+  private static _queueTrackDelete(path: string): void {
+    const fs = this.fs;
+    this._failedWrites.delete(path);
+    // An undo may bring the track back: its write must come after this delete.
+    this._queue.release(path);
+    this._queue.enqueue(`delete ${path}`, () => fs.delete(path));
   }
 
   private static _queueTrackWrite(track: ScoreTable): void {
@@ -422,6 +501,166 @@ export class UserFileContent {
       },
       path,
     );
+  }
+
+  // ---- undo history ----
+
+  static get histories(): LibraryHistories {
+    if (!this._history) throw new Error("The score library is not configured");
+    return this._history;
+  }
+
+  /**
+   * Opens a gesture on a score: everything saved until the matching `endStep` becomes one step
+   * (a long press, a resize of every track, a volume reset). Gestures nest.
+   */
+  static beginStep(scoreIndex: number): void {
+    const score = this._scores[scoreIndex];
+    if (score) this.histories.begin(score);
+  }
+
+  static endStep(scoreIndex: number): ScoreStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score) return null;
+    const step = this.histories.end(score);
+    if (step) this.notifyChanged();
+    return step;
+  }
+
+  /** Runs `change` as one gesture and answers its step. */
+  static transact(scoreIndex: number, change: () => void): ScoreStep | null {
+    this.beginStep(scoreIndex);
+    let step: ScoreStep | null;
+    try {
+      change();
+    } finally {
+      step = this.endStep(scoreIndex);
+    }
+    return step;
+  }
+
+  static canUndo(scoreIndex: number): boolean {
+    const score = this._scores[scoreIndex];
+    return !!score && this.histories.canUndo(score);
+  }
+
+  static canRedo(scoreIndex: number): boolean {
+    const score = this._scores[scoreIndex];
+    return !!score && this.histories.canRedo(score);
+  }
+
+  static undo(scoreIndex: number): UndoneStep | null {
+    return this._move(scoreIndex, false);
+  }
+
+  static redo(scoreIndex: number): UndoneStep | null {
+    return this._move(scoreIndex, true);
+  }
+
+  /**
+   * Undoes `step` if it is still the newest step of the score (a snackbar's "Undo" after a
+   * delete must not take back a later edit instead).
+   */
+  static undoStep(scoreIndex: number, step: ScoreStep): UndoneStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score || this.histories.lastStep(score) !== step) return null;
+    return this._move(scoreIndex, false);
+  }
+
+  private static _move(scoreIndex: number, forwards: boolean): UndoneStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score) return null;
+    const done = this.histories.move(score, forwards);
+    if (done) {
+      const { applied } = done;
+      for (const path of applied.removed) this._queueTrackDelete(path);
+      for (const path of applied.written) {
+        const track = score.tracks.find((t) => t.filePath === path);
+        if (track) this._queueTrackWrite(track);
+      }
+      if (applied.headChanged) this._queueConfigWrite(score);
+    }
+    this.notifyChanged();
+    return done;
+  }
+
+  /** The score as it is now starts its history afresh (a new or imported score). */
+  static forgetHistory(scoreIndex: number): void {
+    const score = this._scores[scoreIndex];
+    if (score) this.histories.reset(score);
+  }
+
+  static historyOf(scoreIndex: number): ScoreHistory | null {
+    const score = this._scores[scoreIndex];
+    return score ? this.histories.of(score) : null;
+  }
+
+  // ---- recently deleted ----
+
+  /** The deleted scores, newest first (after every queued delete has finished). */
+  static async listDeleted(): Promise<DeletedScore[]> {
+    await this.flush();
+    return listTrash(this.fs, this.trashPath);
+  }
+
+  /**
+   * Puts a deleted score back at its place in the library, with its history; answers its
+   * index, or -1 when there is no such deleted score.
+   */
+  static async restoreDeleted(id: string): Promise<number> {
+    await this.flush();
+    const fs = this.fs;
+    if (!isTrashId(id)) return -1;
+    const entry = (await listTrash(fs, this.trashPath)).find((d) => d.id === id);
+    if (!entry) return -1;
+    let target = joinPath(this.userScoreDirPath, id);
+    if (this._scores.some((s) => s.dirPath === target)) {
+      target = this._uniqueTimePath(this.userScoreDirPath, "");
+    }
+    // A folder left by a restore cut short holds no readable score (its header comes last).
+    await fs.delete(target);
+    await copyTree(fs, trashedScorePath(this.trashPath, id), target, "config.json");
+    this._takenPaths.add(target);
+    if (!(await this._readScoresDir(target))) return -1;
+    await fs.delete(joinPath(this.trashPath, id));
+    const score = this._scores.find((s) => s.dirPath === target)!;
+    this._sortScores();
+    if (target.endsWith("/" + id)) await this.histories.load(score);
+    this.notifyChanged();
+    return this._scores.indexOf(score);
+  }
+
+  /** Deletes one deleted score for good, or all of them without an id; answers how many. */
+  static async purgeDeleted(id?: string): Promise<number> {
+    await this.flush();
+    const fs = this.fs;
+    const all = await listTrash(fs, this.trashPath);
+    const gone = id === undefined ? all : all.filter((d) => d.id === id);
+    for (const d of gone) await this._purge(d.id);
+    if (id === undefined) await fs.delete(this.trashPath);
+    return gone.length;
+  }
+
+  private static async _purge(id: string): Promise<void> {
+    await this.fs.delete(joinPath(this.trashPath, id));
+    // A score restored under another name left its old history behind: it goes with the entry.
+    if (!this._scores.some((s) => s.dirPath.endsWith("/" + id))) {
+      await this.fs.delete(this.histories.fileOf(id));
+    }
+  }
+
+  private static async _purgeExpired(): Promise<void> {
+    const now = this._clock.now();
+    for (const d of await listTrash(this.fs, this.trashPath)) {
+      if (isExpired(d, now)) await this._purge(d.id);
+    }
+  }
+
+  /** Library order is creation order, which the folders' time names carry. */
+  private static _sortScores(): void {
+    const time = (s: ScoresTable) =>
+      StringMethod.timeTitleToTime(s.dirPath.slice(s.dirPath.lastIndexOf("/") + 1)).getTime();
+    this._scores.sort((a, b) => time(a) - time(b));
   }
 
   /**

@@ -30,6 +30,14 @@ export class WriteQueue {
     });
   }
 
+  /**
+   * Lets the next write of `key` queue anew instead of being absorbed by the one waiting: the
+   * caller queues an operation (a delete) that must come between the two.
+   */
+  release(key: string): void {
+    this._waiting.delete(key);
+  }
+
   get pending(): number {
     return this._pending;
   }

@@ -250,8 +250,17 @@ export function MainPage() {
         <DeleteDialog
           onCancel={closeDialog}
           onDelete={() => {
-            UserFileContent.deleteScoresDir(UserFileContent._scores.indexOf(dialog.score));
+            const id = UserFileContent.deleteScoresDir(
+              UserFileContent._scores.indexOf(dialog.score),
+            );
             closeDialog();
+            if (id !== null) {
+              snackbar({
+                title: "scoreDeleted",
+                message: "",
+                action: { label: "undo", onClick: () => void UserFileContent.restoreDeleted(id) },
+              });
+            }
           }}
         />
       )}

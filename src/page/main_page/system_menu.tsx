@@ -14,9 +14,11 @@ import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
 import WechatIcon from "@mui/icons-material/Chat";
 import WebIcon from "@mui/icons-material/Web";
 import InfoOutlineIcon from "@mui/icons-material/InfoOutlined";
+import DeleteSweepIcon from "@mui/icons-material/DeleteSweepOutlined";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { SettingPage } from "../setting_page/setting_page.tsx";
+import { RecentlyDeletedPage } from "../recently_deleted_page/recently_deleted_page.tsx";
 import { FeedbackPage } from "../feedback_page/feedback_page.tsx";
 import { OfficialAccountWechatPage } from "../../common_widgets/page/official_account_wechat_page.tsx";
 import { WebViewPage } from "../../common_widgets/web/web_view_page.tsx";
@@ -72,6 +74,11 @@ export function SystemMenu({
           )}
           <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
           {entry("setting", <SettingsIcon />, () => void nav.push(<SettingPage />))}
+          {entry(
+            "recentlyDeleted",
+            <DeleteSweepIcon />,
+            () => void nav.push(<RecentlyDeletedPage />),
+          )}
           <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
           {entry("feedback", <FeedbackOutlinedIcon />, () => void nav.push(<FeedbackPage />))}
           {chinese &&

@@ -3,6 +3,8 @@ import { Box, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import TuneIcon from "@mui/icons-material/Tune";
+import UndoIcon from "@mui/icons-material/Undo";
+import RedoIcon from "@mui/icons-material/Redo";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
@@ -16,6 +18,8 @@ import {
   pitchEditTableKey,
 } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { ControlPanel } from "./control_panel.tsx";
+import { stepCells } from "../../block/user_file_content/score_step.ts";
+import { historyKey } from "./history_keys.ts";
 import type { RangeItem } from "./panel_menus.tsx";
 
 /**
@@ -38,6 +42,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const score = UserFileContent._scores[scoreIndex];
   const trackCount = score?.tracks.length ?? 0;
   const shownEditIndex = Math.min(editIndex, Math.max(0, trackCount - 1));
+  const editIndexRef = useRef(shownEditIndex);
+  editIndexRef.current = shownEditIndex;
 
   const setPlaying = useCallback((on: boolean) => {
     playing.current = on;
@@ -100,6 +106,39 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     AudioSynthPlayer.speed = speed;
   };
 
+  /** Undo or redo, then show what it changed; while playing it waits, as edits do. */
+  const moveHistory = useCallback(
+    (forwards: boolean) => {
+      if (playing.current) return;
+      const done = forwards ? UserFileContent.redo(scoreIndex) : UserFileContent.undo(scoreIndex);
+      if (!done) return;
+      const cells = stepCells(done.step, forwards);
+      const s = UserFileContent._scores[scoreIndex];
+      const count = s?.tracks.length ?? 0;
+      let shown = Math.min(editIndexRef.current, Math.max(0, count - 1));
+      // A change on another track only: that track becomes the edit track, so it is seen.
+      if (cells.length > 0 && !cells.some((c) => c.track === shown)) {
+        shown = cells[0]!.track;
+        setEditIndex(shown);
+      }
+      editIndexRef.current = shown;
+      // The grid draws the restored cells first, then scrolls to them.
+      requestAnimationFrame(() => pitchEditTableKey.current?.showChange(cells));
+    },
+    [scoreIndex],
+  );
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const move = historyKey(e);
+      if (move === null) return;
+      e.preventDefault();
+      moveHistory(move === "redo");
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [moveHistory]);
+
   const toggleLoop = () => {
     const next = !isLoop;
     setIsLoop(next);
@@ -149,6 +188,25 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
             onSelect={selectTrack}
             onChanged={() => redraw((n) => n + 1)}
           />
+        </Box>
+        {/* Shown while playing too, disabled: the history waits as edits do. */}
+        <Box sx={{ display: "flex", flexDirection: "column" }}>
+          <IconButton
+            aria-label={tr("editorUndo")}
+            disabled={isPlaying || !UserFileContent.canUndo(scoreIndex)}
+            onClick={() => moveHistory(false)}
+            sx={{ color: onSecondary }}
+          >
+            <UndoIcon />
+          </IconButton>
+          <IconButton
+            aria-label={tr("editorRedo")}
+            disabled={isPlaying || !UserFileContent.canRedo(scoreIndex)}
+            onClick={() => moveHistory(true)}
+            sx={{ color: onSecondary }}
+          >
+            <RedoIcon />
+          </IconButton>
         </Box>
         {/* Hidden while playing, so the editor cannot be left, but keeping its place. */}
         <Box

@@ -2,6 +2,7 @@
 // which changes memory at once and queues the track's file write, so nothing waits for a save.
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { InstrumentContent } from "../../block/instrument_content/instrument_content.ts";
+import type { ScoreStep } from "../../block/user_file_content/score_step.ts";
 import {
   canAddTrack,
   canDeleteTrack,
@@ -45,8 +46,9 @@ export function setTrackEnable(scoreIndex: number, i: number, enable: boolean): 
   UserFileContent.saveScoreFile(scoreIndex, i);
 }
 
-export function clearTrack(scoreIndex: number, i: number): void {
-  UserFileContent.clearScoreFile(scoreIndex, i);
+/** Clears track i's notes; answers the step, for an "Undo" action. */
+export function clearTrack(scoreIndex: number, i: number): ScoreStep | null {
+  return UserFileContent.clearScoreFile(scoreIndex, i);
 }
 
 /**
@@ -73,11 +75,13 @@ export function setTrackVolume(scoreIndex: number, i: number, volume: number, sa
   if (save) UserFileContent.saveScoreFile(scoreIndex, i);
 }
 
-/** Puts every track back to the middle volume, saving each in track order. */
+/** Puts every track back to the middle volume, saving each in track order; one step to undo. */
 export function resetVolumes(scoreIndex: number): void {
   const tracks = tracksOf(scoreIndex) ?? [];
-  tracks.forEach((t, i) => {
-    t.volume = 0.5;
-    UserFileContent.saveScoreFile(scoreIndex, i);
+  UserFileContent.transact(scoreIndex, () => {
+    tracks.forEach((t, i) => {
+      t.volume = 0.5;
+      UserFileContent.saveScoreFile(scoreIndex, i);
+    });
   });
 }

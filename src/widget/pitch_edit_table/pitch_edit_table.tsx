@@ -38,12 +38,15 @@ import {
 import { startLongPress, tapCell, tapSharpMarker, tickLongPress } from "./grid_edits.ts";
 import { GridHeader, headerLabel, titleHeight } from "./grid_header.tsx";
 import { GridLine, ResizeLine, type LineData } from "./grid_line.tsx";
+import { changedSpan, scrollToShow } from "./change_view.ts";
 import { canGrow, canShrink } from "./resize_rules.ts";
 import { useGridGestures } from "./use_grid_gestures.ts";
 
 export interface PitchEditTableHandle {
   /** The column the player sounds; −1 when it stopped. */
   playPitchChanged(line: number): void;
+  /** Brings the cells an undo or redo changed on the edit track into view and marks them. */
+  showChange(cells: readonly { track: number; column: number; row: number }[]): void;
 }
 
 const arrowMoves: Record<string, [number, number]> = {
@@ -103,6 +106,8 @@ export function PitchEditTable({
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const [playLine, setPlayLine] = useState(-1);
+  const [mark, setMark] = useState<ReturnType<typeof changedSpan>>(null);
+  const markTimer = useRef(0);
   const frame = useRef({ id: 0 });
 
   const score = UserFileContent._scores[scoresIndex];
@@ -118,7 +123,7 @@ export function PitchEditTable({
   // Gestures read the props as they are at the moment of the gesture.
   const live = useRef({ isEditable, scoresIndex, editIndex, onInstEnabled, canPlayNote });
   live.current = { isEditable, scoresIndex, editIndex, onInstEnabled, canPlayNote };
-  const press = useRef({ t: 0, j: 0, count: 0 });
+  const press = useRef({ t: 0, j: 0, count: 0, scoreIndex: 0 });
 
   useLayoutEffect(() => {
     if (!scrollEl) return;
@@ -163,14 +168,19 @@ export function PitchEditTable({
     onMarker: (t, j) => void edit((track) => tapSharpMarker(track, t, j), false),
     onLongPressStart: (t, j) => {
       let ok = false;
+      // The whole press, however many columns it draws, is one step to undo.
+      const scoreIndex = live.current.scoresIndex;
+      UserFileContent.beginStep(scoreIndex);
       edit((track) => {
         const start = startLongPress(track, t, j);
-        press.current = { t, j, count: start.count };
+        press.current = { t, j, count: start.count, scoreIndex };
         ok = true;
         return start.audition;
       }, true);
+      if (!ok) UserFileContent.endStep(scoreIndex);
       return ok;
     },
+    onLongPressEnd: () => void UserFileContent.endStep(press.current.scoreIndex),
     onLongPressTick: () => {
       const { t, j, count } = press.current;
       const p = live.current;
@@ -203,12 +213,25 @@ export function PitchEditTable({
         setPlayLine(line);
         animateScroll(scrollEl, playScrollOffset(line), frame.current);
       },
+      showChange(cells) {
+        const span = changedSpan(cells, live.current.editIndex);
+        if (!span || !scrollEl) return;
+        const to = scrollToShow(span, scrollEl.scrollTop, scrollEl.clientHeight, headerHeight);
+        if (to !== null) scrollEl.scrollTop = to;
+        setMark(span);
+        window.clearTimeout(markTimer.current);
+        markTimer.current = window.setTimeout(() => setMark(null), 1200);
+      },
     }),
-    [scrollEl],
+    [scrollEl, headerHeight],
   );
   useEffect(() => {
     const f = frame.current;
-    return () => cancelAnimationFrame(f.id);
+    const timer = markTimer;
+    return () => {
+      cancelAnimationFrame(f.id);
+      window.clearTimeout(timer.current);
+    };
   }, []);
 
   const resize = useCallback((grow: boolean) => {
@@ -217,9 +240,11 @@ export function PitchEditTable({
     const s = UserFileContent._scores[p.scoresIndex];
     const columns = s?.tracks[p.editIndex]?.columnCount ?? 0;
     if (!s) return;
-    UserFileContent.resizeScores(p.scoresIndex, columns + (grow ? resizeStep : -resizeStep));
-    // Every track takes the new length, so every track file is written now.
-    s.tracks.forEach((_t, i) => UserFileContent.saveScoreFile(p.scoresIndex, i));
+    // Every track takes the new length, so every track file is written now, as one step.
+    UserFileContent.transact(p.scoresIndex, () => {
+      UserFileContent.resizeScores(p.scoresIndex, columns + (grow ? resizeStep : -resizeStep));
+      s.tracks.forEach((_t, i) => UserFileContent.saveScoreFile(p.scoresIndex, i));
+    });
   }, []);
 
   // Arrow keys walk the cells; from the grid itself they enter at the first line on screen.
@@ -344,9 +369,58 @@ export function PitchEditTable({
             sx={{ position: "relative", height: (rowNum + extraLines) * lineHeight }}
           >
             {lines}
+            {mark && (
+              <ChangeMark
+                mark={mark}
+                laneStart={laneStart}
+                laneEnd={laneEnd}
+                itemWidth={itemWidth}
+              />
+            )}
           </Box>
         </Box>
       )}
     </Box>
+  );
+}
+
+/** A short-lived frame around what an undo or redo changed, so the eye finds it. */
+function ChangeMark({
+  mark,
+  laneStart,
+  laneEnd,
+  itemWidth,
+}: {
+  mark: NonNullable<ReturnType<typeof changedSpan>>;
+  laneStart: number;
+  laneEnd: number;
+  itemWidth: number;
+}) {
+  const theme = useTheme();
+  const low = Math.max(laneStart, mark.lowRow);
+  const high = Math.min(laneEnd, mark.highRow);
+  // Rows outside the shown key range: the whole lines are framed.
+  const inRange = low <= high;
+  const left = inRange ? firstColumnWidth + (low - laneStart) * itemWidth : 0;
+  const width = inRange
+    ? (high - low + 1) * itemWidth
+    : firstColumnWidth + (laneEnd - laneStart + 1) * itemWidth;
+  return (
+    <Box
+      data-testid="change-mark"
+      aria-hidden
+      sx={{
+        position: "absolute",
+        top: mark.first * lineHeight,
+        height: (mark.last - mark.first + 1) * lineHeight,
+        left,
+        width,
+        border: `2px solid ${theme.palette.warning.main}`,
+        bgcolor: "rgba(255, 152, 0, 0.15)",
+        borderRadius: 1,
+        pointerEvents: "none",
+        zIndex: 2,
+      }}
+    />
   );
 }

@@ -14,6 +14,8 @@ export interface GridGestureHandlers {
   onLongPressStart(t: number, j: number): boolean;
   /** One tick; answers whether the press goes on (false at the end of the track). */
   onLongPressTick(): boolean;
+  /** A long press that started has ended (released, moved away, or stopped). */
+  onLongPressEnd?(): void;
 }
 
 function cellAt(target: EventTarget | null): { t: number; j: number; el: HTMLElement } | null {
@@ -83,6 +85,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
     window.clearTimeout(p.holdTimer);
     window.clearInterval(p.tickTimer);
     press.current = null;
+    if (p.fired) h.current.onLongPressEnd?.();
   }, []);
 
   // The grid going away ends a long press.

@@ -1,4 +1,5 @@
 import { editorTexts } from "./editor.ts";
+import { historyTexts } from "./history.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { midiImportTexts } from "./midi_import.ts";
@@ -18,6 +19,7 @@ export interface TextTables {
 
 export const areaTexts: TextTables[] = [
   editorTexts,
+  historyTexts,
   libraryTexts,
   mainPageTexts,
   midiImportTexts,
