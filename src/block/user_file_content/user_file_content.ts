@@ -213,10 +213,10 @@ export class UserFileContent {
    * answers that folder. The package import builds its folder so; new scores do it in the
    * write queue.
    */
-  static async _placeStaged(stage: string): Promise<string> {
+  static async _placeStaged(stage: string, at?: Date): Promise<string> {
     const root = this.userScoreDirPath;
     return this._locked(() =>
-      placeStagedFolder(this.fs, root, stage, this._clock.now(), this._takenPaths),
+      placeStagedFolder(this.fs, root, stage, at ?? this._clock.now(), this._takenPaths),
     );
   }
 
@@ -329,7 +329,13 @@ export class UserFileContent {
       const old = score.dirPath;
       // The name it was given in memory is only held for it, not used: it may take it.
       this._takenPaths.delete(old);
-      const folder = await this._placeStaged(stage);
+      // The name it was given when it was made, where no other process took it meanwhile: the
+      // folder's name is its place in the order, and what Recently deleted knows it by.
+      const made = StringMethod.timeTitleToTime(old.slice(old.lastIndexOf("/") + 1));
+      const folder = await this._placeStaged(
+        stage,
+        Number.isNaN(made.getTime()) ? undefined : made,
+      );
       score.dirPath = folder;
       for (const t of score.tracks) {
         if (t.filePath.startsWith(old + "/")) t.filePath = folder + t.filePath.slice(old.length);
