@@ -213,10 +213,10 @@ export class UserFileContent {
    * answers that folder. The package import builds its folder so; new scores do it in the
    * write queue.
    */
-  static async _placeStaged(stage: string, at?: Date): Promise<string> {
+  static async _placeStaged(stage: string): Promise<string> {
     const root = this.userScoreDirPath;
     return this._locked(() =>
-      placeStagedFolder(this.fs, root, stage, at ?? this._clock.now(), this._takenPaths),
+      placeStagedFolder(this.fs, root, stage, this._clock.now(), this._takenPaths),
     );
   }
 
@@ -329,13 +329,7 @@ export class UserFileContent {
       const old = score.dirPath;
       // The name it was given in memory is only held for it, not used: it may take it.
       this._takenPaths.delete(old);
-      // The name it was given when it was made, where no other process took it meanwhile: the
-      // folder's name is its place in the order, and what Recently deleted knows it by.
-      const made = StringMethod.timeTitleToTime(old.slice(old.lastIndexOf("/") + 1));
-      const folder = await this._placeStaged(
-        stage,
-        Number.isNaN(made.getTime()) ? undefined : made,
-      );
+      const folder = await this._placeStaged(stage);
       score.dirPath = folder;
       for (const t of score.tracks) {
         if (t.filePath.startsWith(old + "/")) t.filePath = folder + t.filePath.slice(old.length);
@@ -416,18 +410,11 @@ export class UserFileContent {
     const name = score.name;
     this.histories.drop(score);
     // A new score gets its folder's final name only when it is placed, which may come after
-    // this call: the folder is taken as it is named when the move runs.
-    this._queue.enqueue(`delete ${dir}`, () => {
-      const placed = score.dirPath;
-      return moveToTrash(
-        fs,
-        this.trashPath,
-        placed,
-        placed.slice(placed.lastIndexOf("/") + 1),
-        name,
-        when,
-      );
-    });
+    // this call: the folder is taken as it is named when the move runs, and kept under the
+    // name the caller was given.
+    this._queue.enqueue(`delete ${dir}`, () =>
+      moveToTrash(fs, this.trashPath, score.dirPath, id, name, when),
+    );
     return id;
   }
 
