@@ -1,0 +1,460 @@
+import { Inflate, deflateSync } from "fflate";
+import { instClassCount, instTypeCount } from "../instrument_type/inst_type.ts";
+import { rowCount } from "./pitch_cell.ts";
+import { scoreSpeedCount } from "./score_speed.ts";
+import { ScoreTable, maxColumnCount } from "./score_table.ts";
+import { ScoresTable } from "./scores_table.ts";
+
+/*
+ * A whole score carried in the fragment of a link, so that a chat message or a QR code can hold
+ * it with no server in between.
+ *
+ * Bytes before compression: a version byte, then the header (name, speed, key range, column
+ * count) and per track its family, instrument, enabled flag, volume and its notes. A note is
+ * (column delta from the previous note, row delta from the previous note, length, sharp): a
+ * melody moves by small steps, so most notes fit one byte, and those bytes repeat as the tune
+ * repeats, which deflate folds up.
+ *
+ * The compression is raw deflate, the same bytes `CompressionStream("deflate-raw")` makes, done
+ * with fflate: it is synchronous (a menu can build the link at the tap), and its streaming
+ * inflater lets the reader stop as soon as the output passes what a score can hold, so a small
+ * bomb never grows into memory.
+ */
+
+/** The fragment that marks a score link, kept apart from the app's own "#/..." routes. */
+export const linkFragmentPrefix = "#s=";
+
+/** The newest layout; a link of any other version is refused. */
+export const linkVersion = 1;
+
+/** Limits on what a link may ask for, checked before anything is built. */
+export const linkLimits = {
+  /** Characters of the payload after "#s=". */
+  fragmentChars: 64 * 1024,
+  tracks: 15,
+  columns: maxColumnCount,
+  notes: 1 << 20,
+  /** Inflated bytes: the largest header and tracks plus the longest note records. */
+  payloadBytes: 64 * 1024 + 15 * 16 + (1 << 20) * 8,
+};
+
+/** Characters of fragment a chat app and a QR code still carry; longer ones go as a package. */
+export const linkShareLimit = 8000;
+
+/** Why a link was refused; the message says it in words a user can act on. */
+export class ScoreLinkError extends Error {
+  override name = "ScoreLinkError";
+}
+
+// ---- base64url, strict: no padding, no other characters ----
+
+const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+const alphabetIndex = new Int8Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) alphabetIndex[alphabet.charCodeAt(i)] = i;
+
+export function toBase64Url(bytes: Uint8Array): string {
+  let out = "";
+  let i = 0;
+  for (; i + 3 <= bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]!;
+    out += alphabet[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]!;
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]!;
+  }
+  return out;
+}
+
+export function fromBase64Url(text: string): Uint8Array {
+  if (text.length % 4 === 1) throw new ScoreLinkError("The link is cut short.");
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let acc = 0;
+  let bits = 0;
+  let at = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? alphabetIndex[c]! : -1;
+    if (v < 0) throw new ScoreLinkError("The link holds characters that are not part of a score.");
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, at);
+}
+
+// ---- the bytes ----
+
+class ByteWriter {
+  private _buf = new Uint8Array(256);
+  private _at = 0;
+
+  private _room(n: number): void {
+    if (this._at + n <= this._buf.length) return;
+    const next = new Uint8Array(Math.max(this._buf.length * 2, this._at + n));
+    next.set(this._buf.subarray(0, this._at));
+    this._buf = next;
+  }
+  byte(v: number): void {
+    this._room(1);
+    this._buf[this._at++] = v & 0xff;
+  }
+  varint(v: number): void {
+    this._room(5);
+    while (v >= 0x80) {
+      this._buf[this._at++] = (v & 0x7f) | 0x80;
+      v = Math.floor(v / 128);
+    }
+    this._buf[this._at++] = v;
+  }
+  bytes(b: Uint8Array): void {
+    this._room(b.length);
+    this._buf.set(b, this._at);
+    this._at += b.length;
+  }
+  done(): Uint8Array {
+    return this._buf.slice(0, this._at);
+  }
+}
+
+class ByteReader {
+  private _at = 0;
+  constructor(private readonly _buf: Uint8Array) {}
+
+  get atEnd(): boolean {
+    return this._at >= this._buf.length;
+  }
+  byte(): number {
+    if (this._at >= this._buf.length) throw new ScoreLinkError("The link is cut short.");
+    return this._buf[this._at++]!;
+  }
+  /** Up to 32 bits; a longer run of continuation bytes is not a number this format writes. */
+  varint(): number {
+    let v = 0;
+    for (let shift = 0; shift < 35; shift += 7) {
+      const b = this.byte();
+      v += (b & 0x7f) * 2 ** shift;
+      if ((b & 0x80) === 0) return v;
+    }
+    throw new ScoreLinkError("The link holds a number too large for a score.");
+  }
+  bytes(n: number): Uint8Array {
+    if (this._at + n > this._buf.length) throw new ScoreLinkError("The link is cut short.");
+    const out = this._buf.subarray(this._at, this._at + n);
+    this._at += n;
+    return out;
+  }
+}
+
+// Most notes of a melody come a few columns after the one before, a few rows away, one or two
+// columns long: those take one byte below 128 (2 bits of column step, 3 of zigzag row move, 1
+// of length, 1 of sharp). Any other note is this marker and three variable-length integers.
+const longNote = 0x80;
+
+const zigzag = (v: number) => (v >= 0 ? v * 2 : -v * 2 - 1);
+const unzigzag = (v: number) => (v % 2 === 0 ? v / 2 : -(v + 1) / 2);
+
+/** A note as the link carries it. */
+export interface LinkNote {
+  column: number;
+  row: number;
+  length: number;
+  sharp: boolean;
+}
+
+/**
+ * The notes of a track in column order, rows upwards within a column. A held note runs from
+ * its start over the following cells that are held cells without a start of their own; a held
+ * cell with nothing held before it starts a note of its own, as the grid draws it.
+ */
+export function trackNotes(track: ScoreTable): LinkNote[] {
+  const notes: LinkNote[] = [];
+  const count = track.columnCount;
+  // Per row, the column where the note running through it ends, so tails are skipped.
+  const busyUntil = new Int32Array(rowCount).fill(-1);
+  for (let c = 0; c < count; c++) {
+    for (let r = 0; r < rowCount; r++) {
+      const f = track.flagsAt(c, r);
+      if ((f & 1) === 0 || c <= busyUntil[r]!) continue;
+      let end = c;
+      if ((f & 4) !== 0) {
+        while (end + 1 < count) {
+          const g = track.flagsAt(end + 1, r);
+          if ((g & 1) !== 0 && (g & 4) !== 0 && (g & 2) === 0) end++;
+          else break;
+        }
+      }
+      busyUntil[r] = end;
+      notes.push({ column: c, row: r, length: end - c + 1, sharp: (f & 8) !== 0 });
+    }
+  }
+  return notes;
+}
+
+// Volumes the mixer sets are whole steps of 1/200 and take one byte; any other value keeps
+// its exact bits behind a marker byte.
+const volumeSteps = 200;
+const exactVolume = 255;
+
+function writeVolume(w: ByteWriter, volume: number): void {
+  const step = Math.round(volume * volumeSteps);
+  if (step / volumeSteps === volume) {
+    w.byte(step);
+    return;
+  }
+  w.byte(exactVolume);
+  const b = new Uint8Array(8);
+  new DataView(b.buffer).setFloat64(0, volume);
+  w.bytes(b);
+}
+
+function readVolume(r: ByteReader): number {
+  const step = r.byte();
+  let volume: number;
+  if (step === exactVolume) {
+    const b = r.bytes(8);
+    volume = new DataView(b.buffer, b.byteOffset, 8).getFloat64(0);
+  } else {
+    volume = step / volumeSteps;
+  }
+  if (!(volume >= 0 && volume <= 1)) throw new ScoreLinkError("The link holds a bad track volume.");
+  return volume;
+}
+
+/** The uncompressed bytes of a score. */
+export function scoreToLinkBytes(score: ScoresTable): Uint8Array {
+  const w = new ByteWriter();
+  w.byte(linkVersion);
+  const name = new TextEncoder().encode(score.name);
+  w.varint(name.length);
+  w.bytes(name);
+  w.byte(score.speed);
+  w.byte(score.keyRangeStart);
+  w.byte(score.keyRangeEnd);
+  w.varint(score.columnCount);
+  w.varint(score.tracks.length);
+  for (const track of score.tracks) {
+    w.byte(track.instClass);
+    w.byte(track.instType);
+    w.byte(track.enable ? 1 : 0);
+    writeVolume(w, track.volume);
+    const notes = trackNotes(track);
+    w.varint(notes.length);
+    let column = 0;
+    let row = 0;
+    for (const n of notes) {
+      const step = n.column - column;
+      const move = zigzag(n.row - row);
+      const sharp = n.sharp ? 1 : 0;
+      if (step < 4 && move < 8 && n.length <= 2) {
+        w.byte((step << 5) | (move << 2) | ((n.length - 1) << 1) | sharp);
+      } else {
+        w.byte(longNote);
+        w.varint(step);
+        w.varint(move * 2 + sharp);
+        w.varint(n.length - 1);
+      }
+      column = n.column;
+      row = n.row;
+    }
+  }
+  return w.done();
+}
+
+/** The payload of a score's link: compressed, in base64url (no "#s=" before it). */
+export function scoreToLinkPayload(score: ScoresTable): string {
+  return toBase64Url(deflateSync(scoreToLinkBytes(score), { level: 9 }));
+}
+
+/** A link to the app at `base` (its origin and path) that opens the score as a copy. */
+export function scoreToLink(score: ScoresTable, base: string): string {
+  const hash = base.indexOf("#");
+  const page = hash >= 0 ? base.slice(0, hash) : base;
+  return page + linkFragmentPrefix + scoreToLinkPayload(score);
+}
+
+/** Inflates at most `cap` bytes; past that the input is refused without inflating the rest. */
+function boundedInflate(data: Uint8Array, cap: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const inflater = new Inflate((chunk, final) => {
+    total += chunk.length;
+    if (total > cap) throw new ScoreLinkError("The link holds more than a score can.");
+    parts.push(chunk);
+    if (final) ended = true;
+  });
+  // Small pieces, so that one piece can never inflate to much more than the cap.
+  const piece = 1024;
+  try {
+    for (let at = 0; at < data.length; at += piece) {
+      const end = Math.min(data.length, at + piece);
+      inflater.push(data.subarray(at, end), end === data.length);
+    }
+  } catch (e) {
+    if (e instanceof ScoreLinkError) throw e;
+    throw new ScoreLinkError("The link is damaged: its score cannot be unpacked.");
+  }
+  if (!ended) throw new ScoreLinkError("The link is cut short.");
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The payload of a link: the text after "#s=" in a whole link, or the payload itself. */
+export function linkPayloadOf(text: string): string {
+  const at = text.indexOf(linkFragmentPrefix);
+  if (at >= 0) return text.slice(at + linkFragmentPrefix.length);
+  if (text.includes("#") || text.includes("/"))
+    throw new ScoreLinkError("This is not a Quavoro score link.");
+  return text;
+}
+
+/** True when a text is a link that carries a score (it may still be refused when read). */
+export function isScoreLink(text: string): boolean {
+  return text.includes(linkFragmentPrefix);
+}
+
+/**
+ * Reads a score from the bytes of a link. Everything is checked while reading; the score is
+ * built in memory only, so a refused link leaves nothing anywhere.
+ */
+export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
+  const r = new ByteReader(bytes);
+  const version = r.byte();
+  if (version !== linkVersion) {
+    throw new ScoreLinkError(
+      `The link was made by a newer or unknown version of Quavoro (version ${version}).`,
+    );
+  }
+  const score = new ScoresTable();
+  const nameLength = r.varint();
+  try {
+    score.name = new TextDecoder("utf-8", { fatal: true }).decode(r.bytes(nameLength));
+  } catch (e) {
+    if (e instanceof ScoreLinkError) throw e;
+    throw new ScoreLinkError("The link holds a score name that is not text.");
+  }
+  const speed = r.byte();
+  if (speed >= scoreSpeedCount) throw new ScoreLinkError("The link holds an unknown speed.");
+  score.speed = speed;
+  const keyStart = r.byte();
+  const keyEnd = r.byte();
+  if (keyStart >= rowCount || keyEnd >= rowCount || keyStart > keyEnd) {
+    throw new ScoreLinkError("The link holds a key range outside the rows 0 to 69.");
+  }
+  score.keyRangeStart = keyStart;
+  score.keyRangeEnd = keyEnd;
+  const columns = r.varint();
+  if (columns > linkLimits.columns) {
+    throw new ScoreLinkError(`The link holds more than ${linkLimits.columns} columns.`);
+  }
+  const trackCount = r.varint();
+  if (trackCount > linkLimits.tracks) {
+    throw new ScoreLinkError(`The link holds more than ${linkLimits.tracks} tracks.`);
+  }
+  let totalNotes = 0;
+  for (let t = 0; t < trackCount; t++) {
+    const instClass = r.byte();
+    const instType = r.byte();
+    const enable = r.byte();
+    if (instClass >= instClassCount || instType >= instTypeCount || enable > 1) {
+      throw new ScoreLinkError("The link holds an unknown instrument.");
+    }
+    const volume = readVolume(r);
+    const noteCount = r.varint();
+    totalNotes += noteCount;
+    if (totalNotes > linkLimits.notes) {
+      throw new ScoreLinkError(`The link holds more than ${linkLimits.notes} notes.`);
+    }
+    const flags = new Uint8Array(columns * rowCount);
+    const busyUntil = new Int32Array(rowCount).fill(-1);
+    let column = 0;
+    let row = 0;
+    for (let n = 0; n < noteCount; n++) {
+      const lead = r.byte();
+      let sharpBit: number;
+      let length: number;
+      if (lead === longNote) {
+        column += r.varint();
+        const rowSharp = r.varint();
+        row += unzigzag(Math.floor(rowSharp / 2));
+        sharpBit = rowSharp % 2;
+        length = r.varint() + 1;
+      } else if (lead < longNote) {
+        column += lead >> 5;
+        row += unzigzag((lead >> 2) & 7);
+        length = ((lead >> 1) & 1) + 1;
+        sharpBit = lead & 1;
+      } else {
+        throw new ScoreLinkError("The link holds a note this version cannot read.");
+      }
+      if (row < 0 || row >= rowCount) {
+        throw new ScoreLinkError("The link holds a note outside the rows 0 to 69.");
+      }
+      if (column + length > columns) {
+        throw new ScoreLinkError("The link holds a note past the end of the score.");
+      }
+      if (column <= busyUntil[row]!) throw new ScoreLinkError("The link holds notes that overlap.");
+      busyUntil[row] = column + length - 1;
+      const sharp = sharpBit === 1 ? 8 : 0;
+      if (length === 1) {
+        flags[column * rowCount + row] = 1 | sharp;
+      } else {
+        flags[column * rowCount + row] = 1 | 2 | 4 | sharp;
+        for (let c = column + 1; c < column + length; c++)
+          flags[c * rowCount + row] = 1 | 4 | sharp;
+      }
+    }
+    const track = new ScoreTable(0);
+    track.instClass = instClass;
+    track.instType = instType;
+    track.enable = enable === 1;
+    track.volume = volume;
+    track.setFlags(columns, flags);
+    score.tracks.push(track);
+  }
+  if (!r.atEnd) throw new ScoreLinkError("The link holds more than one score.");
+  return score;
+}
+
+/** Reads the score of a link (a whole link or its payload); throws `ScoreLinkError`. */
+export function scoreFromLink(text: string): ScoresTable {
+  const payload = linkPayloadOf(text.trim());
+  if (payload.length > linkLimits.fragmentChars) {
+    throw new ScoreLinkError("The link is longer than any score link can be.");
+  }
+  if (payload.length === 0) throw new ScoreLinkError("The link holds no score.");
+  return scoreFromLinkBytes(boundedInflate(fromBase64Url(payload), linkLimits.payloadBytes));
+}
+
+/** What the open dialog shows before anything is added. */
+export interface LinkSummary {
+  name: string;
+  tracks: number;
+  columns: number;
+  notes: number;
+}
+
+export function summarizeScore(score: ScoresTable): LinkSummary {
+  let notes = 0;
+  for (const t of score.tracks) notes += trackNotes(t).length;
+  return {
+    name: score.name,
+    tracks: score.tracks.length,
+    columns: score.columnCount,
+    notes,
+  };
+}
