@@ -3,6 +3,7 @@ import { Box, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import TuneIcon from "@mui/icons-material/Tune";
+import LinkIcon from "@mui/icons-material/Link";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
@@ -17,6 +18,7 @@ import {
 } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { ControlPanel } from "./control_panel.tsx";
 import type { RangeItem } from "./panel_menus.tsx";
+import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
 
 /**
  * The screen in which one score is edited and played. It owns the playing state: while the
@@ -32,6 +34,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const [isPlaying, setIsPlaying] = useState(false);
   const [isLoop, setIsLoop] = useState(false);
   const [mixerOpen, setMixerOpen] = useState(false);
+  const [linkOpen, setLinkOpen] = useState(false);
   const playing = useRef(false);
   const [, redraw] = useState(0);
 
@@ -162,6 +165,13 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           <IconButton aria-label={tr("editorLeave")} onClick={leave} sx={{ color: onSecondary }}>
             <ExitToAppIcon />
           </IconButton>
+          <IconButton
+            aria-label={tr("shareLink")}
+            onClick={() => setLinkOpen(true)}
+            sx={{ color: onSecondary }}
+          >
+            <LinkIcon />
+          </IconButton>
           {trackCount >= 2 ? (
             <IconButton
               aria-label={tr("editorVolume")}
@@ -201,6 +211,9 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         scoreIndex={scoreIndex}
         onClose={() => setMixerOpen(false)}
       />
+      {linkOpen && !isPlaying && (
+        <ShareLinkDialog scoreIndex={scoreIndex} onClose={() => setLinkOpen(false)} />
+      )}
     </Box>
   );
 }
