@@ -2,7 +2,7 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
 import { exportCommand } from "./export_command.ts";
-import { importCommand } from "./import_command.ts";
+import { importFileOrLink, linkCommand } from "./link_command.ts";
 import "./export_wav.ts";
 
 export class UsageError extends Error {}
@@ -30,6 +30,9 @@ Commands:
   rename INDEX NAME                     rename a score
   delete INDEX                          delete a score
   import FILE                           import a .zip package or a .mid/.midi file
+  import URL                            import the score of a score link (…#s=…)
+  link INDEX [--base URL]               print a link that opens the score in the app at URL
+                                        (default http://127.0.0.1:5173/)
   export INDEX --format zip|mid|wav [-o PATH]
                                         export a score (default: its name in this folder)
 
@@ -72,7 +75,8 @@ commands.set("rename", async (args, _lib, io) => {
   io.out(UserFileContent._scores[index]!.name);
 });
 
-commands.set("import", importCommand);
+commands.set("import", importFileOrLink);
+commands.set("link", linkCommand);
 commands.set("export", exportCommand);
 
 commands.set("delete", async (args) => {
