@@ -1,5 +1,6 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
 import { midiImportBench } from "./midi_import.bench.ts";
+import { scoreLinkBench } from "./score_link.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
 
@@ -11,7 +12,12 @@ export interface BenchRow {
   note?: string;
 }
 
-const benches: (() => Promise<BenchRow[]>)[] = [midiImportBench, soundBench, soundBrowserBench];
+const benches: (() => Promise<BenchRow[]>)[] = [
+  midiImportBench,
+  scoreLinkBench,
+  soundBench,
+  soundBrowserBench,
+];
 
 const rows: BenchRow[] = [];
 for (const bench of benches) rows.push(...(await bench()));
