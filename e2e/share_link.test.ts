@@ -106,4 +106,20 @@ describe("sharing a score by link", () => {
     expect(b.errors).toEqual([]);
     await b.context.close();
   });
+
+  it("shares the link of the score open in the editor", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openApp(page);
+    await items(page).first().getByRole("button").first().click();
+    await page.getByRole("button", { name: "Share link" }).click();
+    const dialog = page.getByRole("dialog", { name: "Share link" });
+    await dialog.getByRole("img", { name: "QR code of the link" }).waitFor();
+    await dialog.locator('[data-copied="true"]').waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(await dialog.getByTestId("share-link-text").textContent()).toBe(link);
+    expect(link).toMatch(/\/#s=[A-Za-z0-9_-]+$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

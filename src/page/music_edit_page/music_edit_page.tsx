@@ -154,10 +154,11 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           />
         </Box>
         {/* Hidden while playing, so the editor cannot be left, but keeping its place. */}
+        {/* Two by two, so that the share button costs the grid no height. */}
         <Box
           sx={{
-            display: "flex",
-            flexDirection: "column",
+            display: "grid",
+            gridTemplateColumns: "repeat(2, 40px)",
             px: 0.5,
             visibility: isPlaying ? "hidden" : "visible",
           }}

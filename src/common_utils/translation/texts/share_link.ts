@@ -5,7 +5,6 @@ export const shareLinkTexts: TextTables = {
   en_US: {
     shareLink: "Share link",
     shareLinkShare: "Share",
-    shareLinkCopied: "Link copied",
     shareLinkQr: "QR code of the link",
     shareLinkNoQr: "This link is too long for a QR code; share or copy it instead.",
     shareLinkTooLarge: "This score is too large for a link. Share it as a package instead.",
@@ -21,7 +20,6 @@ export const shareLinkTexts: TextTables = {
   zh_CN: {
     shareLink: "分享链接",
     shareLinkShare: "分享",
-    shareLinkCopied: "链接已复制",
     shareLinkQr: "链接的二维码",
     shareLinkNoQr: "此链接太长，无法生成二维码，请分享或复制链接。",
     shareLinkTooLarge: "此乐谱太大，无法放进链接，请改为分享乐谱包。",
@@ -37,7 +35,6 @@ export const shareLinkTexts: TextTables = {
   zh_HK: {
     shareLink: "分享連結",
     shareLinkShare: "分享",
-    shareLinkCopied: "連結已複製",
     shareLinkQr: "連結的二維碼",
     shareLinkNoQr: "此連結太長，無法生成二維碼，請分享或複製連結。",
     shareLinkTooLarge: "此樂譜太大，無法放進連結，請改為分享樂譜包。",
