@@ -6,6 +6,8 @@ import type { Page } from "playwright-core";
 import { freshPage, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
 import { importFile, items, moreMenu, scoreFolders } from "./main_page_steps.ts";
+import { packageFiles, scatteredScore } from "../tests/link/score_link_fixtures.ts";
+import { seededRandom } from "../tests/helpers/seeded_random.ts";
 
 const browser = useBrowser();
 const work = useWorkDir("quavoro-e2e-link-");
@@ -119,6 +121,24 @@ describe("sharing a score by link", () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(await dialog.getByTestId("share-link-text").textContent()).toBe(link);
     expect(link).toMatch(/\/#s=[A-Za-z0-9_-]+$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("offers the package for a score too large for a link", async () => {
+    const { context, page, errors } = await freshPage(browser());
+    await openApp(page);
+    const file = path.join(work(), "Scattered.zip");
+    await writeFile(file, zipSync(packageFiles(scatteredScore(seededRandom(9)))));
+    await importFile(page, file);
+    await expect.poll(() => items(page).count()).toBe(2);
+    await moreMenu(page, 0, /^Share link$/);
+    const dialog = page.getByRole("dialog", { name: "Share link" });
+    await dialog.getByText("This score is too large for a link.", { exact: false }).waitFor();
+    expect(await dialog.getByRole("img").count()).toBe(0);
+    const download = page.waitForEvent("download");
+    await dialog.getByRole("button", { name: "Share package" }).click();
+    expect((await download).suggestedFilename()).toBe("Scattered.zip");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,8 @@ import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { runCli as cli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
+import { seededRandom } from "../helpers/seeded_random.ts";
+import { packageFiles, scatteredScore } from "../link/score_link_fixtures.ts";
 
 const cell = (row: number, start: boolean, group: boolean, sharp: boolean) =>
   `{"index":${row},"isSelect":true,"isGroupStart":${start},"isGroup":${group},"isSharp":${sharp}}`;
@@ -65,6 +67,23 @@ describe("quavoro link and import URL", () => {
       '{"name":"Tune","speed":4,"keyRangeStart":21,"keyRangeEnd":48}',
     );
     expect(await trackTexts(added)).toEqual([...tracks].sort());
+  });
+
+  it("prints a link too long for a chat, says so, and the link still carries the score", async () => {
+    const lib = path.join(await tempDir(), "lib");
+    const zip = path.join(await tempDir(), "Scattered.zip");
+    const score = scatteredScore(seededRandom(9));
+    await writeFile(zip, zipSync(packageFiles(score)));
+    await cli(["--library", lib, "import", zip]);
+    const run = await cli(["--library", lib, "link", "1"]);
+    expect(run.code).toBe(0);
+    expect(run.err.join("\n")).toMatch(/more than chat apps and QR codes carry \(8000\)/);
+    const back = await cli(["--library", lib, "import", run.out[0]!]);
+    expect(back.out).toEqual(["2\tScattered"]);
+    const folders = (await readdir(lib)).sort();
+    expect(await trackTexts(path.join(lib, folders[2]!))).toEqual(
+      score.tracks.map((t) => t.toJsonText()).sort(),
+    );
   });
 
   it.each([

@@ -100,3 +100,24 @@ export function randomScore(random: () => number): ScoresTable {
   }
   return score;
 }
+
+/** A score whose notes are too random to fold up: its link passes what a chat carries. */
+export function scatteredScore(random: () => number, name = "Scattered"): ScoresTable {
+  const tracks = Array.from({ length: 4 }, () => {
+    const notes: NoteSpec[] = [];
+    for (let c = 0; c < 512; c++) {
+      const rows = new Set(Array.from({ length: 3 }, () => Math.floor(random() * 70)));
+      for (const row of rows) notes.push({ column: c, row, length: 1, sharp: random() < 0.5 });
+    }
+    return { notes };
+  });
+  return makeScore(512, tracks, name);
+}
+
+/** A score as a package's files: "config.json" and one track file each. */
+export function packageFiles(score: ScoresTable): Record<string, Uint8Array> {
+  const enc = new TextEncoder();
+  const files: Record<string, Uint8Array> = { "config.json": enc.encode(score.toJsonText()) };
+  score.tracks.forEach((t, i) => (files[`scores/${i}.json`] = enc.encode(t.toJsonText())));
+  return files;
+}

@@ -47,11 +47,8 @@ export function CopyToCheckButton({ getText, iconColor, copyAtOnce }: CopyToChec
     });
   };
 
-  const copiedAtOnce = useRef(false);
   useEffect(() => {
-    if (!copyAtOnce || copiedAtOnce.current) return;
-    copiedAtOnce.current = true;
-    _onTap();
+    if (copyAtOnce) _onTap();
     // Only at the first showing; later renders copy only when tapped.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
