@@ -142,4 +142,19 @@ describe("sharing a score by link", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("says so for a damaged link and leaves the library as it was", async () => {
+    const { context, page, errors } = await freshPage(browser());
+    await openApp(page);
+    const before = await scoreFolders(page);
+    await page.goto("/#s=bm90IGEgc2NvcmU");
+    await page
+      .getByRole("status")
+      .getByText("This link holds no score that can be opened.")
+      .waitFor();
+    expect(await openDialog(page).count()).toBe(0);
+    expect(await scoreFolders(page)).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
