@@ -34,6 +34,20 @@ describe("score links", () => {
     }
   });
 
+  it.each([
+    ["2024.3.7 9:5:1", true],
+    ["0.0.0 0:0:0", true],
+    ["2024.03.07 9:5:1", false],
+    ["2024.3.7 9:5:1 ", false],
+    ["9999999999.1.1 0:0:0", false],
+    ["2024.3.7 9:5", false],
+  ])("keep the name %j (packed as a time: %s)", (name, packed) => {
+    const score = makeScore(16, [], name);
+    expect(scoreFromLink(scoreToLink(score, base)).name).toBe(name);
+    const asText = makeScore(16, [], "x".repeat(new TextEncoder().encode(name).length));
+    expect(scoreToLinkBytes(score).length < scoreToLinkBytes(asText).length).toBe(packed);
+  });
+
   it("keep a sharp stored on an E row and an exact odd volume", () => {
     const score = makeScore(16, [{ notes: [{ column: 3, row: 30, length: 4, sharp: true }] }]);
     score.tracks[0]!.volume = 0.1 + 0.2;
@@ -141,7 +155,8 @@ describe("reading a link refuses what no score holds", () => {
     ["an instrument of 128", linkOf([...header(16, 1), 0, 128, 1, 100, 0]), /instrument/],
     ["a volume above 1", linkOf([...header(16, 1), 0, 0, 1, 201, 0]), /volume/],
     ["bytes after the score", linkOf([...header(16, 0), 0]), /more than one score/],
-    ["a cut header", linkOf([1, 5, 65]), /cut short/],
+    ["a cut header", linkOf([1, 10, 65]), /cut short/],
+    ["an unknown kind of name", linkOf([1, 3, 0, 0, 0, 0, 0, 0]), /name this version/],
     [
       "a cut deflate stream",
       "#s=" + toBase64Url(deflateSync(Uint8Array.from(header(16, 0))).slice(0, 3)),

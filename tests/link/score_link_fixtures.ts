@@ -72,7 +72,16 @@ export function randomScore(random: () => number): ScoresTable {
   const columns = 1 + Math.floor(random() * 200);
   const trackCount = Math.floor(random() * 16);
   const score = new ScoresTable();
-  score.name = ["", "Tune", "歌 ♪ \u{1F3B5}", "a".repeat(300)][Math.floor(random() * 4)]!;
+  // Time titles go packed as numbers; the near misses must come back as typed.
+  const names = [
+    "",
+    "Tune",
+    "歌 ♪ \u{1F3B5}",
+    "a".repeat(300),
+    "2024.3.7 9:5:1",
+    "2024.03.07 9:5:1",
+  ];
+  score.name = names[Math.floor(random() * names.length)]!;
   score.speed = Math.floor(random() * 7);
   const range = keyRanges[Math.floor(random() * keyRanges.length)]!;
   score.keyRangeStart = range[0];

@@ -229,13 +229,45 @@ function readVolume(r: ByteReader): number {
   return volume;
 }
 
+// A new score is named by the time it was made ("2024.3.7 9:5:1"); such a name goes as its six
+// numbers, which is half the bytes of its text. Only the exact form is taken, so any other name,
+// "2024.03.07" among them, goes as text and comes back as typed.
+const timeTitle = /^(\d{1,9})\.(\d{1,9})\.(\d{1,9}) (\d{1,9}):(\d{1,9}):(\d{1,9})$/;
+const timeTitleOf = (n: number[]) => `${n[0]}.${n[1]}.${n[2]} ${n[3]}:${n[4]}:${n[5]}`;
+
+function writeName(w: ByteWriter, name: string): void {
+  const m = timeTitle.exec(name);
+  const numbers = m ? m.slice(1).map(Number) : null;
+  if (numbers && timeTitleOf(numbers) === name) {
+    w.varint(1);
+    for (const n of numbers) w.varint(n);
+    return;
+  }
+  const text = new TextEncoder().encode(name);
+  w.varint(text.length * 2);
+  w.bytes(text);
+}
+
+function readName(r: ByteReader): string {
+  const field = r.varint();
+  if (field % 2 === 1) {
+    if (field !== 1)
+      throw new ScoreLinkError("The link holds a score name this version cannot read.");
+    return timeTitleOf(Array.from({ length: 6 }, () => r.varint()));
+  }
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(r.bytes(field / 2));
+  } catch (e) {
+    if (e instanceof ScoreLinkError) throw e;
+    throw new ScoreLinkError("The link holds a score name that is not text.");
+  }
+}
+
 /** The uncompressed bytes of a score. */
 export function scoreToLinkBytes(score: ScoresTable): Uint8Array {
   const w = new ByteWriter();
   w.byte(linkVersion);
-  const name = new TextEncoder().encode(score.name);
-  w.varint(name.length);
-  w.bytes(name);
+  writeName(w, score.name);
   w.byte(score.speed);
   w.byte(score.keyRangeStart);
   w.byte(score.keyRangeEnd);
@@ -340,13 +372,7 @@ export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
     );
   }
   const score = new ScoresTable();
-  const nameLength = r.varint();
-  try {
-    score.name = new TextDecoder("utf-8", { fatal: true }).decode(r.bytes(nameLength));
-  } catch (e) {
-    if (e instanceof ScoreLinkError) throw e;
-    throw new ScoreLinkError("The link holds a score name that is not text.");
-  }
+  score.name = readName(r);
   const speed = r.byte();
   if (speed >= scoreSpeedCount) throw new ScoreLinkError("The link holds an unknown speed.");
   score.speed = speed;
