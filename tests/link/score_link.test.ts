@@ -16,9 +16,20 @@ import type { ScoresTable } from "../../src/block/user_file_content/scores_table
 import { seededRandom } from "../helpers/seeded_random.ts";
 import { makeScore, randomScore } from "./score_link_fixtures.ts";
 
-/** Everything a score file holds, as text (the folder paths aside). */
+/**
+ * Everything a score's files hold (the folder paths aside): the header's text, each track's
+ * fields and its grid's flag bytes, which say every note, hold and sharp.
+ */
 function stored(score: ScoresTable): string {
-  return [score.toJsonText(), ...score.tracks.map((t) => t.toJsonText())].join("\n");
+  const tracks = score.tracks.map((t) => {
+    const { instClass, instType, enable, volume, columnCount } = t;
+    return JSON.stringify({ instClass, instType, enable, volume, columnCount }) + hex(t);
+  });
+  return [score.toJsonText(), ...tracks].join("\n");
+}
+
+function hex(track: ScoreTable): string {
+  return Buffer.from(track.copyFlags()).toString("hex");
 }
 
 const base = "https://example.org/quavoro/";
