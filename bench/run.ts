@@ -4,6 +4,7 @@ import { libraryLoadBench } from "./library_load.bench.ts";
 import { historyBench } from "./history.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
 import { packageImportBench } from "./package_import.bench.ts";
+import { scoreLinkBench } from "./score_link.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
 
@@ -18,6 +19,7 @@ export interface BenchRow {
 const benches: Record<string, () => Promise<BenchRow[]>> = {
   library: libraryLoadBench,
   midi: midiImportBench,
+  link: scoreLinkBench,
   package: packageImportBench,
   sound: soundBench,
   browser: soundBrowserBench,

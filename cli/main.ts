@@ -2,7 +2,7 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
 import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
 import { exportCommand } from "./export_command.ts";
-import { importCommand } from "./import_command.ts";
+import { importFileOrLink, linkCommand } from "./link_command.ts";
 import { terminalText } from "./terminal_text.ts";
 
 export class UsageError extends Error {}
@@ -33,6 +33,9 @@ Commands:
   restore ID                            put a deleted score back in its place; prints its index
   purge [ID]                            delete one deleted score for good, or all of them
   import FILE                           import a .zip package or a .mid/.midi file
+  import URL                            import the score of a score link (…#s=…)
+  link INDEX [--base URL]               print a link that opens the score in the app at URL
+                                        (default http://127.0.0.1:5173/)
   export INDEX --format zip|mid|wav [-o PATH]
                                         export a score (default: its name in this folder)
 
@@ -78,7 +81,8 @@ commands.set("rename", async (args, _lib, io) => {
   io.out(terminalText(UserFileContent._scores[index]!.name));
 });
 
-commands.set("import", importCommand);
+commands.set("import", importFileOrLink);
+commands.set("link", linkCommand);
 commands.set("export", exportCommand);
 
 commands.set("delete", async (args) => {

@@ -13,10 +13,12 @@ export interface CopyToCheckButtonProps {
   /** Called at the tap, so the text is the one shown at that moment. */
   getText: () => string;
   iconColor?: string;
+  /** Copies once as soon as the button is shown, as if tapped (a dialog that copies for you). */
+  copyAtOnce?: boolean;
 }
 
 /** Copies a text and confirms with a green check mark that turns back into the copy icon. */
-export function CopyToCheckButton({ getText, iconColor }: CopyToCheckButtonProps) {
+export function CopyToCheckButton({ getText, iconColor, copyAtOnce }: CopyToCheckButtonProps) {
   const tr = useTr();
   const [checked, setChecked] = useState(false);
   // The given colour applies only once the icon has come back from its first check mark.
@@ -46,6 +48,12 @@ export function CopyToCheckButton({ getText, iconColor }: CopyToCheckButtonProps
       if (ok && !due) setChecked(true);
     });
   };
+
+  useEffect(() => {
+    if (copyAtOnce) _onTap();
+    // Only at the first showing; later renders copy only when tapped.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const copyColor = returned && iconColor ? iconColor : "inherit";
   const layer = (visible: boolean) => ({

@@ -22,8 +22,10 @@ import { SystemMenu } from "./system_menu.tsx";
 import { ToolsListView } from "./tools_list_view.tsx";
 import { useIncomingFiles } from "./use_incoming_files.ts";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
+import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
+import { useSharedLinkDialog } from "../../widget/share_link/open_link_dialog.tsx";
 
-type OpenDialog = { kind: "rename" | "delete"; score: ScoresTable } | null;
+type OpenDialog = { kind: "rename" | "delete" | "shareLink"; score: ScoresTable } | null;
 
 const tabKeys = ["Inspiration", "Tools"] as const;
 
@@ -49,6 +51,7 @@ export function MainPage() {
   }, []);
 
   const { pickFile, busy } = useIncomingFiles(mounted);
+  const openLinkDialog = useSharedLinkDialog();
 
   // The tab pages sit side by side in a scroll-snapping strip: a tap on a tab scrolls it, a
   // swipe scrolls it by hand, and either way the strip's position decides the tab.
@@ -123,6 +126,9 @@ export function MainPage() {
         break;
       case "ExportAudio":
         void exportAudio(score);
+        break;
+      case "ShareLink":
+        setDialog({ kind: "shareLink", score });
         break;
     }
   };
@@ -246,6 +252,10 @@ export function MainPage() {
           }}
         />
       )}
+      {dialog?.kind === "shareLink" && dialogIndex >= 0 && (
+        <ShareLinkDialog scoreIndex={dialogIndex} onClose={closeDialog} />
+      )}
+      {openLinkDialog}
       {dialog?.kind === "delete" && dialogIndex >= 0 && (
         <DeleteDialog
           onCancel={closeDialog}

@@ -15,6 +15,7 @@ import EditNoteIcon from "@mui/icons-material/EditNote";
 import TopicOutlinedIcon from "@mui/icons-material/TopicOutlined";
 import LibraryMusicIcon from "@mui/icons-material/LibraryMusic";
 import AudioFileIcon from "@mui/icons-material/AudioFile";
+import LinkIcon from "@mui/icons-material/Link";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { useTr } from "../../app/app_settings.tsx";
@@ -22,7 +23,8 @@ import { FitText } from "./fit_text.tsx";
 import { ScoreFamilyRow } from "./score_family_row.tsx";
 import { useBackClose } from "../../app/use_back_close.ts";
 
-export type ScoreMenuAction = "Rename" | "ExportDesign" | "ExportMidi" | "ExportAudio" | "Delete";
+export type ScoreMenuAction =
+  "Rename" | "ExportDesign" | "ExportMidi" | "ExportAudio" | "ShareLink" | "Delete";
 
 /** One score of the list: tap to open; the more menu renames, exports and deletes. */
 export function ScoreItem({
@@ -47,6 +49,7 @@ export function ScoreItem({
     { value: "ExportDesign", icon: <TopicOutlinedIcon />, title: tr("Export Design") },
     { value: "ExportMidi", icon: <LibraryMusicIcon />, title: tr("Export") + " MIDI" },
     { value: "ExportAudio", icon: <AudioFileIcon />, title: tr("Export Audio") },
+    { value: "ShareLink", icon: <LinkIcon />, title: tr("shareLink") },
     { value: "Delete", icon: <RemoveCircleOutlineIcon />, title: tr("Delete") },
   ];
   return (

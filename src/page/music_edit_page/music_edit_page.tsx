@@ -5,6 +5,7 @@ import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import TuneIcon from "@mui/icons-material/Tune";
 import UndoIcon from "@mui/icons-material/Undo";
 import RedoIcon from "@mui/icons-material/Redo";
+import LinkIcon from "@mui/icons-material/Link";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
@@ -21,6 +22,7 @@ import { ControlPanel } from "./control_panel.tsx";
 import { stepCells } from "../../block/user_file_content/score_step.ts";
 import { historyKey } from "./history_keys.ts";
 import type { RangeItem } from "./panel_menus.tsx";
+import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
 
 /**
  * The screen in which one score is edited and played. It owns the playing state: while the
@@ -36,6 +38,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const [isPlaying, setIsPlaying] = useState(false);
   const [isLoop, setIsLoop] = useState(false);
   const [mixerOpen, setMixerOpen] = useState(false);
+  const [linkOpen, setLinkOpen] = useState(false);
   const playing = useRef(false);
   const [, redraw] = useState(0);
 
@@ -209,16 +212,24 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           </IconButton>
         </Box>
         {/* Hidden while playing, so the editor cannot be left, but keeping its place. */}
+        {/* Two by two, so that the share button costs the grid no height. */}
         <Box
           sx={{
-            display: "flex",
-            flexDirection: "column",
+            display: "grid",
+            gridTemplateColumns: "repeat(2, 40px)",
             px: 0.5,
             visibility: isPlaying ? "hidden" : "visible",
           }}
         >
           <IconButton aria-label={tr("editorLeave")} onClick={leave} sx={{ color: onSecondary }}>
             <ExitToAppIcon />
+          </IconButton>
+          <IconButton
+            aria-label={tr("shareLink")}
+            onClick={() => setLinkOpen(true)}
+            sx={{ color: onSecondary }}
+          >
+            <LinkIcon />
           </IconButton>
           {trackCount >= 2 ? (
             <IconButton
@@ -259,6 +270,9 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         scoreIndex={scoreIndex}
         onClose={() => setMixerOpen(false)}
       />
+      {linkOpen && !isPlaying && (
+        <ShareLinkDialog scoreIndex={scoreIndex} onClose={() => setLinkOpen(false)} />
+      )}
     </Box>
   );
 }

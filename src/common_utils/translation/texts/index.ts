@@ -4,6 +4,7 @@ import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { midiImportTexts } from "./midi_import.ts";
 import { recoveryTexts } from "./recovery.ts";
+import { shareLinkTexts } from "./share_link.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
@@ -24,6 +25,7 @@ export const areaTexts: TextTables[] = [
   mainPageTexts,
   midiImportTexts,
   recoveryTexts,
+  shareLinkTexts,
   shellTexts,
   soundTexts,
   tracksTexts,

@@ -1,0 +1,90 @@
+import { zipSync } from "fflate";
+import {
+  scoreFromLink,
+  scoreToLinkPayload,
+  summarizeScore,
+} from "../src/block/user_file_content/score_link.ts";
+import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
+import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
+import { seededRandom } from "../tests/helpers/seeded_random.ts";
+import { makeScore, melody } from "../tests/link/score_link_fixtures.ts";
+import { denseScore } from "./dense_score.ts";
+import type { BenchRow } from "./run.ts";
+import { median } from "./median.ts";
+
+function timed(work: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const t0 = performance.now();
+    work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** The same score with its tracks emptied, to tell the header's share from the notes'. */
+function withoutNotes(score: ScoresTable): ScoresTable {
+  const empty = makeScore(0, [], score.name);
+  empty.speed = score.speed;
+  empty.tracks = score.tracks.map((t) => {
+    const e = new ScoreTable(t.columnCount);
+    e.instClass = t.instClass;
+    e.instType = t.instType;
+    e.volume = t.volume;
+    e.enable = t.enable;
+    return e;
+  });
+  return empty;
+}
+
+/** The same score as a package of its files, the other way to share it. */
+function packageBytes(score: ScoresTable): number {
+  const enc = new TextEncoder();
+  const files: Record<string, Uint8Array> = { "config.json": enc.encode(score.toJsonText()) };
+  score.tracks.forEach((t, i) => (files[`scores/${i}.json`] = enc.encode(t.toJsonText())));
+  return zipSync(files, { level: 9 }).length;
+}
+
+/** Link sizes and bits a note, with the encode and decode times, on three kinds of score. */
+export async function scoreLinkBench(): Promise<BenchRow[]> {
+  const random = seededRandom(2026);
+  const scores: [string, ScoresTable][] = [
+    ["32-column tune", makeScore(32, [{ notes: melody(random, 32) }])],
+    [
+      "32-column tune, no bar repeated",
+      makeScore(32, [
+        {
+          notes: [
+            ...melody(random, 16),
+            ...melody(random, 16).map((n) => ({ ...n, column: n.column + 16 })),
+          ],
+        },
+      ]),
+    ],
+    [
+      "4-track 256-column song",
+      makeScore(
+        256,
+        [33, 30, 37, 21].map((row, i) => ({ notes: melody(random, 256, row), instType: i * 24 })),
+      ),
+    ],
+    ["15-track dense score", denseScore(15, 256)],
+  ];
+  const rows: BenchRow[] = [];
+  for (const [name, score] of scores) {
+    const payload = scoreToLinkPayload(score);
+    const notes = summarizeScore(score).notes;
+    const headerChars = scoreToLinkPayload(withoutNotes(score)).length;
+    const bits = ((payload.length * 6) / notes).toFixed(1);
+    const noteBits = (((payload.length - headerChars) * 6) / notes).toFixed(1);
+    rows.push({
+      name: `link encode: ${name}`,
+      ms: timed(() => scoreToLinkPayload(score)),
+      note:
+        `${notes} notes, fragment ${payload.length + 2} chars, ${bits} bits/note ` +
+        `(${noteBits} for the notes alone), package ${packageBytes(score)} bytes`,
+    });
+    rows.push({ name: `link decode: ${name}`, ms: timed(() => scoreFromLink("#s=" + payload)) });
+  }
+  return rows;
+}

@@ -1,0 +1,87 @@
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { useTr } from "../../app/app_settings.tsx";
+import { fillText, useSnackbar } from "../../app/snackbar.tsx";
+import { type LinkSummary, summarizeScore } from "../../block/user_file_content/score_link.ts";
+import { addLinkedScore, readScoreLink } from "../../block/user_file_content/score_link_import.ts";
+import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
+import { subscribePendingLink, takePendingLink } from "./link_inbox.ts";
+
+const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;
+
+/**
+ * Takes a score link that opened the app (or reached it while open) and asks before adding its
+ * score as a new one. Nothing is written until "Open as a new score".
+ */
+export function useSharedLinkDialog(): ReactNode {
+  const snackbar = useSnackbar();
+  const [offer, setOffer] = useState<{ score: ScoresTable; summary: LinkSummary } | null>(null);
+
+  const take = useCallback(() => {
+    const link = takePendingLink();
+    if (!link) return;
+    const read = readScoreLink(link);
+    if (read.ok) setOffer({ score: read.score, summary: summarizeScore(read.score) });
+    else snackbar({ title: "shareLink", message: "openLinkRefused" });
+  }, [snackbar]);
+
+  useEffect(() => {
+    take();
+    return subscribePendingLink(take);
+  }, [take]);
+
+  if (!offer) return null;
+  return (
+    <OpenLinkDialog
+      summary={offer.summary}
+      onCancel={() => setOffer(null)}
+      onOpen={() => {
+        setOffer(null);
+        void addLinkedScore(offer.score).then((outcome) => {
+          if (!outcome.ok) snackbar({ title: "shareLink", message: "importFailed" });
+        });
+      }}
+    />
+  );
+}
+
+export function OpenLinkDialog({
+  summary,
+  onOpen,
+  onCancel,
+}: {
+  summary: LinkSummary;
+  onOpen: () => void;
+  onCancel: () => void;
+}) {
+  const tr = useTr();
+  return (
+    <Dialog open onClose={onCancel} aria-labelledby="open-link-title" fullWidth maxWidth="xs">
+      <DialogTitle id="open-link-title">{tr("openLinkTitle")}</DialogTitle>
+      <DialogContent>
+        <Typography data-testid="open-link-name" sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>
+          {summary.name}
+        </Typography>
+        <Typography data-testid="open-link-tracks">
+          {fillText(tr("openLinkTracks"), { count: summary.tracks })}
+        </Typography>
+        <Typography data-testid="open-link-length">
+          {fillText(tr("openLinkLength"), { columns: summary.columns })}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={actionsSx}>
+        <Button onClick={onCancel}>{tr("openLinkCancel")}</Button>
+        <Button variant="contained" onClick={onOpen}>
+          {tr("openLinkOpen")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,197 @@
+import { describe, expect, it } from "vitest";
+import { deflateSync } from "fflate";
+import {
+  ScoreLinkError,
+  fromBase64Url,
+  linkLimits,
+  scoreFromLink,
+  scoreToLink,
+  scoreToLinkBytes,
+  scoreToLinkPayload,
+  toBase64Url,
+  trackNotes,
+} from "../../src/block/user_file_content/score_link.ts";
+import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
+import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
+import { seededRandom } from "../helpers/seeded_random.ts";
+import { makeScore, randomScore } from "./score_link_fixtures.ts";
+
+/**
+ * Everything a score's files hold (the folder paths aside): the header's text, each track's
+ * fields and its grid's flag bytes, which say every note, hold and sharp.
+ */
+function stored(score: ScoresTable): string {
+  const tracks = score.tracks.map((t) => {
+    const { instClass, instType, enable, volume, columnCount } = t;
+    return JSON.stringify({ instClass, instType, enable, volume, columnCount }) + hex(t);
+  });
+  return [score.toJsonText(), ...tracks].join("\n");
+}
+
+function hex(track: ScoreTable): string {
+  return Buffer.from(track.copyFlags()).toString("hex");
+}
+
+const base = "https://example.org/quavoro/";
+
+describe("score links", () => {
+  it("keep every stored field of random scores through a round trip", () => {
+    const random = seededRandom(20261220);
+    for (let k = 0; k < 300; k++) {
+      const score = randomScore(random);
+      const link = scoreToLink(score, base);
+      expect(link.startsWith(base + "#s="), `case ${k}`).toBe(true);
+      expect(stored(scoreFromLink(link)), `case ${k}`).toBe(stored(score));
+    }
+  });
+
+  it.each([
+    ["2024.3.7 9:5:1", true],
+    ["0.0.0 0:0:0", true],
+    ["2024.03.07 9:5:1", false],
+    ["2024.3.7 9:5:1 ", false],
+    ["9999999999.1.1 0:0:0", false],
+    ["2024.3.7 9:5", false],
+  ])("keep the name %j (packed as a time: %s)", (name, packed) => {
+    const score = makeScore(16, [], name);
+    expect(scoreFromLink(scoreToLink(score, base)).name).toBe(name);
+    const asText = makeScore(16, [], "x".repeat(new TextEncoder().encode(name).length));
+    expect(scoreToLinkBytes(score).length < scoreToLinkBytes(asText).length).toBe(packed);
+  });
+
+  it("keep a sharp stored on an E row and an exact odd volume", () => {
+    const score = makeScore(16, [{ notes: [{ column: 3, row: 30, length: 4, sharp: true }] }]);
+    score.tracks[0]!.volume = 0.1 + 0.2;
+    const back = scoreFromLink(scoreToLink(score, base));
+    expect(back.tracks[0]!.cell(5, 30).isSharp).toBe(true);
+    expect(back.tracks[0]!.volume).toBe(0.1 + 0.2);
+  });
+
+  it("replace the fragment of the app's address rather than adding a second one", () => {
+    const score = makeScore(16, []);
+    expect(scoreToLink(score, base + "#/tools/chord")).toBe(
+      base + "#s=" + scoreToLinkPayload(score),
+    );
+  });
+
+  it("read a payload compressed by the platform's deflate-raw stream", async () => {
+    const score = makeScore(32, [{ notes: [{ column: 0, row: 35, length: 3, sharp: true }] }]);
+    const stream = new Blob([scoreToLinkBytes(score) as BlobPart])
+      .stream()
+      .pipeThrough(new CompressionStream("deflate-raw"));
+    const payload = toBase64Url(new Uint8Array(await new Response(stream).arrayBuffer()));
+    expect(stored(scoreFromLink("#s=" + payload))).toBe(stored(score));
+  });
+
+  it("take a held cell with nothing held before it as the start of its own note", () => {
+    const track = new ScoreTable(8);
+    for (const c of [2, 3]) {
+      track.cell(c, 10).isSelect = true;
+      track.cell(c, 10).isGroup = true;
+    }
+    expect(trackNotes(track)).toEqual([{ column: 2, row: 10, length: 2, sharp: false }]);
+  });
+
+  it.each([
+    ["", 0],
+    ["f", 1],
+    ["fo", 2],
+    ["foo", 3],
+    ["foob", 4],
+  ])("base64url round trip of %j", (text) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(fromBase64Url(toBase64Url(bytes))).toEqual(bytes);
+  });
+});
+
+/** A link whose uncompressed bytes are given, to reach the reader's checks. */
+function linkOf(bytes: number[] | Uint8Array): string {
+  return "#s=" + toBase64Url(deflateSync(Uint8Array.from(bytes)));
+}
+
+const varint = (v: number): number[] => {
+  const out: number[] = [];
+  while (v >= 0x80) {
+    out.push((v & 0x7f) | 0x80);
+    v = Math.floor(v / 128);
+  }
+  out.push(v);
+  return out;
+};
+/** Header: version 1, name "", speed 2, rows 28..41, then columns and tracks. */
+const header = (columns: number, tracks: number) => [
+  1,
+  0,
+  2,
+  28,
+  41,
+  ...varint(columns),
+  ...varint(tracks),
+];
+/** A piano track, enabled, half volume, then its notes as (column delta, row field, length - 1). */
+const trackWith = (notes: number[][]) => [
+  0,
+  0,
+  1,
+  100,
+  ...varint(notes.length),
+  ...notes.flatMap((n) => [0x80, ...n]),
+];
+
+describe("reading a link refuses what no score holds", () => {
+  it.each([
+    ["an unknown version", linkOf([2, ...header(16, 0).slice(1)]), /version 2/],
+    ["16 tracks", linkOf(header(16, 16)), /more than 15 tracks/],
+    ["65537 columns", linkOf(header(65537, 0)), /more than 65536 columns/],
+    [
+      "a row above 69",
+      linkOf([...header(16, 1), ...trackWith([[0, ...varint(280), 0]])]),
+      /rows 0 to 69/,
+    ],
+    ["a row below 0", linkOf([...header(16, 1), ...trackWith([[0, 3, 0]])]), /rows 0 to 69/],
+    ["a key range past row 69", linkOf([1, 0, 2, 28, 70, 16, 0]), /key range/],
+    ["a note past the end", linkOf([...header(16, 1), ...trackWith([[15, 0, 1]])]), /past the end/],
+    [
+      "notes that overlap",
+      linkOf([
+        ...header(16, 1),
+        ...trackWith([
+          [0, 20, 3],
+          [2, 0, 0],
+        ]),
+      ]),
+      /overlap/,
+    ],
+    ["a speed of 7", linkOf([1, 0, 7, 28, 41, 16, 0]), /speed/],
+    ["an instrument of 128", linkOf([...header(16, 1), 0, 128, 1, 100, 0]), /instrument/],
+    ["a volume above 1", linkOf([...header(16, 1), 0, 0, 1, 201, 0]), /volume/],
+    ["bytes after the score", linkOf([...header(16, 0), 0]), /more than one score/],
+    ["a cut header", linkOf([1, 10, 65]), /cut short/],
+    ["an unknown kind of name", linkOf([1, 3, 0, 0, 0, 0, 0, 0]), /name this version/],
+    [
+      "a cut deflate stream",
+      "#s=" + toBase64Url(deflateSync(Uint8Array.from(header(16, 0))).slice(0, 3)),
+      /cut short|damaged/,
+    ],
+    ["characters outside base64url", "#s=AB+/", /characters/],
+    ["a fragment over 64 KB", "#s=" + "A".repeat(linkLimits.fragmentChars + 1), /longer/],
+    ["an empty fragment", "#s=", /no score/],
+    ["another site's address", "https://example.org/page#top", /not a Quavoro score link/],
+    [
+      "more than 2^20 notes",
+      linkOf([...header(16, 2), ...trackWith([[0, 0, 0]]), 0, 0, 1, 100, ...varint(1 << 20)]),
+      /more than 1048576 notes/,
+    ],
+  ])("%s", (_what, link, message) => {
+    expect(() => scoreFromLink(link)).toThrow(ScoreLinkError);
+    expect(() => scoreFromLink(link)).toThrow(message);
+  });
+
+  it("stops inflating a bomb once it passes what a score can hold", () => {
+    // 40 MB of zeros deflate to some 40 KB; the reader must refuse it at the cap, not at the end.
+    const bomb = deflateSync(new Uint8Array(40 * 1024 * 1024), { level: 9 });
+    const link = "#s=" + toBase64Url(bomb);
+    expect(link.length).toBeLessThan(linkLimits.fragmentChars + 3);
+    expect(() => scoreFromLink(link)).toThrow(/more than a score can/);
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { deflateSync } from "fflate";
+import {
+  ScoreLinkError,
+  scoreFromLink,
+  scoreToLinkBytes,
+  toBase64Url,
+} from "../../src/block/user_file_content/score_link.ts";
+import { rowCount } from "../../src/block/user_file_content/pitch_cell.ts";
+import { seededRandom } from "../helpers/seeded_random.ts";
+import { makeScore, melody } from "./score_link_fixtures.ts";
+
+// Valid scores to mutate: a melody with held notes and sharps, and chords over two tracks.
+const seeds = {
+  melody: makeScore(32, [{ notes: melody(seededRandom(1), 32) }]),
+  chords: makeScore(
+    16,
+    [
+      {
+        notes: [
+          { column: 0, row: 28, length: 4 },
+          { column: 0, row: 30, length: 4, sharp: true },
+          { column: 0, row: 32, length: 1 },
+        ],
+      },
+      { notes: [{ column: 15, row: 69, length: 1, sharp: true }], instType: 40, volume: 0.3 },
+    ],
+    "Chords ♪",
+  ),
+};
+
+/** Cases as links: raw bytes mutated then compressed, and compressed links mutated as text. */
+function cases(): [string, string][] {
+  const random = seededRandom(20261220);
+  const out: [string, string][] = [];
+  for (const [name, score] of Object.entries(seeds)) {
+    const bytes = scoreToLinkBytes(score);
+    const link = (b: Uint8Array) => "#s=" + toBase64Url(deflateSync(b));
+    for (let n = 0; n < bytes.length; n++)
+      out.push([`${name} cut to ${n}`, link(bytes.slice(0, n))]);
+    for (let k = 0; k < 300; k++) {
+      const b = bytes.slice();
+      const flips = 1 + Math.floor(random() * 3);
+      for (let f = 0; f < flips; f++)
+        b[Math.floor(random() * b.length)]! ^= 1 << Math.floor(random() * 8);
+      out.push([`${name} flip ${k}`, link(b)]);
+    }
+    for (let k = 0; k < 100; k++) {
+      const b = bytes.slice();
+      b[Math.floor(random() * b.length)] = [0x00, 0x7f, 0x80, 0xff][Math.floor(random() * 4)]!;
+      out.push([`${name} byte ${k}`, link(b)]);
+    }
+    const text = link(bytes);
+    const chars = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+    for (let k = 0; k < 200; k++) {
+      const at = 3 + Math.floor(random() * (text.length - 3));
+      const c = chars[Math.floor(random() * chars.length)]!;
+      out.push([`${name} text ${k}`, text.slice(0, at) + c + text.slice(at + 1)]);
+    }
+  }
+  for (let k = 0; k < 200; k++) {
+    const body = Array.from({ length: Math.floor(random() * 80) }, () =>
+      Math.floor(random() * 256),
+    );
+    // Half of them behind a valid version and header start, so they reach the track reader.
+    const b = k % 2 ? [1, 0, 2, 28, 41, 16, 1, ...body] : body;
+    out.push([`random ${k}`, "#s=" + toBase64Url(deflateSync(Uint8Array.from(b)))]);
+  }
+  return out;
+}
+
+describe("score links against damaged and random input", () => {
+  it("answer every case with a score that makes sense or a clear refusal", () => {
+    let accepted = 0;
+    const all = cases();
+    for (const [name, link] of all) {
+      let score;
+      try {
+        score = scoreFromLink(link);
+      } catch (e) {
+        expect(e, name).toBeInstanceOf(ScoreLinkError);
+        expect((e as Error).message.length, name).toBeGreaterThan(10);
+        continue;
+      }
+      accepted++;
+      expect(score.tracks.length, name).toBeLessThanOrEqual(15);
+      expect(score.keyRangeStart <= score.keyRangeEnd && score.keyRangeEnd < rowCount, name).toBe(
+        true,
+      );
+      for (const t of score.tracks) {
+        expect(t.columnCount, name).toBe(score.columnCount);
+        expect(t.volume >= 0 && t.volume <= 1, name).toBe(true);
+        // Every held cell continues a note that starts on its row.
+        for (let r = 0; r < rowCount; r++) {
+          for (let c = 0; c < t.columnCount; c++) {
+            const f = t.flagsAt(c, r);
+            if ((f & 4) !== 0 && (f & 2) === 0) expect(t.flagsAt(c - 1, r) & 4, name).toBe(4);
+          }
+        }
+      }
+    }
+    // The mutations must reach deep enough for some links still to read.
+    expect(accepted).toBeGreaterThan(50);
+    expect(accepted).toBeLessThan(all.length - 200);
+  });
+});
