@@ -16,6 +16,7 @@ import {
   pitchEditTableKey,
 } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { ControlPanel } from "./control_panel.tsx";
+import { usePlayMarks } from "./use_play_marks.ts";
 import type { RangeItem } from "./panel_menus.tsx";
 
 /**
@@ -38,6 +39,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const score = UserFileContent._scores[scoreIndex];
   const trackCount = score?.tracks.length ?? 0;
   const shownEditIndex = Math.min(editIndex, Math.max(0, trackCount - 1));
+
+  const marks = usePlayMarks(score);
 
   const setPlaying = useCallback((on: boolean) => {
     playing.current = on;
@@ -115,6 +118,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     setPlaying(true);
     AudioSynthPlayer.isLoop = isLoop;
     AudioSynthPlayer.speed = score.speed;
+    marks.beforePlay();
     let started = false;
     try {
       started = await AudioSynthPlayer.play(score);
@@ -183,6 +187,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         editIndex={shownEditIndex}
         onInstEnabled={() => redraw((n) => n + 1)}
         canPlayNote={() => !playing.current}
+        playMarks={marks.playMarks}
+        isPlaying={isPlaying}
       />
       {score && (
         <ControlPanel
@@ -193,6 +199,10 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           onRange={chooseRange}
           onSpeed={chooseSpeed}
           onLoop={toggleLoop}
+          metronome={marks.metronome}
+          beatsPerBar={marks.playMarks.beatsPerBar}
+          onMetronome={marks.toggleMetronome}
+          onBeatsPerBar={marks.toggleBeatsPerBar}
           onPlay={() => void playOrStop()}
         />
       )}
