@@ -193,4 +193,35 @@ describe("play from here and a looped passage", () => {
     await cdp.detach();
     await context.close();
   });
+
+  it("clicks the metronome over an empty score, and counts 3 beats a bar when asked, after a reload too", async () => {
+    const { context, page, errors } = await freshPage(browser());
+    await tapAudioOutput(context);
+    await openEditor(page);
+    const barLines = () =>
+      page
+        .locator("[data-bar-line]")
+        .evaluateAll((els) =>
+          els.map((e) => Number((e.nextElementSibling as HTMLElement).dataset.lineNumber)),
+        );
+    expect((await barLines()).slice(0, 3)).toEqual([0, 4, 8]);
+    await button(page, /^Beats per bar: 4$/).click();
+    await expect.poll(async () => (await barLines()).slice(0, 3)).toEqual([0, 3, 6]);
+    await expect(lineNumber(page, 3).getAttribute("aria-label")).resolves.toBe("Bar 2, 4");
+
+    await button(page, /^Metronome$/).click();
+    expect(await button(page, /^Metronome$/).getAttribute("aria-pressed")).toBe("true");
+    await button(page, /^Play$/).click();
+    // Nothing in the score sounds: what is heard is the click.
+    expect(await waitForSound(page, 0.05, 20000)).toBeGreaterThan(0.05);
+    await button(page, /^Stop$/).click();
+    await button(page, /^Play$/).waitFor();
+
+    await page.reload();
+    await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
+    await page.getByRole("grid").waitFor();
+    expect((await barLines()).slice(0, 3)).toEqual([0, 3, 6]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
