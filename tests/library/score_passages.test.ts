@@ -32,6 +32,12 @@ describe("score passages", () => {
     expect(ScorePassages.get(a)).toEqual({ first: 4, last: 9 });
     expect(ScorePassages.get(b)).toBeNull();
     expect(lib.errors).toEqual([]);
+
+    // A deleted score's passage is gone at the next start.
+    UserFileContent.deleteScoresDir(0);
+    await UserFileContent.flush();
+    await ScorePassages.load();
+    expect(ScorePassages.get(a)).toBeNull();
   });
 
   it("starts with no passages from a torn or foreign file, and still writes a good one", async () => {

@@ -27,7 +27,11 @@ export class ScorePassages {
     } catch {
       return;
     }
-    this._byFolder = parsePassages(text);
+    // Passages of scores deleted since are forgotten; the file drops them at its next write.
+    const folders = new Set(UserFileContent._scores.map(folderOf));
+    for (const [folder, p] of parsePassages(text)) {
+      if (folders.has(folder)) this._byFolder.set(folder, p);
+    }
   }
 
   static get(score: ScoresTable | undefined): Passage | null {
