@@ -146,13 +146,20 @@ async function exportMemory(
   }
 }
 
-/** Milliseconds from play to the worklet's first block, and to the analyser hearing it. */
-async function playToSound(page: Page): Promise<{ started: number; heard: number }> {
-  return page.evaluate(async () => {
+/**
+ * Milliseconds from play to the worklet's first block, and to the analyser hearing it; the play
+ * begins at column `startColumn`.
+ */
+async function playToSound(
+  page: Page,
+  startColumn = 0,
+): Promise<{ started: number; heard: number }> {
+  return page.evaluate(async (startColumn) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
     const q = (window as any).quavoro;
     const w = window as unknown as { __audioLoud(level: number): boolean };
     q.AudioSynthPlayer.speed = 2;
+    q.AudioSynthPlayer.startColumn = startColumn;
     const t = performance.now();
     const played = q.AudioSynthPlayer.play(q.UserFileContent._scores[0]);
     let heard = -1;
@@ -166,9 +173,10 @@ async function playToSound(page: Page): Promise<{ started: number; heard: number
     await played;
     const started = performance.now() - t;
     q.AudioSynthPlayer.stop();
+    q.AudioSynthPlayer.startColumn = 0;
     await new Promise((r) => setTimeout(r, 300));
     return { started: Math.min(started, heard < 0 ? started : heard), heard };
-  });
+  }, startColumn);
 }
 
 async function tapToNote(page: Page): Promise<number> {
@@ -371,6 +379,16 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
         ms: again.heard,
         note: `first play ${first.heard.toFixed(0)} ms (samples decoded on the way)`,
       });
+      if (columns === 1024) {
+        // The same score and speed, begun a hundred columns in.
+        const from100: number[] = [];
+        for (let i = 0; i < 5; i++) from100.push((await playToSound(page, 100)).heard);
+        rows.push({
+          name: "play from column 100 to first audio, Chromium, 4 dense tracks × 1024 columns",
+          ms: median(from100),
+          note: `${(median(from100) / again.heard).toFixed(2)}× the play from column 1`,
+        });
+      }
     }
     rows.push(await longTasksWhilePlaying(page));
     const taps: number[] = [];

@@ -1,5 +1,6 @@
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
+import { ScorePassages } from "../block/user_file_content/score_passages.ts";
 import { setPackageUnpacker } from "../block/user_file_content/score_package.ts";
 import { unpackInWorker } from "../platform/web/package_unpacker.ts";
 import { AccountService } from "../manufacturer/account_service.ts";
@@ -71,6 +72,7 @@ async function openBlock(): Promise<void> {
   });
   setPackageUnpacker(unpackInWorker);
   await UserFileContent.init();
+  await ScorePassages.load();
   InstrumentContent.init();
   initSynthPlayer();
   blockReady = true;

@@ -26,6 +26,12 @@ export interface ScorePlaybackRequest {
   /** Frames per column (at the start, for a playback). */
   toneDuration: number;
   isLoop: boolean;
+  /** The column a playback begins at; 0 when missing. */
+  startColumn?: number;
+  /** The passage a repeating playback loops, columns inclusive; the whole score when missing. */
+  passage?: { first: number; last: number } | null;
+  /** A playback's click on every column (never part of a recording or an export). */
+  metronome?: { on: boolean; beatsPerBar: 3 | 4 };
   /**
    * Where the recording is written while it renders; "" writes none. A playback records its
    * first pass over the score, as long as `columns` × `toneDuration` frames.
@@ -52,6 +58,13 @@ export interface AudioBackend {
   /** Starts rendering and playing; resolves once the first audio is queued (false: nothing). */
   playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean>;
   setLoop(on: boolean): void;
+  /** Switches the playing score's click on or off, heard from a column about a second ahead. */
+  setMetronome?(metronome: { on: boolean; beatsPerBar: 3 | 4 }): void;
+  /**
+   * Where the sound now leaving the speakers stands, as a column with its fraction (4.5 is
+   * half-way through column 4); −1 when nothing plays.
+   */
+  playPosition?(): number;
   /** A new speed for the playing score, heard from a column boundary about a second ahead. */
   setSpeed(toneDuration: number): void;
   stopScore(): void;

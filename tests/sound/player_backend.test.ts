@@ -114,6 +114,29 @@ describe("the synth player over an audio output", () => {
     expect(awake).toEqual([]);
   });
 
+  it.each<[string, () => void, boolean]>([
+    ["from the first column, plainly", () => undefined, true],
+    ["from column 2", () => (AudioSynthPlayer.startColumn = 2), false],
+    ["a passage", () => (AudioSynthPlayer.passage = { first: 1, last: 2 }), false],
+    [
+      "with the metronome",
+      () => (AudioSynthPlayer.metronome = { on: true, beatsPerBar: 3 }),
+      false,
+    ],
+  ])(
+    "hands the marks to the output when playing %s; only the plain play records",
+    async (_c, set, records) => {
+      set();
+      void AudioSynthPlayer.play(makeScore(4, [{}]));
+      expect(backend.request).toMatchObject({
+        startColumn: AudioSynthPlayer.startColumn,
+        passage: AudioSynthPlayer.passage,
+        metronome: AudioSynthPlayer.metronome,
+      });
+      expect(backend.request!.wavPath !== "").toBe(records);
+    },
+  );
+
   it("plays a score too long for a recording, without writing one", async () => {
     // 65536 columns of 1.5 s: far more than a WAV file's size fields can hold.
     AudioSynthPlayer.speed = ScoreSpeed.speed0p5;

@@ -12,7 +12,14 @@ import type { ScoreSpeed } from "../user_file_content/score_speed.ts";
 import { ScoresTable } from "../user_file_content/scores_table.ts";
 import { UserFileContent } from "../user_file_content/user_file_content.ts";
 import { NoteSet, WorkMode, blockFrames } from "./note_set.ts";
-import { type PlayState, columnStep, initPlayState, newPlayState } from "./play_state.ts";
+import type { BeatsPerBar } from "./metronome.ts";
+import {
+  type Passage,
+  type PlayState,
+  columnStep,
+  initPlayState,
+  newPlayState,
+} from "./play_state.ts";
 import { _patchNumToPresetNum, presetIndexFor } from "./preset_lookup.ts";
 import { previewStep } from "./preview_step.ts";
 import { scoreToPayload, toneDurationFor, wavLengthInRange } from "./recording.ts";
@@ -68,6 +75,14 @@ export class AudioSynthPlayer {
   /** Told when playback stops, for whatever reason. */
   static onPlayStop: (() => void) | null = null;
 
+  /** Where the next `play` begins and what a repeat loops; the editor sets them before `play`. */
+  static startColumn = 0;
+  static passage: Passage | null = null;
+  private static _metronome: { on: boolean; beatsPerBar: BeatsPerBar } = {
+    on: false,
+    beatsPerBar: 4,
+  };
+
   private static _config: SynthPlayerConfig = {};
   private static _ready = false;
   /** The SoundFont load under way, if any: a play pressed meanwhile waits for it. */
@@ -90,6 +105,9 @@ export class AudioSynthPlayer {
     this._isLoop = false;
     this.skipNextBlock = false;
     this._lastRecording = "";
+    this.startColumn = 0;
+    this.passage = null;
+    this._metronome = { on: false, beatsPerBar: 4 };
   }
 
   /** Loads the SoundFont and prepares both synthesizers; start-up waits for it. */
@@ -149,6 +167,22 @@ export class AudioSynthPlayer {
     this._toneDuration = toneDurationFor(speed);
     this._state.toneDuration = this._toneDuration;
     if (this.isPlaying) this._config.audio?.setSpeed(this._toneDuration);
+  }
+
+  /** The click on every column of a playback; a playing score takes it up soon after. */
+  static get metronome(): { on: boolean; beatsPerBar: BeatsPerBar } {
+    return this._metronome;
+  }
+
+  static set metronome(m: { on: boolean; beatsPerBar: BeatsPerBar }) {
+    this._metronome = { ...m };
+    if (this.isPlaying) this._config.audio?.setMetronome?.(this._metronome);
+  }
+
+  /** The column heard now with its fraction, from the audio clock; −1 when nothing plays. */
+  static get playPosition(): number {
+    if (!this.isPlaying) return -1;
+    return this._config.audio?.playPosition?.() ?? -1;
   }
 
   static get _lineNum(): number {
@@ -221,9 +255,13 @@ export class AudioSynthPlayer {
       s.curLine = this._lineNum - 1;
       s.playTime = this._scores.tracks.map(() => new Int32Array(120));
       s.holdTime = this._scores.tracks.map(() => 2);
+      s.startColumn = this.startColumn;
+      s.passage = this.passage;
       return;
     }
     initPlayState(this._state, this._scores, this._synthesizer);
+    this._state.startColumn = this.startColumn;
+    this._state.passage = this.passage;
   }
 
   /** The column step of the cursor clock (no buffer) or of a rendering (with one). */
@@ -312,9 +350,13 @@ export class AudioSynthPlayer {
     if (score.tracks.length === 0 || score.columnCount === 0) return false;
     // Playback streams, so any length plays; only a recording too long for a WAV file's size
     // fields is left unwritten.
-    const path = wavLengthInRange(score.columnCount * td)
-      ? joinPath(UserFileContent.userSharedPath, StringMethod.getTimeName() + ".wav")
-      : "";
+    // The recording is of the score as written: a playback from elsewhere, of a passage or
+    // with clicks writes none.
+    const plain = this.startColumn === 0 && !this.passage && !this._metronome.on;
+    const path =
+      plain && wavLengthInRange(score.columnCount * td)
+        ? joinPath(UserFileContent.userSharedPath, StringMethod.getTimeName() + ".wav")
+        : "";
     // Only the latest playback's recording is kept: a minute of score is ten megabytes, and
     // a session of many plays would otherwise fill the storage until the next start.
     const previous = this._lastRecording;
@@ -336,6 +378,9 @@ export class AudioSynthPlayer {
         columns: score.columnCount,
         toneDuration: td,
         isLoop: this._isLoop,
+        startColumn: this.startColumn,
+        passage: this.passage,
+        metronome: this._metronome,
         wavPath: path,
       },
       {

@@ -30,6 +30,40 @@ export interface PlayState {
   holdTime: number[];
   volumeList: number[];
   isLoop: boolean;
+  /** The column a pass begins at (play from here); 0 for the whole score. */
+  startColumn: number;
+  /** The passage a repeat loops, first and last column inclusive; null loops the whole score. */
+  passage: Passage | null;
+}
+
+/** A run of columns, first and last inclusive. */
+export interface Passage {
+  first: number;
+  last: number;
+}
+
+/**
+ * The columns a playback of `columnCount` columns runs over: the passage clamped to the score
+ * (the score may have shrunk since it was chosen), else the whole score, and the column it
+ * begins at. A start outside the passage begins at the passage's first column, so that a loop
+ * never plays columns it does not repeat.
+ */
+export function playRange(
+  columnCount: number,
+  startColumn: number,
+  passage: Passage | null,
+): { first: number; last: number; start: number } {
+  const n = Math.max(1, columnCount);
+  const clamp = (c: number) => Math.min(n - 1, Math.max(0, Math.floor(c)));
+  let first = 0;
+  let last = n - 1;
+  if (passage) {
+    first = clamp(Math.min(passage.first, passage.last));
+    last = clamp(Math.max(passage.first, passage.last));
+  }
+  const s = clamp(startColumn);
+  const start = s >= first && s <= last ? s : first;
+  return { first, last, start };
 }
 
 export function newPlayState(toneDuration: number): PlayState {
@@ -41,6 +75,8 @@ export function newPlayState(toneDuration: number): PlayState {
     holdTime: [],
     volumeList: [],
     isLoop: false,
+    startColumn: 0,
+    passage: null,
   };
 }
 
@@ -89,16 +125,26 @@ export function columnStep(
   const td = state.toneDuration;
   const pos = state.samplePosition;
   const n = score.columnCount;
+  // A pass begins at the start column and, when repeating, goes on at the range's first one:
+  // a held note that began before either sounds from there rather than staying silent.
+  let passBegins = false;
   if (pos % td === 0) {
-    if (state.curLine === n - 1 && pos !== 0) {
+    const range = playRange(n, state.startColumn, state.passage);
+    if (pos === 0) {
+      state.curLine = range.start;
+      passBegins = true;
+    } else if (state.curLine === range.last || state.curLine >= n - 1) {
       if (!state.isLoop) return false;
       hooks.onLoopEnd?.();
+      state.curLine = range.first;
+      passBegins = true;
+    } else {
+      state.curLine++;
     }
-    state.curLine = pos === 0 ? 0 : (state.curLine + 1) % n;
     hooks.onLine?.(state.curLine);
   }
   if (!buffer || !synth) return true;
-  if (pos % td === 0) columnNotes(state, score, synth);
+  if (pos % td === 0) columnNotes(state, score, synth, passBegins);
   synth.render(buffer, offset, length);
   if (pos === 0) fadeIn(buffer);
   return true;
@@ -116,7 +162,12 @@ export function cellKey(row: number, flags: number): number {
 }
 
 /** Starts and releases the notes of the column the state has just moved to. */
-export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthesizer): void {
+export function columnNotes(
+  state: PlayState,
+  score: ScoresTable,
+  synth: Synthesizer,
+  passBegins = false,
+): void {
   const column = state.curLine;
   const first = Math.max(0, score.keyRangeStart);
   const last = Math.min(rowCount - 1, score.keyRangeEnd);
@@ -130,7 +181,8 @@ export function columnNotes(state: PlayState, score: ScoresTable, synth: Synthes
       if ((flags & SELECT) !== 0 && track.enable) {
         const t = times[key]!;
         if (t <= 0 || t >= hold) {
-          const continuesHeldNote = (flags & GROUP) !== 0 && (flags & GROUP_START) === 0;
+          const continuesHeldNote =
+            (flags & GROUP) !== 0 && (flags & GROUP_START) === 0 && !(passBegins && t <= 0);
           if (!continuesHeldNote) {
             // A key struck again while its last note sounds ends that note first. The
             // synthesizer pairs every note off with one note on, so a second note on

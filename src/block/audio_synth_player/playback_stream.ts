@@ -1,15 +1,34 @@
 import type { Synthesizer } from "../../platform/synthesizer.ts";
 import type { ScoresTable } from "../user_file_content/scores_table.ts";
 import { blockFrames } from "./note_set.ts";
-import { type PlayState, columnStep, initPlayState, newPlayState } from "./play_state.ts";
+import { type BeatsPerBar, isBarStart, mixClick } from "./metronome.ts";
+import {
+  type Passage,
+  type PlayState,
+  columnStep,
+  initPlayState,
+  newPlayState,
+} from "./play_state.ts";
+
+/** Where a playback begins and what it repeats, and its metronome. */
+export interface PlaybackOptions {
+  /** The column play begins at. */
+  startColumn?: number;
+  /** The passage a repeat loops; the whole score when missing. */
+  passage?: Passage | null;
+  /** Clicks on every column, the first of a bar accented; off when missing. */
+  metronome?: { on: boolean; beatsPerBar: BeatsPerBar };
+}
 
 /** One block of a playback, with where it stands in the score. */
 export interface PlaybackBlock {
   block: Int16Array;
   /** The column that begins with this block; −1 inside a column. */
   column: number;
-  /** This block begins column 0 again after the last column (a repeat). */
+  /** This block begins the first column again after the last one (a repeat). */
   wrap: boolean;
+  /** Frames of the column this block lies in, so a listener can tell how far into it it is. */
+  columnFrames: number;
 }
 
 /**
@@ -26,16 +45,26 @@ export class PlaybackStream {
   private _nextToneDuration: number;
   /** Columns begun so far, repeats included. */
   private _columnsBegun = 0;
+  private _metronome: { on: boolean; beatsPerBar: BeatsPerBar };
 
   constructor(
     private readonly _score: ScoresTable,
     private readonly _synth: Synthesizer,
     toneDuration: number,
+    options: PlaybackOptions = {},
   ) {
     this._state = newPlayState(toneDuration);
     initPlayState(this._state, _score, _synth);
     this._state.isLoop = true;
+    this._state.startColumn = options.startColumn ?? 0;
+    this._state.passage = options.passage ?? null;
+    this._metronome = options.metronome ?? { on: false, beatsPerBar: 4 };
     this._nextToneDuration = toneDuration;
+  }
+
+  /** Switches the click on or off from the next column the stream renders. */
+  set metronome(m: { on: boolean; beatsPerBar: BeatsPerBar }) {
+    this._metronome = m;
   }
 
   /** Frames per column from the next column boundary on. */
@@ -66,6 +95,8 @@ export class PlaybackStream {
     });
     if (atBoundary) this._columnsBegun++;
     state.samplePosition += blockFrames;
-    return { block, column, wrap };
+    const m = this._metronome;
+    if (m.on && column >= 0) mixClick(block, 0, isBarStart(column, m.beatsPerBar));
+    return { block, column, wrap, columnFrames: state.toneDuration };
   }
 }

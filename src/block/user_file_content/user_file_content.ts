@@ -132,6 +132,11 @@ export class UserFileContent {
     return this._queue.flush();
   }
 
+  /** Queues a write of a file beside the scores, in order with the library's own writes. */
+  static queueWrite(what: string, op: () => Promise<void>, key?: string): void {
+    this._queue.enqueue(what, op, key);
+  }
+
   static get pendingWrites(): number {
     return this._queue.pending;
   }

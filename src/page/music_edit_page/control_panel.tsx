@@ -9,7 +9,7 @@ import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RangeMenuButton, SpeedMenuButton, type RangeItem } from "./panel_menus.tsx";
 import { useDraggable } from "./use_draggable.ts";
 
-const panelWidth = 192;
+const panelWidth = 288;
 const panelHeight = 48;
 
 export interface ControlPanelProps {
@@ -21,6 +21,21 @@ export interface ControlPanelProps {
   onSpeed(speed: ScoreSpeed): void;
   onLoop(): void;
   onPlay(): void;
+  metronome?: boolean;
+  beatsPerBar?: 3 | 4;
+  onMetronome?(): void;
+  onBeatsPerBar?(): void;
+}
+
+/** A metronome: a tapering body with its pendulum. */
+function MetronomeGlyph({ color }: { color: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
+      <path d="M8 3h8l4 18H4L8 3z" fill="none" stroke={color} strokeWidth={2} />
+      <path d="M12 17L17 6" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <path d="M6 17h12" stroke={color} strokeWidth={2} />
+    </svg>
+  );
 }
 
 /** The floating pill with the range and speed menus, the repeat switch and play/stop. */
@@ -60,6 +75,20 @@ export function ControlPanel(props: ControlPanelProps) {
         onClick={props.onLoop}
       >
         <Iconfont code={0xeccd} color={props.isLoop ? orange[500] : onSecondary} />
+      </IconButton>
+      <IconButton
+        aria-label={tr("editorMetronome")}
+        aria-pressed={!!props.metronome}
+        onClick={props.onMetronome}
+      >
+        <MetronomeGlyph color={props.metronome ? orange[500] : onSecondary} />
+      </IconButton>
+      <IconButton
+        aria-label={`${tr("editorBeatsPerBar")}: ${props.beatsPerBar ?? 4}`}
+        onClick={props.onBeatsPerBar}
+        sx={{ width: 40, height: 40, fontSize: 14, fontWeight: 700, color: onSecondary }}
+      >
+        {`${props.beatsPerBar ?? 4}/4`}
       </IconButton>
       <IconButton
         aria-label={tr(props.isPlaying ? "editorStop" : "editorPlay")}

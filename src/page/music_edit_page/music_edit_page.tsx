@@ -21,6 +21,7 @@ import {
 import { ControlPanel } from "./control_panel.tsx";
 import { stepCells } from "../../block/user_file_content/score_step.ts";
 import { historyKey } from "./history_keys.ts";
+import { usePlayMarks } from "./use_play_marks.ts";
 import type { RangeItem } from "./panel_menus.tsx";
 import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
 
@@ -47,6 +48,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const shownEditIndex = Math.min(editIndex, Math.max(0, trackCount - 1));
   const editIndexRef = useRef(shownEditIndex);
   editIndexRef.current = shownEditIndex;
+
+  const marks = usePlayMarks(score);
 
   const setPlaying = useCallback((on: boolean) => {
     playing.current = on;
@@ -157,6 +160,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     setPlaying(true);
     AudioSynthPlayer.isLoop = isLoop;
     AudioSynthPlayer.speed = score.speed;
+    marks.beforePlay();
     let started = false;
     try {
       started = await AudioSynthPlayer.play(score);
@@ -252,6 +256,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         editIndex={shownEditIndex}
         onInstEnabled={() => redraw((n) => n + 1)}
         canPlayNote={() => !playing.current}
+        playMarks={marks.playMarks}
+        isPlaying={isPlaying}
       />
       {score && (
         <ControlPanel
@@ -262,6 +268,10 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           onRange={chooseRange}
           onSpeed={chooseSpeed}
           onLoop={toggleLoop}
+          metronome={marks.metronome}
+          beatsPerBar={marks.playMarks.beatsPerBar}
+          onMetronome={marks.toggleMetronome}
+          onBeatsPerBar={marks.toggleBeatsPerBar}
           onPlay={() => void playOrStop()}
         />
       )}

@@ -3,6 +3,7 @@ import { Box, IconButton } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
+import { orange } from "@mui/material/colors";
 import { useTr } from "../../app/app_settings.tsx";
 import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cell_look.ts";
 import { familyColour } from "./deps.ts";
@@ -21,6 +22,12 @@ export interface LineData {
   /** Per lane: the label drawn in a note head and the pitch name for screen readers. */
   labels: string[];
   pitchNames: string[];
+  /** The number of the bar this line begins, 0 inside a bar. */
+  barNumber?: number;
+  /** Play starts at this line. */
+  isStart?: boolean;
+  /** This line lies in the passage a repeat loops. */
+  inPassage?: boolean;
 }
 
 function StripeBar({ stripes, width }: { stripes: LaneLook["stripes"]; width: number }) {
@@ -128,15 +135,41 @@ export const GridLine = memo(
     const { onSecondary, secondary } = theme.roles;
     const shade = alpha(onSecondary, 13 / 255);
     const { t, itemWidth } = data;
+    const bar = data.barNumber ?? 0;
+    const passage = alpha(orange[500], theme.palette.mode === "dark" ? 0.3 : 0.22);
     return (
       <Box
         role="row"
         aria-rowindex={rowIndex}
         sx={{ position: "absolute", top: data.top, left: 0, display: "flex", height: lineHeight }}
       >
+        {/* A stronger line where a bar begins, a faint one at every other beat. */}
+        <Box
+          aria-hidden
+          data-bar-line={bar > 0 ? "" : undefined}
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: 0,
+            height: bar > 0 ? 2 : 1,
+            bgcolor: alpha(onSecondary, bar > 0 ? 0.5 : 0.12),
+            zIndex: 3,
+            pointerEvents: "none",
+          }}
+        />
         <Box
           role="rowheader"
+          data-line-number={t}
+          data-start={data.isStart ? "" : undefined}
+          data-passage={data.inPassage ? "" : undefined}
+          aria-label={`${bar > 0 ? `${tr("editorBar")} ${bar}, ` : ""}${t + 1}`}
+          aria-current={data.isStart ? "step" : undefined}
           sx={{
+            cursor: "pointer",
+            flexDirection: "column",
+            boxShadow: data.isStart ? `inset 4px 0 0 ${theme.palette.primary.main}` : undefined,
+            backgroundImage: data.inPassage ? `linear-gradient(${passage}, ${passage})` : undefined,
             width: firstColumnWidth,
             height: lineHeight,
             flex: "none",
@@ -152,7 +185,20 @@ export const GridLine = memo(
             fontVariantNumeric: "tabular-nums",
           }}
         >
-          {t + 1}
+          {bar > 0 && (
+            <Box
+              aria-hidden
+              sx={{
+                fontSize: 11,
+                fontWeight: 700,
+                lineHeight: 1,
+                color: theme.palette.primary.main,
+              }}
+            >
+              {`${tr("editorBarShort")}${bar}`}
+            </Box>
+          )}
+          <Box aria-hidden>{t + 1}</Box>
         </Box>
         {data.looks.map((look, i) => {
           const j = data.laneStart + i;

@@ -41,6 +41,21 @@ import { GridLine, ResizeLine, type LineData } from "./grid_line.tsx";
 import { changedSpan, scrollToShow } from "./change_view.ts";
 import { canGrow, canShrink } from "./resize_rules.ts";
 import { useGridGestures } from "./use_grid_gestures.ts";
+import { useLineNumberGestures } from "./use_line_number_gestures.ts";
+import { Playhead } from "./playhead.tsx";
+import type { BeatsPerBar } from "../../block/audio_synth_player/metronome.ts";
+import { barNumber, isBarStart } from "../../block/audio_synth_player/metronome.ts";
+import type { Passage } from "../../block/audio_synth_player/play_state.ts";
+
+/** Where play starts, what a repeat loops, and how the grid counts bars. */
+export interface PlayMarks {
+  beatsPerBar: BeatsPerBar;
+  startColumn: number;
+  passage: Passage | null;
+  onPlayFrom(column: number): void;
+  /** A passage chosen, or null when one is cleared. */
+  onPassage(passage: Passage | null): void;
+}
 
 export interface PitchEditTableHandle {
   /** The column the player sounds; −1 when it stopped. */
@@ -65,6 +80,8 @@ export interface PitchEditTableProps {
   editIndex: number;
   onInstEnabled(): void;
   canPlayNote(): boolean;
+  playMarks?: PlayMarks;
+  isPlaying?: boolean;
   ref?: Ref<PitchEditTableHandle>;
 }
 
@@ -93,6 +110,8 @@ export function PitchEditTable({
   editIndex,
   onInstEnabled,
   canPlayNote,
+  playMarks,
+  isPlaying = false,
   ref,
 }: PitchEditTableProps) {
   useLibraryRevision();
@@ -192,6 +211,32 @@ export function PitchEditTable({
     },
   });
   const { stopLongPress } = gestures;
+
+  // A passage being marked is drawn as it grows; it is chosen when the press ends.
+  const [marking, setMarking] = useState<Passage | null>(null);
+  const marksLive = useRef(playMarks);
+  marksLive.current = playMarks;
+  const lineNumbers = useLineNumberGestures(scrollEl, {
+    onTap: (t) => {
+      if (live.current.isEditable) marksLive.current?.onPlayFrom(t);
+    },
+    onMarking: (first, last) => {
+      if (live.current.isEditable) setMarking({ first, last });
+    },
+    onMarked: (first, last) => {
+      setMarking(null);
+      if (!live.current.isEditable) return;
+      marksLive.current?.onPassage(
+        first === last ? null : { first: Math.min(first, last), last: Math.max(first, last) },
+      );
+    },
+  });
+  const shownPassage = marking ?? playMarks?.passage ?? null;
+  const inShownPassage = (t: number) =>
+    !!shownPassage &&
+    t >= Math.min(shownPassage.first, shownPassage.last) &&
+    t <= Math.max(shownPassage.first, shownPassage.last);
+  const beats = playMarks?.beatsPerBar ?? 4;
 
   // Playback switches editing off: a long press in progress ends with it.
   useEffect(() => {
@@ -303,8 +348,18 @@ export function PitchEditTable({
         }
         const looks = lanes.map((j) => laneLook(tracks, editIndex, t, j, playLine));
         const editHas = lanes.map((j) => (editTrack.flagsAt(t, j) & 1) !== 0);
+        const barStart = isBarStart(t, beats);
+        const marks = {
+          barNumber: barStart ? barNumber(t, beats) : 0,
+          isStart: (playMarks?.startColumn ?? 0) === t && (playMarks?.startColumn ?? 0) > 0,
+          inPassage: inShownPassage(t),
+        };
         const data: LineData = {
+          ...marks,
           sig: [
+            marks.barNumber,
+            +marks.isStart,
+            +marks.inPassage,
             top,
             itemWidth,
             laneStart,
@@ -366,6 +421,22 @@ export function PitchEditTable({
           <Box
             role="rowgroup"
             {...gestures.bind}
+            onPointerDown={(e) => {
+              gestures.bind.onPointerDown(e);
+              lineNumbers.onPointerDown(e);
+            }}
+            onPointerMove={(e) => {
+              gestures.bind.onPointerMove(e);
+              lineNumbers.onPointerMove(e);
+            }}
+            onPointerUp={(e) => {
+              gestures.bind.onPointerUp(e);
+              lineNumbers.onPointerUp(e);
+            }}
+            onPointerCancel={(e) => {
+              gestures.bind.onPointerCancel(e);
+              lineNumbers.onPointerCancel(e);
+            }}
             sx={{ position: "relative", height: (rowNum + extraLines) * lineHeight }}
           >
             {lines}
@@ -377,6 +448,12 @@ export function PitchEditTable({
                 itemWidth={itemWidth}
               />
             )}
+            <Playhead
+              playing={isPlaying}
+              width={totalWidth}
+              columns={rowNum}
+              position={() => AudioSynthPlayer.playPosition}
+            />
           </Box>
         </Box>
       )}

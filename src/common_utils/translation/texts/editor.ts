@@ -16,6 +16,10 @@ export const editorTexts: TextTables = {
     editorRepeat: "Repeat",
     editorPlay: "Play",
     editorStop: "Stop",
+    editorMetronome: "Metronome",
+    editorBeatsPerBar: "Beats per bar",
+    editorBar: "Bar",
+    editorBarShort: "B",
   },
   zh_CN: {
     editorGrid: "音符",
@@ -31,6 +35,10 @@ export const editorTexts: TextTables = {
     editorRepeat: "循环",
     editorPlay: "播放",
     editorStop: "停止",
+    editorMetronome: "节拍器",
+    editorBeatsPerBar: "每小节拍数",
+    editorBar: "小节",
+    editorBarShort: "节",
   },
   zh_HK: {
     editorGrid: "音符",
@@ -46,5 +54,9 @@ export const editorTexts: TextTables = {
     editorRepeat: "循環",
     editorPlay: "播放",
     editorStop: "停止",
+    editorMetronome: "節拍器",
+    editorBeatsPerBar: "每小節拍數",
+    editorBar: "小節",
+    editorBarShort: "節",
   },
 };

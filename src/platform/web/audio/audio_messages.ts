@@ -21,12 +21,14 @@ export type FromWorklet =
   | { type: "error"; message: string }
   /** The first block of playback `id` reaches the output. */
   | { type: "started"; id: number }
-  | { type: "line"; id: number; column: number }
+  /** Column `column`, `columnFrames` long, begins at frame `frame` of the audio clock. */
+  | { type: "line"; id: number; column: number; frame: number; columnFrames: number }
   | { type: "end"; id: number };
 
 /** Worker → worklet, on the playback's own port; `column` and `wrap` as the stream gave them. */
 export type BlockMessage =
-  { type: "block"; block: Int16Array; column: number; wrap: boolean } | { type: "failed" };
+  | { type: "block"; block: Int16Array; column: number; wrap: boolean; columnFrames: number }
+  | { type: "failed" };
 
 /** Worklet → worker, on the playback's own port: blocks played so far. */
 export type PlayedMessage = { type: "played"; blocks: number };
@@ -38,6 +40,7 @@ export type ToWorker =
   | { type: "cancel"; id: number }
   /** Frames per column of playback `id` from its next rendered column on. */
   | { type: "speed"; id: number; toneDuration: number }
+  | { type: "metronome"; id: number; on: boolean; beatsPerBar: 3 | 4 }
   | { type: "preload"; programs: number[] }
   /** `threads`: part workers to use (1: this worker alone); as many as suit when missing. */
   | { type: "renderWav"; id: number; request: ScorePlaybackRequest; threads?: number };

@@ -13,6 +13,8 @@ declare const AudioWorkletProcessor: {
   new (): { readonly port: MessagePort };
 };
 declare function registerProcessor(name: string, ctor: unknown): void;
+/** The audio clock: frames processed so far. */
+declare const currentFrame: number;
 
 const quantum = 128;
 /** Preview synthesis stops this long after the last tone, once its tail has died away. */
@@ -156,7 +158,13 @@ class OutputProcessor extends AudioWorkletProcessor {
           play.started = true;
           this._send({ type: "started", id: play.id });
         }
-        this._send({ type: "line", id: play.id, column: current.column });
+        this._send({
+          type: "line",
+          id: play.id,
+          column: current.column,
+          frame: currentFrame + i,
+          columnFrames: current.columnFrames,
+        });
       }
       mix[i]! += current.block[play.position]! / 16384;
       if (++play.position === current.block.length) {

@@ -39,7 +39,12 @@ let playSynth: Synthesizer | null = null;
 const cancelled = new Set<number>();
 let current = -1;
 /** The playing stream and what wakes its loop when it waits for the output to catch up. */
-let playing: { id: number; stream: PlaybackStream; wake: () => void } | null = null;
+let playing: {
+  id: number;
+  stream: PlaybackStream;
+  wake: () => void;
+  dropRecording: () => void;
+} | null = null;
 
 AudioFileUtil.configure(new OpfsFileSystem());
 
@@ -89,6 +94,7 @@ async function play(id: number, request: ScorePlaybackRequest, port: MessagePort
     scoreFromPayload(request.score),
     playSynth!,
     request.toneDuration,
+    { startColumn: request.startColumn, passage: request.passage, metronome: request.metronome },
   );
   let played = 0;
   let waiting: (() => void) | null = null;
@@ -97,13 +103,22 @@ async function play(id: number, request: ScorePlaybackRequest, port: MessagePort
     waiting = null;
     w?.();
   };
-  playing = { id, stream, wake };
+  playing = {
+    id,
+    stream,
+    wake,
+    // A click switched on mid-play would land in the recording: it is dropped instead.
+    dropRecording: () => {
+      recording?.fail(new Error("The metronome clicks"));
+      recording = null;
+    },
+  };
   port.onmessage = (e: MessageEvent<PlayedMessage>) => {
     played = e.data.blocks;
     wake();
   };
   const recordFrames = request.columns * request.toneDuration;
-  const recording = request.wavPath ? new BlockQueue() : null;
+  let recording = request.wavPath ? new BlockQueue() : null;
   const written = recording
     ? AudioFileUtil.writeWavStream(request.wavPath, recordFrames, recording).catch(() => undefined)
     : null;
@@ -115,13 +130,13 @@ async function play(id: number, request: ScorePlaybackRequest, port: MessagePort
         await new Promise<void>((resolve) => (waiting = resolve));
         continue;
       }
-      const { block, column, wrap } = stream.next();
+      const { block, column, wrap, columnFrames } = stream.next();
       if (recording && recorded < recordFrames) {
         recording.push(block.slice());
         recorded += block.length;
         if (recorded >= recordFrames) recording.close();
       }
-      const m: BlockMessage = { type: "block", block, column, wrap };
+      const m: BlockMessage = { type: "block", block, column, wrap, columnFrames };
       port.postMessage(m, [block.buffer]);
       sent++;
     }
@@ -288,6 +303,12 @@ scope.onmessage = (e) => {
       break;
     case "speed":
       if (playing?.id === m.id) playing.stream.toneDuration = m.toneDuration;
+      break;
+    case "metronome":
+      if (playing?.id === m.id) {
+        if (m.on) playing.dropRecording();
+        playing.stream.metronome = m;
+      }
       break;
     case "renderWav":
       void renderWav(m.id, m.request, m.threads);

@@ -14,6 +14,8 @@ interface Running {
   id: number;
   events: ScorePlaybackEvents;
   onStarted: (ok: boolean) => void;
+  /** Column starts on the audio clock as the output reported them, oldest first. */
+  marks: { column: number; frame: number; columnFrames: number }[];
 }
 
 export class WebAudioBackend implements AudioBackend {
@@ -150,7 +152,7 @@ export class WebAudioBackend implements AudioBackend {
     const id = this._nextId++;
     const channel = new MessageChannel();
     return new Promise<boolean>((resolve) => {
-      this._running = { id, events, onStarted: resolve };
+      this._running = { id, events, onStarted: resolve, marks: [] };
       this._toWorklet(
         {
           type: "scoreStart",
@@ -169,6 +171,34 @@ export class WebAudioBackend implements AudioBackend {
 
   setLoop(on: boolean): void {
     this._toWorklet({ type: "loop", on });
+  }
+
+  setMetronome(metronome: { on: boolean; beatsPerBar: 3 | 4 }): void {
+    const running = this._running;
+    if (running) this._toWorker({ type: "metronome", id: running.id, ...metronome });
+  }
+
+  /**
+   * The column heard now, with its fraction: the latest column start the output has reached
+   * on the audio clock, and how far the clock has gone past it. The worklet reports starts
+   * when it computes them; the speakers are one output latency behind.
+   */
+  playPosition(): number {
+    const running = this._running;
+    const ctx = this._ctx;
+    if (!running || !ctx || running.marks.length === 0) return -1;
+    const stamp = ctx.getOutputTimestamp?.();
+    const heardTime =
+      stamp?.contextTime !== undefined && stamp.contextTime > 0
+        ? stamp.contextTime
+        : ctx.currentTime - (ctx.outputLatency || ctx.baseLatency || 0);
+    const heard = heardTime * ctx.sampleRate;
+    const marks = running.marks;
+    // Marks the sound has passed are kept only as far as the latest one.
+    while (marks.length > 1 && marks[1]!.frame <= heard) marks.shift();
+    const mark = marks[0]!;
+    const into = (heard - mark.frame) / mark.columnFrames;
+    return mark.column + Math.min(0.999, Math.max(0, into));
   }
 
   setSpeed(toneDuration: number): void {
@@ -220,6 +250,7 @@ export class WebAudioBackend implements AudioBackend {
     if (!running || !("id" in m) || m.id !== running.id) return;
     if (m.type === "started") running.onStarted(true);
     else if (m.type === "line") {
+      running.marks.push({ column: m.column, frame: m.frame, columnFrames: m.columnFrames });
       this._afterOutput(() => {
         if (this._running === running) running.events.onLine(m.column);
       });
