@@ -45,6 +45,7 @@ describe("recording a take", () => {
     ["a press just before a column goes to it", [[48, 2.6, 2.9]], "...o...."],
     ["a tie between two starts goes to the later one", [[48, 1.5, 1.9]], "..o....."],
     ["a press a little before the first column lands on it", [[48, -0.3, 1]], "o......."],
+    ["a press earlier in the count-in is left out", [[48, -2, -1]], "........"],
     ["a key still down at the stop ends there", [[48, 5, null]], ".....H=="],
     ["a note held across the end is cut at the last column", [[48, 6, 12]], "......H="],
     ["a note starting after the end is left out", [[48, 8.2, 9]], "........"],

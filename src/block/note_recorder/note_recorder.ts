@@ -99,8 +99,11 @@ export function layOutTake(
 
   const notes: TakeNote[] = [];
   for (const p of played) {
-    // A key struck a little before the downbeat belongs to it: players anticipate.
-    const start = Math.max(0, nearestColumn(p.on - options.startTime, colMs)) + first;
+    // A key struck up to half a column before the downbeat rounds onto it; one struck earlier
+    // in the count-in is not part of the take.
+    const offset = nearestColumn(p.on - options.startTime, colMs);
+    if (offset < 0) continue;
+    const start = offset + first;
     const end = nearestColumn(p.off - options.startTime, colMs) + first;
     if (start >= columns) continue;
     // Every note struck keeps at least one column; one held across the end is cut there.

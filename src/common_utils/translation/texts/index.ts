@@ -2,6 +2,7 @@ import { editorTexts } from "./editor.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { midiImportTexts } from "./midi_import.ts";
+import { playInTexts } from "./play_in.ts";
 import { recoveryTexts } from "./recovery.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
@@ -21,6 +22,7 @@ export const areaTexts: TextTables[] = [
   libraryTexts,
   mainPageTexts,
   midiImportTexts,
+  playInTexts,
   recoveryTexts,
   shellTexts,
   soundTexts,
