@@ -307,7 +307,7 @@ describe("keyboard and the floating panel", () => {
     await openEditor(page);
     const panel = page.getByRole("toolbar", { name: "Playback controls" });
     const before = (await panel.boundingBox())!;
-    expect([before.width, before.height]).toEqual([192, 48]);
+    expect([before.width, before.height]).toEqual([240, 48]);
     expect([1280 - before.x - before.width, 800 - before.y - before.height]).toEqual([20, 20]);
     // Grab the panel by its range button and move it up and to the left.
     const range = (await page.getByRole("button", { name: /Pitch range/ }).boundingBox())!;
