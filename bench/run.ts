@@ -1,6 +1,7 @@
 // npm run bench: every bench adds its rows to one table. Speed is measured here, never in tests.
 import { libraryLoadBench } from "./library_load.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
+import { playInBench } from "./play_in.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
 
@@ -17,6 +18,7 @@ const benches: (() => Promise<BenchRow[]>)[] = [
   midiImportBench,
   soundBench,
   soundBrowserBench,
+  playInBench,
 ];
 
 const rows: BenchRow[] = [];
