@@ -190,4 +190,41 @@ describe("playing notes in", () => {
     await expect.poll(() => keys).toEqual([48, 61, 71]);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    [
+      "has no Web MIDI",
+      "delete Navigator.prototype.requestMIDIAccess;",
+      "This browser has no Web MIDI, so MIDI keyboards cannot be used here. Play with the on-screen keyboard or the computer keyboard.",
+    ],
+    [
+      "refuses MIDI access",
+      "navigator.requestMIDIAccess = () => Promise.reject(new DOMException('no', 'SecurityError'));",
+      "The browser did not allow MIDI access.",
+    ],
+    [
+      "has no MIDI keyboard",
+      "navigator.requestMIDIAccess = () => Promise.resolve({ inputs: new Map(), outputs: new Map(), addEventListener() {} });",
+      "No MIDI keyboard is connected.",
+    ],
+  ])(
+    "says in the settings why the device list is empty when the browser %s",
+    async (_n, script, text) => {
+      const context = await newContext(browser());
+      await context.addInitScript({ content: script });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto("/");
+      await page.getByRole("button", { name: "Setting", exact: true }).click();
+      await page
+        .getByRole("navigation")
+        .getByRole("button", { name: "Setting", exact: true })
+        .click();
+      const list = page.getByRole("group", { name: "MIDI keyboards" });
+      await list.getByText(text, { exact: true }).waitFor();
+      expect(await list.getByRole("switch").count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
