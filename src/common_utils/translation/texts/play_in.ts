@@ -10,15 +10,12 @@ export const playInTexts: TextTables = {
     playKeysShortcuts: "keys are shortcuts",
     playRecord: "Record",
     playStopRecording: "Stop recording",
-    playCountIn: "Count-in",
     playReplace: "replace",
     playMidiDevices: "MIDI keyboards",
     playMidiNone: "No MIDI keyboard is connected.",
     playMidiUnsupported:
       "This browser has no Web MIDI, so MIDI keyboards cannot be used here. Play with the on-screen keyboard or the computer keyboard.",
     playMidiDenied: "The browser did not allow MIDI access.",
-    playMidiOn: "on",
-    playMidiOff: "off",
   },
   zh_CN: {
     playKeyboard: "键盘",
@@ -28,15 +25,12 @@ export const playInTexts: TextTables = {
     playKeysShortcuts: "按键为快捷键",
     playRecord: "录制",
     playStopRecording: "停止录制",
-    playCountIn: "预备拍",
     playReplace: "替换",
     playMidiDevices: "MIDI 键盘",
     playMidiNone: "没有连接 MIDI 键盘。",
     playMidiUnsupported:
       "此浏览器不支持 Web MIDI，无法在此使用 MIDI 键盘。请使用屏幕键盘或电脑键盘弹奏。",
     playMidiDenied: "浏览器未允许访问 MIDI。",
-    playMidiOn: "开",
-    playMidiOff: "关",
   },
   zh_HK: {
     playKeyboard: "鍵盤",
@@ -46,14 +40,11 @@ export const playInTexts: TextTables = {
     playKeysShortcuts: "按鍵為快捷鍵",
     playRecord: "錄製",
     playStopRecording: "停止錄製",
-    playCountIn: "預備拍",
     playReplace: "替換",
     playMidiDevices: "MIDI 鍵盤",
     playMidiNone: "沒有連接 MIDI 鍵盤。",
     playMidiUnsupported:
       "此瀏覽器不支援 Web MIDI，無法在此使用 MIDI 鍵盤。請使用螢幕鍵盤或電腦鍵盤彈奏。",
     playMidiDenied: "瀏覽器未允許存取 MIDI。",
-    playMidiOn: "開",
-    playMidiOff: "關",
   },
 };
