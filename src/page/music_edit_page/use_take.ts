@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { playIn } from "../../app/play_in.ts";
 import { NoteSet } from "../../block/audio_synth_player/note_set.ts";
 import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
@@ -112,6 +112,16 @@ export function useTake(
     // The play line's first column marks the downbeat; if it came before play answered, keep it.
     if (started && take.current === t && t.start === null) t.start = performance.now();
   }, [scoreIndex, track, replace, setPlaying]);
+
+  // Leaving the editor during the count-in drops the take before its playback would start.
+  useEffect(
+    () => () => {
+      if (phaseRef.current !== "countIn") return;
+      take.current?.stopListening();
+      take.current = null;
+    },
+    [],
+  );
 
   const onLine = useCallback((line: number) => {
     const t = take.current;
