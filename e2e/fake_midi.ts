@@ -55,3 +55,22 @@ export function sendMidi(page: Page, id: string, ...messages: number[][]): Promi
     { id, messages },
   );
 }
+
+/**
+ * Sends MIDI messages and answers the column the app's play line was on at that moment, read in
+ * the same task so that a busy machine cannot move the line in between.
+ */
+export function sendMidiAtLine(page: Page, id: string, ...messages: number[][]): Promise<number> {
+  return page.evaluate(
+    ({ id, messages }) => {
+      const w = window as unknown as {
+        __midi: { send(id: string, b: number[]): void };
+        quavoro: { AudioSynthPlayer: { _curLine: number } };
+      };
+      const line = w.quavoro.AudioSynthPlayer._curLine;
+      for (const m of messages) w.__midi.send(id, m);
+      return line;
+    },
+    { id, messages },
+  );
+}

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { newContext, useBrowser, watchErrors } from "./browser.ts";
 import { openEditor, notesOf, storedConfig, storedTracks } from "./editor_helpers.ts";
 import { tapAudioOutput, waitForSound } from "./audio_probe.ts";
-import { fakeMidi, sendMidi } from "./fake_midi.ts";
+import { fakeMidi, sendMidi, sendMidiAtLine } from "./fake_midi.ts";
 
 const browser = useBrowser();
 
@@ -20,15 +20,6 @@ async function editorWith(options: { phone?: boolean; midi?: [string, string][] 
     return q?.AudioSynthPlayer.isReady === true;
   });
   return { page, errors };
-}
-
-/** The column the play line is on, as the app's player last reported it. */
-function playLine(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { quavoro: { AudioSynthPlayer: { _curLine: number } } }).quavoro
-        .AudioSynthPlayer._curLine,
-  );
 }
 
 async function waitForLine(page: Page, column: number): Promise<void> {
@@ -60,8 +51,7 @@ describe("playing notes in", () => {
     await page.getByRole("button", { name: "Record" }).click();
     await page.locator('[data-phase="recording"]').waitFor();
     await waitForLine(page, 2);
-    const on = await playLine(page);
-    await sendMidi(
+    const on = await sendMidiAtLine(
       page,
       "in1",
       [0x91, 61, 100], // C#5 on channel 2
@@ -69,9 +59,8 @@ describe("playing notes in", () => {
       [0x90, 84, 90], // C7, above the shown range
     );
     await waitForLine(page, on + 4);
-    const off = await playLine(page);
     // A note on of velocity 0 ends a note as a note off does.
-    await sendMidi(page, "in1", [0x91, 61, 0], [0x80, 64, 0], [0x80, 84, 0]);
+    const off = await sendMidiAtLine(page, "in1", [0x91, 61, 0], [0x80, 64, 0], [0x80, 84, 0]);
     await page.getByRole("button", { name: "Stop recording" }).click();
 
     await expect
