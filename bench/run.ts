@@ -5,6 +5,7 @@ import { historyBench } from "./history.bench.ts";
 import { midiImportBench } from "./midi_import.bench.ts";
 import { packageImportBench } from "./package_import.bench.ts";
 import { scoreLinkBench } from "./score_link.bench.ts";
+import { playInBench } from "./play_in.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
 
@@ -25,6 +26,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   browser: soundBrowserBench,
   firstScreen: firstScreenBench,
   history: historyBench,
+  playIn: playInBench,
 };
 
 // `npm run bench -- history` runs the named benches only.

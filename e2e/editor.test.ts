@@ -322,8 +322,8 @@ describe("keyboard and the floating panel", () => {
     await openEditor(page);
     const panel = page.getByRole("toolbar", { name: "Playback controls" });
     const before = (await panel.boundingBox())!;
-    // Six buttons of 48: range, speed, repeat, metronome, beats per bar, play.
-    expect([before.width, before.height]).toEqual([288, 48]);
+    // Seven buttons of 48: range, speed, repeat, metronome, beats per bar, play, record.
+    expect([before.width, before.height]).toEqual([336, 48]);
     expect([1280 - before.x - before.width, 800 - before.y - before.height]).toEqual([20, 20]);
     // Grab the panel by its range button and move it up and to the left.
     const range = (await page.getByRole("button", { name: /Pitch range/ }).boundingBox())!;

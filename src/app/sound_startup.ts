@@ -1,4 +1,5 @@
 import { AudioSynthPlayer } from "../block/audio_synth_player/audio_synth_player.ts";
+import { playIn } from "./play_in.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { WebAudioBackend } from "../platform/web/audio/web_audio_backend.ts";
 import { ScreenWakeLock } from "../platform/web/wake_lock.ts";
@@ -42,7 +43,7 @@ export function initSynthPlayer(): void {
     if (document.visibilityState === "hidden") AudioSynthPlayer.onAppPaused();
   });
   // A handle for browser tests and the benchmark to reach the engines.
-  (globalThis as { quavoro?: unknown }).quavoro = { AudioSynthPlayer, UserFileContent };
+  (globalThis as { quavoro?: unknown }).quavoro = { AudioSynthPlayer, UserFileContent, playIn };
 }
 
 /**

@@ -66,6 +66,12 @@ export class ScoreTable {
     return this._flags[column * rowCount + row] ?? 0;
   }
 
+  /** Sets the raw flag byte of a cell (edits kept as data write their bytes back this way). */
+  setFlagAt(column: number, row: number, flags: number): void {
+    if (column < 0 || column >= this._columnCount || row < 0 || row >= rowCount) return;
+    this._flags[column * rowCount + row] = flags & 0xf;
+  }
+
   /** True when any cell of the column is a note. */
   columnHasNotes(column: number): boolean {
     const base = column * rowCount;

@@ -3,13 +3,15 @@ import { useTheme } from "@mui/material/styles";
 import { green, orange, red } from "@mui/material/colors";
 import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlineOutlined";
 import StopIcon from "@mui/icons-material/Stop";
+import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
+import type { RecordPhase } from "./use_take.ts";
 import { useTr } from "../../app/app_settings.tsx";
 import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
 import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RangeMenuButton, SpeedMenuButton, type RangeItem } from "./panel_menus.tsx";
 import { useDraggable } from "./use_draggable.ts";
 
-const panelWidth = 288;
+const panelWidth = 336;
 const panelHeight = 48;
 
 export interface ControlPanelProps {
@@ -25,6 +27,8 @@ export interface ControlPanelProps {
   beatsPerBar?: 3 | 4;
   onMetronome?(): void;
   onBeatsPerBar?(): void;
+  recordPhase: RecordPhase;
+  onRecord(): void;
 }
 
 /** A metronome: a tapering body with its pendulum. */
@@ -106,6 +110,22 @@ export function ControlPanel(props: ControlPanelProps) {
         ) : (
           <PlayCircleOutlineIcon sx={{ color: green[500], fontSize: 28 }} />
         )}
+      </IconButton>
+      <IconButton
+        aria-label={tr(props.recordPhase === "idle" ? "playRecord" : "playStopRecording")}
+        aria-pressed={props.recordPhase !== "idle"}
+        data-phase={props.recordPhase}
+        disabled={props.isPlaying && props.recordPhase === "idle"}
+        onClick={props.onRecord}
+      >
+        <FiberManualRecordIcon
+          sx={{
+            color: red[props.recordPhase === "idle" ? 400 : 700],
+            fontSize: 26,
+            animation: props.recordPhase === "countIn" ? "qvBlink 0.5s steps(2) infinite" : "none",
+            "@keyframes qvBlink": { "50%": { opacity: 0.3 } },
+          }}
+        />
       </IconButton>
     </Paper>
   );

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Box, IconButton } from "@mui/material";
+import { Box, IconButton, useMediaQuery } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import TuneIcon from "@mui/icons-material/Tune";
 import UndoIcon from "@mui/icons-material/Undo";
 import RedoIcon from "@mui/icons-material/Redo";
 import LinkIcon from "@mui/icons-material/Link";
+import PianoIcon from "@mui/icons-material/Piano";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
@@ -22,6 +23,10 @@ import { ControlPanel } from "./control_panel.tsx";
 import { stepCells } from "../../block/user_file_content/score_step.ts";
 import { historyKey } from "./history_keys.ts";
 import { usePlayMarks } from "./use_play_marks.ts";
+import { useTake } from "./use_take.ts";
+import { useNoteInputs } from "./use_note_inputs.ts";
+import { NoteKeyboard } from "../../widget/note_keyboard/note_keyboard.tsx";
+import { playIn } from "../../app/play_in.ts";
 import type { RangeItem } from "./panel_menus.tsx";
 import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
 
@@ -55,6 +60,14 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     playing.current = on;
     setIsPlaying(on);
   }, []);
+  const inputs = useNoteInputs(score?.tracks[shownEditIndex]?.instType ?? 0);
+  const take = useTake(scoreIndex, shownEditIndex, inputs.replace, setPlaying, () =>
+    redraw((n) => n + 1),
+  );
+  const takeRef = useRef(take);
+  takeRef.current = take;
+  // On a desktop the keyboard stands beside the grid; on a phone in portrait it lies under it.
+  const wide = useMediaQuery("(min-width: 900px) and (orientation: landscape)");
 
   // Decode the score's instruments now, so the first taps and columns do not wait for samples.
   const instruments = score?.tracks.map((t) => t.instType).join(",") ?? "";
@@ -69,8 +82,14 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   }, [setBackGuard]);
 
   useEffect(() => {
-    AudioSynthPlayer.onPlayLine = (line) => pitchEditTableKey.current?.playPitchChanged(line);
-    AudioSynthPlayer.onPlayStop = () => setPlaying(false);
+    AudioSynthPlayer.onPlayLine = (line) => {
+      takeRef.current.onLine(line);
+      pitchEditTableKey.current?.playPitchChanged(line);
+    };
+    AudioSynthPlayer.onPlayStop = () => {
+      setPlaying(false);
+      takeRef.current.onStop();
+    };
     const onVisibility = () => {
       if (document.visibilityState === "hidden") AudioSynthPlayer.onAppPaused();
     };
@@ -152,6 +171,11 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   };
 
   const playOrStop = async () => {
+    if (take.phase !== "idle") {
+      // Stop during a take ends it, as the record button does.
+      void take.toggle();
+      return;
+    }
     if (playing.current) {
       AudioSynthPlayer.stop();
       return;
@@ -246,19 +270,51 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           ) : (
             <Box sx={{ width: 40, height: 40 }} />
           )}
+          <IconButton
+            aria-label={tr("playKeyboard")}
+            aria-pressed={inputs.shown}
+            onClick={() => inputs.setShown(!inputs.shown)}
+            sx={{ color: onSecondary }}
+          >
+            <PianoIcon />
+          </IconButton>
         </Box>
       </Box>
       <Box sx={{ height: "1px", flex: "none", bgcolor: theme.palette.divider }} />
-      <PitchEditTable
-        ref={pitchEditTableKey}
-        isEditable={!isPlaying}
-        scoresIndex={scoreIndex}
-        editIndex={shownEditIndex}
-        onInstEnabled={() => redraw((n) => n + 1)}
-        canPlayNote={() => !playing.current}
-        playMarks={marks.playMarks}
-        isPlaying={isPlaying}
-      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: wide ? "row" : "column",
+        }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <PitchEditTable
+            ref={pitchEditTableKey}
+            isEditable={!isPlaying}
+            scoresIndex={scoreIndex}
+            editIndex={shownEditIndex}
+            onInstEnabled={() => redraw((n) => n + 1)}
+            canPlayNote={() => !playing.current}
+            playMarks={marks.playMarks}
+            isPlaying={isPlaying}
+          />
+        </Box>
+        {inputs.shown && (
+          <NoteKeyboard
+            octave={inputs.octave}
+            octaves={wide ? 2 : 1}
+            beside={wide}
+            keysPlayNotes={inputs.keysPlayNotes}
+            replace={inputs.replace}
+            onOctave={inputs.setOctave}
+            onKeysPlayNotes={inputs.setKeysPlayNotes}
+            onReplace={inputs.setReplace}
+            onNote={(e) => playIn().hub.emit(e)}
+          />
+        )}
+      </Box>
       {score && (
         <ControlPanel
           keyRangeStart={score.keyRangeStart}
@@ -273,6 +329,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           onMetronome={marks.toggleMetronome}
           onBeatsPerBar={marks.toggleBeatsPerBar}
           onPlay={() => void playOrStop()}
+          recordPhase={take.phase}
+          onRecord={() => void take.toggle()}
         />
       )}
       <InstVolumeAdjustWidget

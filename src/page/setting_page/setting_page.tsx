@@ -15,6 +15,7 @@ import { BackAppBar } from "../../common_widgets/page/back_app_bar.tsx";
 import { FitText } from "../../common_widgets/text/fit_text.tsx";
 import type { Preferences } from "../../platform/ports.ts";
 import { OptionDialog } from "./option_dialog.tsx";
+import { MidiDevices } from "./midi_devices.tsx";
 
 type SettingKey = "darkMode" | "language" | "pitchType" | "syllableNamesType";
 
@@ -144,6 +145,9 @@ export function SettingPage() {
             ))}
           </Box>
         ))}
+        <Box sx={{ mt: 1.5 }}>
+          <MidiDevices />
+        </Box>
       </Box>
       <OptionDialog
         open={open}

@@ -3,6 +3,7 @@ import { historyTexts } from "./history.ts";
 import { libraryTexts } from "./library.ts";
 import { mainPageTexts } from "./main_page.ts";
 import { midiImportTexts } from "./midi_import.ts";
+import { playInTexts } from "./play_in.ts";
 import { recoveryTexts } from "./recovery.ts";
 import { shareLinkTexts } from "./share_link.ts";
 import { shellTexts } from "./shell.ts";
@@ -24,6 +25,7 @@ export const areaTexts: TextTables[] = [
   libraryTexts,
   mainPageTexts,
   midiImportTexts,
+  playInTexts,
   recoveryTexts,
   shareLinkTexts,
   shellTexts,
