@@ -52,15 +52,20 @@ export function useTake(
     setPhase("idle");
     const score = UserFileContent._scores[scoreIndex];
     if (!score || t.start === null) return;
-    const edit = recordTake(score, t.events, {
-      track: t.track,
-      startTime: t.start,
-      endTime: performance.now(),
-      replace: t.replace,
+    const startTime = t.start;
+    const endTime = performance.now();
+    // The whole take, its cells and a widened key range, is one step of the undo history.
+    UserFileContent.transact(scoreIndex, () => {
+      const edit = recordTake(score, t.events, {
+        track: t.track,
+        startTime,
+        endTime,
+        replace: t.replace,
+      });
+      lastTake = edit;
+      if (edit.cells.length > 0) UserFileContent.saveScoreFile(scoreIndex, t.track);
+      if (edit.keyRange) UserFileContent.saveScoresDir(scoreIndex);
     });
-    lastTake = edit;
-    if (edit.cells.length > 0) UserFileContent.saveScoreFile(scoreIndex, t.track);
-    if (edit.keyRange) UserFileContent.saveScoresDir(scoreIndex);
     onWritten();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the callbacks are the screen's own
   }, [scoreIndex]);
