@@ -74,7 +74,7 @@ describe("play from here and a looped passage", () => {
       case: "a start outside the passage begins at the passage's first",
       options: { startColumn: 6, passage: { first: 2, last: 3 } },
       columns: 3,
-      played: ["2 on 52", "3 on 53", "wrap 2 on 52"],
+      played: ["2 on 52", "3 on 53", "wrap 2 off 52 on 52"],
     },
   ])("$case", ({ options, columns, played }) => {
     expect(columnsPlayed(ladder(), options, columns)).toEqual(played);
