@@ -159,6 +159,8 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       for (const ws of sockets.clients) ws.terminate();
       await allUnloaded;
       sockets.close();
+      // Lets the Redis extension close its connections.
+      await hocuspocus.hooks("onDestroy", { instance: hocuspocus });
       await store.close();
     },
   };
