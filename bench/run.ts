@@ -4,6 +4,7 @@ import { midiImportBench } from "./midi_import.bench.ts";
 import { packageImportBench } from "./package_import.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
+import { syncBench } from "./sync.bench.ts";
 
 export interface BenchRow {
   name: string;
@@ -19,6 +20,7 @@ const benches: (() => Promise<BenchRow[]>)[] = [
   packageImportBench,
   soundBench,
   soundBrowserBench,
+  syncBench,
 ];
 
 const rows: BenchRow[] = [];
