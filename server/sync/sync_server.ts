@@ -54,6 +54,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const limits = { ...defaultSyncLimits, ...options.limits };
   const store = options.store;
   const buckets = new WeakMap<object, MessageBucket>();
+  const refused = new WeakSet<object>();
   // Bytes a document has taken in since it was loaded, on top of its state then.
   const sizes = new WeakMap<Document, number>();
   const unloaded: (() => void)[] = [];
@@ -88,9 +89,14 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       sizes.set(document, Y.encodeStateAsUpdate(document).length);
     },
     async beforeHandleMessage({ connection, update: message, document }) {
+      // Messages already on their way from a refused socket are left unanswered for ever:
+      // never applied, and not one error line each in the log.
+      if (refused.has(connection.webSocket)) return new Promise<never>(() => undefined);
       const refuse = (r: { code: number; reason: string }) => {
         // The whole socket goes: a client that floods or forges on one document is not trusted
         // with the others it may share the socket with.
+        refused.add(connection.webSocket);
+        connection.webSocket.removeAllListeners("message");
         connection.webSocket.close(r.code, r.reason);
         throw new Refused(r.code, r.reason);
       };

@@ -123,6 +123,7 @@ describe("sync server against hostile clients", () => {
 
   it.each([
     ["a token of another key", async () => syncToken((await newDocument()).key, d.name)],
+    ["the token of another document", async () => (await newDocument()).token],
     ["a forged token", async () => "A".repeat(43)],
     ["a token of the wrong length", async () => "abc"],
     ["no token", async () => ""],
@@ -192,6 +193,22 @@ describe("sync server against hostile clients", () => {
     expect(check.doc.getMap("flood").size).toBeLessThan(10_000);
     expect(cellKeys(check.doc)).toEqual(["0:60", "1:62"]);
   });
+});
+
+describe("the sync path", () => {
+  it.each(["/api/other", "/api/sync/x", "/"])(
+    "is the only one that takes a WebSocket, not %s",
+    async (where) => {
+      const s = await serve();
+      const raw = rawClient(`ws://127.0.0.1:${s.port}${where}`);
+      const outcome = await Promise.race([
+        raw.open.then(() => "open"),
+        raw.closed.then(() => "closed"),
+      ]);
+      expect(outcome).toBe("closed");
+      expect((await fetch(`http://127.0.0.1:${s.port}/`)).status).toBe(200);
+    },
+  );
 });
 
 describe("revoking a key", () => {
