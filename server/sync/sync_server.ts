@@ -115,8 +115,13 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       if (!update) return;
       if (update.length > limits.maxUpdateBytes) refuse(syncRefusals.tooLarge);
       if (!isWellFormedUpdate(update)) refuse(syncRefusals.malformed);
-      const size = (sizes.get(document) ?? 0) + update.length;
-      if (size > limits.maxDocumentBytes) refuse(syncRefusals.documentFull);
+      let size = (sizes.get(document) ?? 0) + update.length;
+      // The running count only grows (overwritten cells, updates sent twice), so at the cap
+      // the document is weighed for real before anyone is refused.
+      if (size > limits.maxDocumentBytes) {
+        size = Y.encodeStateAsUpdate(document).length + update.length;
+        if (size > limits.maxDocumentBytes) refuse(syncRefusals.documentFull);
+      }
       sizes.set(document, size);
     },
     async afterUnloadDocument() {

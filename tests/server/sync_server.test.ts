@@ -179,6 +179,20 @@ describe("sync server against hostile clients", () => {
     await expectUnchanged();
   });
 
+  it("weighs a document, not the updates it took, before refusing it as too large", async () => {
+    const raw = await insider();
+    const writer = new Y.Doc();
+    writer.on("update", (u: Uint8Array) => raw.ws.send(updateMessage(d.name, u)));
+    // 100 KB sent in all, over a 64 KB cap, but every write replaces the last one.
+    for (let i = 0; i < 100; i++) writer.getMap<string>("scratch").set("big", `${i}`.padEnd(1024));
+    const check = client(s.url, d.name, d.token);
+    await until(check.doc, () => check.doc.getMap("scratch").get("big") === "99".padEnd(1024));
+    expect(raw.ws.readyState).toBe(raw.ws.OPEN);
+    raw.ws.close();
+    check.close();
+    await expectUnchanged();
+  });
+
   it("cuts off ten thousand tiny updates sent at once", async () => {
     const raw = await insider();
     const flood = new Y.Doc();
