@@ -132,7 +132,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const extensions: Extension[] = [guard, persistence];
   if (options.redisUrl) {
     const url = options.redisUrl;
-    extensions.push(new Redis({ createClient: () => new IORedis(url) }));
+    extensions.push(new Redis({ createClient: () => redisClient(url) }));
   }
   const hocuspocus = new Hocuspocus({
     quiet: true,
@@ -175,6 +175,18 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       await store.close();
     },
   };
+}
+
+/** A Redis connection that says once when Redis goes away, not at every retry. */
+function redisClient(url: string): IORedis {
+  const client = new IORedis(url);
+  let down = false;
+  client.on("error", (e: Error) => {
+    if (!down) console.error(`Sync: Redis unreachable (${e.message}); retrying`);
+    down = true;
+  });
+  client.on("ready", () => (down = false));
+  return client;
 }
 
 /**

@@ -92,6 +92,7 @@ export async function startServices(): Promise<Services> {
   const redisUrl = `redis://127.0.0.1:${redisPort}`;
   // ioredis retries until the server listens; the ping answers once it does.
   const probe = new IORedis(redisUrl);
+  probe.on("error", () => undefined);
   await probe.ping();
   probe.disconnect();
 

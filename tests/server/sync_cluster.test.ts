@@ -56,5 +56,14 @@ describe.skipIf(missing !== null)("two sync servers on one PostgreSQL and one Re
     const wrong = connectClient(servers[1]!.url, d.name, await syncToken(other.key, d.name));
     clients.push(wrong);
     expect(await wrong.refused).toBe("bad-token");
+
+    // Stopped, the servers have written the document to the database, whole.
+    for (const c of clients.splice(0)) c.close();
+    for (const s of servers.splice(0)) await s.stop();
+    const store = await postgresSyncStore(services.databaseUrl);
+    const stored = new Y.Doc();
+    Y.applyUpdate(stored, (await store.fetch(d.name))!);
+    await store.close();
+    expect(cellKeys(stored)).toEqual(["0:60", "1:61"]);
   });
 });
