@@ -1,6 +1,5 @@
 import * as http from "node:http";
 import * as path from "node:path";
-import type { Duplex } from "node:stream";
 import { serveStatic } from "./static_files.ts";
 import {
   LogThrottle,
@@ -11,6 +10,7 @@ import {
   requestPath,
   requestTimeoutMs,
 } from "./request_guards.ts";
+import type { Duplex } from "node:stream";
 
 export interface ServerOptions {
   /** The built app (dist/). */
