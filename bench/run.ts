@@ -8,6 +8,7 @@ import { scoreLinkBench } from "./score_link.bench.ts";
 import { playInBench } from "./play_in.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
+import { syncBench } from "./sync.bench.ts";
 
 export interface BenchRow {
   name: string;
@@ -27,6 +28,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   firstScreen: firstScreenBench,
   history: historyBench,
   playIn: playInBench,
+  sync: syncBench,
 };
 
 // `npm run bench -- history` runs the named benches only.

@@ -11,6 +11,7 @@ import {
   requestPath,
   requestTimeoutMs,
 } from "./request_guards.ts";
+import type { Duplex } from "node:stream";
 
 export interface ServerOptions {
   /** The built app (dist/). */
@@ -22,6 +23,8 @@ export interface ServerOptions {
   /** How long request headers and whole requests may take to arrive (tests shorten them). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Takes a WebSocket upgrade and answers true, else the socket is closed. */
+  upgrade?: (req: http.IncomingMessage, socket: Duplex, head: Buffer) => boolean;
   /** Where failures of clients that went away are logged, at most once a minute. */
   abortLog?: LogThrottle;
 }
@@ -102,6 +105,9 @@ export function createAppServer(options: ServerOptions): http.Server {
   // Node's default lets a slow client hold a request open for five minutes.
   server.headersTimeout = headersTimeout;
   server.requestTimeout = options.requestTimeoutMs ?? requestTimeoutMs;
+  server.on("upgrade", (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!options.upgrade?.(req, socket, head)) socket.destroy();
+  });
   capConnectionsPerClient(server, options.connectionsPerClient ?? defaultConnectionsPerClient);
   return server;
 }

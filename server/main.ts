@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import { createAppServer } from "./app_server.ts";
 import { serverRoutes } from "./routes.ts";
 import { mailSettings } from "./mail/mail_settings.ts";
+import { createSyncService } from "./sync/sync_server.ts";
+import { syncSettings } from "./sync/sync_settings.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number.parseInt(process.env.PORT ?? "5173", 10);
@@ -11,9 +13,11 @@ const distDir = process.env.QUAVORO_DIST ?? path.join(here, "..", "dist");
 
 // Behind our own proxy every client arrives from the proxy's address: the proxy caps them.
 const connectionsPerClient = mailSettings(process.env).trustProxy ? 0 : undefined;
+const sync = createSyncService(await syncSettings(process.env));
 const server = createAppServer({
   distDir,
-  routes: serverRoutes(process.env),
+  routes: [sync.route, ...serverRoutes(process.env)],
+  upgrade: sync.upgrade,
   connectionsPerClient,
 });
 server.listen(port, host, () => {
@@ -24,7 +28,9 @@ server.listen(port, host, () => {
 
 function stop(signal: string) {
   console.log(`${signal}: stopping`);
-  server.close(() => process.exit(0));
+  // Open documents are written before the process goes.
+  server.close();
+  void sync.close().then(() => process.exit(0));
   server.closeAllConnections();
   setTimeout(() => process.exit(0), 3000).unref();
 }
