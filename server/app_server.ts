@@ -49,7 +49,8 @@ export const contentSecurityPolicy = [
 ].join("; ");
 
 // Powerful features the app never asks for, denied to it and to every page it frames. What it
-// does use (screen wake lock, sharing, the clipboard, audio) keeps the browser's default.
+// does use (screen wake lock, sharing, the clipboard, audio) keeps the browser's default, and
+// MIDI keyboards, which play notes in, are the app's own: no page it frames gets them.
 export const permissionsPolicy = [
   "accelerometer",
   "camera",
@@ -60,13 +61,13 @@ export const permissionsPolicy = [
   "idle-detection",
   "magnetometer",
   "microphone",
-  "midi",
   "payment",
   "serial",
   "usb",
   "xr-spatial-tracking",
 ]
   .map((feature) => `${feature}=()`)
+  .concat("midi=(self)")
   .join(", ");
 
 export function createAppServer(options: ServerOptions): http.Server {

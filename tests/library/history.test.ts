@@ -352,6 +352,28 @@ describe("a stored history", () => {
   });
 });
 
+describe("a new score's history", () => {
+  it("follows its folder to the name it is placed under, and is there after a restart", async () => {
+    const lib = await open();
+    UserFileContent.createScoresDir();
+    UserFileContent.createScoreFile(1, InstClass.instPiano, InstType.pianoAcousticGrand);
+    const made = UserFileContent._scores[1]!.dirPath;
+    // The folder is placed when its write runs, and named then.
+    lib.clock.advance(60_000);
+    await UserFileContent.flush();
+    expect(UserFileContent._scores[1]!.dirPath).not.toBe(made);
+    const empty = stateOf(1);
+    tapCell(UserFileContent._scores[1]!.tracks[0]!, 3, 30);
+    UserFileContent.saveScoreFile(1, 0);
+    await UserFileContent.flush();
+
+    await open({ root: lib.root, clock: lib.clock });
+    expect(UserFileContent.canUndo(1)).toBe(true);
+    UserFileContent.undo(1);
+    expect(stateOf(1)).toBe(empty);
+  });
+});
+
 describe("recently deleted", () => {
   it("gives a deleted score back at its place, with its notes and its history", async () => {
     const lib = await open();

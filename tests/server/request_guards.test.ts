@@ -154,6 +154,9 @@ describe("the server against bad and hostile clients", () => {
       expect(policy).toContain("geolocation=()");
       // The screen wake lock keeps the screen on during playback: never denied.
       expect(policy).not.toContain("screen-wake-lock");
+      // MIDI keyboards play notes in: the app's own pages may use them, nothing it frames.
+      expect(policy).toContain("midi=(self)");
+      expect(policy).not.toContain("midi=()");
     }
   });
 });

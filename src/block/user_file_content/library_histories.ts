@@ -101,6 +101,14 @@ export class LibraryHistories {
     return this.fileOf(score.dirPath.slice(score.dirPath.lastIndexOf("/") + 1));
   }
 
+  /** A new score was placed under its final folder name: its history follows it. */
+  moved(score: ScoresTable, from: string, to: string): void {
+    const h = this._histories.get(score);
+    if (!h) return;
+    h.renameFolder(from, to);
+    if (h.canUndo || h.canRedo) this.queueWrite(score);
+  }
+
   /** Writes the history as it is when the write runs (a waiting write absorbs newer ones). */
   queueWrite(score: ScoresTable): void {
     const fs = this._fs;

@@ -69,6 +69,24 @@ export class ScoreHistory {
     return this._bytes;
   }
 
+  /**
+   * The score's folder got another name (a new score is named when it is placed in the
+   * library): the track paths that name tracks in every step follow it.
+   */
+  renameFolder(from: string, to: string): void {
+    const moved = (path: string) =>
+      path.startsWith(from + "/") ? to + path.slice(from.length) : path;
+    const heads = (list: TrackHead[]) => {
+      for (const t of list) t.filePath = moved(t.filePath);
+    };
+    for (const t of this._baseline.tracks) t.head.filePath = moved(t.head.filePath);
+    for (const step of [...this._undo, ...this._redo]) {
+      heads(step.tracksBefore);
+      heads(step.tracksAfter);
+      step.cells.paths = step.cells.paths.map(moved);
+    }
+  }
+
   /** The hash of the state the history ends at: what the score's files must hold. */
   get fingerprint(): number {
     return scoreFingerprint(this._baseline);

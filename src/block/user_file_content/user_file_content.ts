@@ -339,6 +339,7 @@ export class UserFileContent {
       for (const t of score.tracks) {
         if (t.filePath.startsWith(old + "/")) t.filePath = folder + t.filePath.slice(old.length);
       }
+      this._history?.moved(score, old, folder);
     } catch (error) {
       // Nothing of it reached the library: later saves must write everything.
       this._stagedText.delete(score);
