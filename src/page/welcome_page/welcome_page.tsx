@@ -6,6 +6,7 @@ import { useBackClose } from "../../app/use_back_close.ts";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { startSoundAfterPaint } from "../../app/sound_startup.ts";
+import { prefetchScreens } from "../../app/lazy_screens.tsx";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import { whenLibraryLockFree } from "../../app/library_lock.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
@@ -39,6 +40,7 @@ export function WelcomePage() {
     nav.replaceAll(<MainPage />);
     openToolFromHash(nav);
     startSoundAfterPaint();
+    prefetchScreens();
   }, [nav]);
 
   const _start = useCallback(async () => {
