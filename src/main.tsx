@@ -6,6 +6,7 @@ import { installCrashReporter } from "./app/crash_reporter.ts";
 import { reloadOnceOnPreloadError } from "./platform/web/preload_error.ts";
 import { registerServiceWorker } from "./platform/web/sw_update_service.ts";
 import { announceSharedFiles } from "./platform/web/incoming_files.ts";
+import { initBlockEarly } from "./app/startup.ts";
 
 installCrashReporter();
 reloadOnceOnPreloadError();
@@ -13,6 +14,8 @@ if (import.meta.env.PROD) registerServiceWorker();
 announceSharedFiles();
 
 Host.run(() => {
+  // The library's files are read while React draws the first screen, not after it.
+  initBlockEarly();
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) =>
       Host.reportUiError(error, (error as Error)?.stack ?? info.componentStack),

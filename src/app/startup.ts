@@ -5,6 +5,7 @@ import { unpackInWorker } from "../platform/web/package_unpacker.ts";
 import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
+import { agreedVersion } from "../common_utils/mail/crash_report.ts";
 import { Host } from "./host.ts";
 import { initSynthPlayer } from "./sound_startup.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
@@ -19,6 +20,17 @@ import {
 
 export class OpenElsewhereError extends Error {
   override name = "OpenElsewhereError";
+}
+
+/**
+ * Opens the library while the first screen is still being drawn, for a user who agreed on an
+ * earlier visit (nothing opens the library before that). The welcome screen's own start joins
+ * this chain and meets its failure, if any.
+ */
+export function initBlockEarly(): void {
+  openServices();
+  if (appServices().prefs.getString("agreementVersion") !== agreedVersion) return;
+  initBlock().catch(() => undefined);
 }
 
 /** Opens the preference store (and the other platform services) once. */
@@ -42,7 +54,19 @@ export function whenBlockReady(): Promise<void> {
  * synth player is only set up here: its SoundFont loads once the main screen shows, so the
  * score list never waits for it.
  */
-export async function initBlock(): Promise<void> {
+export function initBlock(): Promise<void> {
+  // One chain at a time: a second caller (the welcome screen, after the early start below)
+  // joins the one running; a failed chain may be run again.
+  opening ??= openBlock().catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+let opening: Promise<void> | undefined;
+
+async function openBlock(): Promise<void> {
   if (blockReady) return;
   AccountService.selectPlatform();
   if (!(await acquireLibraryLock())) throw new OpenElsewhereError();
