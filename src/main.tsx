@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Host } from "./app/host.ts";
 import { MyApp } from "./app/my_app.tsx";
@@ -22,9 +22,13 @@ Host.run(() => {
     onRecoverableError: (error, info) =>
       Host.reportUiError(error, (error as Error)?.stack ?? info.componentStack),
   });
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // As a transition, React draws the first screen in slices that yield to the browser, not
+  // in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 });
