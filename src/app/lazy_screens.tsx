@@ -63,12 +63,16 @@ export const ToolboxMusicalInterval = screen(() =>
   import("../page/toolbox/toolbox_musical_interval.tsx").then((m) => m.ToolboxMusicalInterval),
 );
 
+let prefetching = false;
+
 /**
  * Fetches every lazily loaded screen while the page is idle, one at a time, so none of them
  * makes a long task while the user looks at the list. A failure here is left for the opening
  * of that screen to meet.
  */
 export function prefetchScreens(): void {
+  if (prefetching) return;
+  prefetching = true;
   const idle =
     (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback ??
     ((cb: () => void) => setTimeout(cb, 0));

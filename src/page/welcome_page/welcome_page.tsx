@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -20,6 +20,15 @@ import { openToolFromHash } from "../toolbox/open_tool_from_hash.tsx";
 import { ConsentDialog } from "./consent_dialog.tsx";
 import { ExitedScreen } from "./exited_screen.tsx";
 
+// The sound and the other screens load once the main screen is on the glass, never before it.
+function OnceShown() {
+  useEffect(() => {
+    startSoundAfterPaint();
+    prefetchScreens();
+  }, []);
+  return null;
+}
+
 type Phase = "waiting" | "loading" | "buttons" | "failed" | "elsewhere";
 
 /**
@@ -37,10 +46,16 @@ export function WelcomePage() {
   const started = useRef(false);
 
   const _jumpToMainPage = useCallback(() => {
-    nav.replaceAll(<MainPage />);
+    // Drawn as a transition, in slices that yield to the browser rather than one long task.
+    startTransition(() =>
+      nav.replaceAll(
+        <>
+          <MainPage />
+          <OnceShown />
+        </>,
+      ),
+    );
     openToolFromHash(nav);
-    startSoundAfterPaint();
-    prefetchScreens();
   }, [nav]);
 
   const _start = useCallback(async () => {
