@@ -4,6 +4,22 @@ import { createElement, use, type ComponentType } from "react";
 // draws the list is small. Each loader is kept so the screens can also be fetched while the
 // page is idle once the list shows: the first tap on a score then waits for no download.
 const loaders: (() => Promise<unknown>)[] = [];
+/** Screens the user opened that are still loading. */
+const opened = new Set<unknown>();
+
+// A screen that fails to load while only being fetched ahead (offline, or a build replaced on
+// the server) must not reload the page under the user: the one reload after an update is for
+// a screen the user opened. Capture runs before the reload's own listener on the window.
+if (typeof window !== "undefined") {
+  window.addEventListener(
+    "vite:preloadError",
+    (event) => {
+      if (opened.size > 0) return;
+      event.stopImmediatePropagation();
+    },
+    { capture: true },
+  );
+}
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -11,7 +27,10 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Compon
   const once = () =>
     // A failed download is tried again on the next opening rather than kept as the answer.
     (pending ??= load().then(
-      (c) => void (loaded = c),
+      (c) => {
+        loaded = c;
+        opened.delete(Screen);
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -21,7 +40,10 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Compon
   // Once fetched, the screen draws at once, as if it had been in the first script; before,
   // the nearest Suspense shows the page's background until it arrives.
   function Screen(props: P) {
-    if (!loaded) use(once());
+    if (!loaded) {
+      opened.add(Screen);
+      use(once());
+    }
     return createElement(loaded!, props);
   }
   return Screen;
