@@ -197,14 +197,18 @@ async function tapToNote(page: Page): Promise<number> {
 /**
  * Finger lift to the first sound of the preview tone, in the editor on a touch screen: a tap
  * on an empty cell (touch events as a finger sends them), from the page's pointerup to the
- * first non-silent sample in the audio graph, looked for from the pointerup on in the page
- * itself every millisecond or so. The device's output latency comes on top. Also timed:
- * pointerup to the click the grid acts on.
+ * first non-silent sample in the audio graph. The page looks for it every millisecond or so,
+ * but sees it only once its thread is free after the tap; so the time is taken from where
+ * that sample sits in the analyser's window (the window's last sample being the one the audio
+ * thread just made). Should the page look later than the window's length, the first loud
+ * sample has left the window and the reading comes out late, never early. The device's output
+ * latency comes on top. Also timed: pointerup to the click the grid acts on, and to the page's
+ * thread free again.
  */
 export async function liftToTone(
   browser: Browser,
   base: string,
-): Promise<{ sound: number[]; click: number[]; free: number[] }> {
+): Promise<{ sound: number[]; made: number[]; click: number[]; free: number[] }> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 360, height: 780 },
@@ -215,13 +219,15 @@ export async function liftToTone(
   await tapAudioOutput(context);
   await context.addInitScript({
     content: `
-      window.__lift = { up: -1, heard: -1, click: -1, free: -1 };
+      window.__lift = { up: -1, heard: -1, made: -1, click: -1, free: -1 };
       addEventListener("pointerup", () => {
         const up = performance.now();
-        window.__lift = { up, heard: -1, click: -1, free: -1 };
+        window.__lift = { up, heard: -1, made: -1, click: -1, free: -1 };
         const look = () => {
-          if (window.__audioLoud(0.001)) window.__lift.heard = performance.now();
-          else if (performance.now() - up < 2000) setTimeout(look, 1);
+          if (window.__audioLoud(0.001)) {
+            window.__lift.heard = performance.now();
+            window.__lift.made = window.__audioLoudAt(0.001);
+          } else if (performance.now() - up < 2000) setTimeout(look, 1);
         };
         look();
       }, true);
@@ -233,6 +239,7 @@ export async function liftToTone(
     `,
   });
   const sound: number[] = [];
+  const made: number[] = [];
   const click: number[] = [];
   const free: number[] = [];
   try {
@@ -264,23 +271,25 @@ export async function liftToTone(
       const r = await page.evaluate(() => {
         const lift = (
           window as unknown as {
-            __lift: { up: number; heard: number; click: number; free: number };
+            __lift: { up: number; heard: number; made: number; click: number; free: number };
           }
         ).__lift;
         return {
           sound: lift.heard - lift.up,
+          made: lift.made - lift.up,
           click: lift.click - lift.up,
           free: lift.free - lift.up,
         };
       });
       sound.push(r.sound);
+      made.push(r.made);
       click.push(r.click);
       free.push(r.free);
     }
   } finally {
     await context.close();
   }
-  return { sound, click, free };
+  return { sound, made, click, free };
 }
 
 /** The longest task on the page's thread while a long score starts and plays for two seconds. */
@@ -401,8 +410,8 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
     const lift = await liftToTone(browser, base);
     rows.push({
       name: "finger lift to the preview tone's first sound, Chromium, editor on a touch screen",
-      ms: median(lift.sound),
-      note: `pointerup to the grid's click ${median(lift.click).toFixed(1)} ms, to the page's thread free again ${median(lift.free).toFixed(1)} ms (the sound is looked for on that thread, so no sooner); + device output latency`,
+      ms: median(lift.made),
+      note: `when the audio thread made it (placed by its sample in the analyser's window); seen by the page's thread ${median(lift.sound).toFixed(1)} ms, pointerup to the grid's click ${median(lift.click).toFixed(1)} ms, to the page's thread free again ${median(lift.free).toFixed(1)} ms; + device output latency`,
     });
     rows.push({
       name: "tap to note, Chromium (playNote to sound in the audio graph)",

@@ -26,6 +26,22 @@ export async function tapAudioOutput(context: BrowserContext): Promise<void> {
           return data.some(function (v) { return Math.abs(v) > level; });
         });
       };
+      // When the audio thread made the first sample louder than level in the analysers'
+      // last window, on the page's clock: the window's last sample is the one just made, so
+      // the reading does not depend on how late the page's thread gets to look. -1: none.
+      window.__audioLoudAt = function (level) {
+        const now = performance.now();
+        let first = -1;
+        for (const a of window.__analysers) {
+          const data = new Float32Array(a.fftSize);
+          a.getFloatTimeDomainData(data);
+          const i = data.findIndex(function (v) { return Math.abs(v) > level; });
+          if (i < 0) continue;
+          const at = now - ((a.fftSize - i) / a.context.sampleRate) * 1000;
+          if (first < 0 || at < first) first = at;
+        }
+        return first;
+      };
     `,
   });
 }

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactNode,
 } from "react";
 import { Box } from "@mui/material";
@@ -143,7 +144,8 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
           aria-hidden={i === stack.length - 1 ? undefined : true}
         >
           <ScreenErrorBoundary tr={tr} onGiveUp={() => giveUp(r.key)}>
-            {r.element}
+            {/* A screen loaded on first opening shows the page's background until it arrives. */}
+            <Suspense fallback={null}>{r.element}</Suspense>
           </ScreenErrorBoundary>
         </Box>
       ))}

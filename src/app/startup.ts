@@ -6,6 +6,7 @@ import { unpackInWorker } from "../platform/web/package_unpacker.ts";
 import { AccountService } from "../manufacturer/account_service.ts";
 import { OpfsFileSystem } from "../platform/web/opfs_file_system.ts";
 import { LocalStoragePreferences } from "../platform/web/local_storage_preferences.ts";
+import { agreedVersion } from "../common_utils/mail/crash_report.ts";
 import { Host } from "./host.ts";
 import { initSynthPlayer } from "./sound_startup.ts";
 import { acquireLibraryLock } from "./library_lock.ts";
@@ -22,6 +23,17 @@ import {
 
 export class OpenElsewhereError extends Error {
   override name = "OpenElsewhereError";
+}
+
+/**
+ * Opens the library while the first screen is still being drawn, for a user who agreed on an
+ * earlier visit (nothing opens the library before that). The welcome screen's own start joins
+ * this chain and meets its failure, if any.
+ */
+export function initBlockEarly(): void {
+  openServices();
+  if (appServices().prefs.getString("agreementVersion") !== agreedVersion) return;
+  initBlock().catch(() => undefined);
 }
 
 /** Opens the preference store (and the other platform services) once. */

@@ -14,7 +14,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useSnackbar } from "../../app/snackbar.tsx";
 import { shareFile } from "../../platform/web/share_file.ts";
-import { MusicEditPage } from "../music_edit_page/music_edit_page.tsx";
+import { MusicEditPage } from "../../app/lazy_screens.tsx";
 import { DeleteDialog, RenameDialog } from "./score_dialogs.tsx";
 import type { ScoreMenuAction } from "./score_item.tsx";
 import { ScoreListView } from "./score_list_view.tsx";

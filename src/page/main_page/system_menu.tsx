@@ -17,13 +17,15 @@ import InfoOutlineIcon from "@mui/icons-material/InfoOutlined";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweepOutlined";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
-import { SettingPage } from "../setting_page/setting_page.tsx";
 import { RecentlyDeletedPage } from "../recently_deleted_page/recently_deleted_page.tsx";
-import { FeedbackPage } from "../feedback_page/feedback_page.tsx";
-import { OfficialAccountWechatPage } from "../../common_widgets/page/official_account_wechat_page.tsx";
-import { WebViewPage } from "../../common_widgets/web/web_view_page.tsx";
-import { AboutInfoPage } from "../../common_widgets/page/about_info_page.tsx";
-import { UserCenterPage } from "../../common_widgets/page/user_center_page.tsx";
+import {
+  AboutInfoPage,
+  FeedbackPage,
+  OfficialAccountWechatPage,
+  SettingPage,
+  UserCenterPage,
+  WebViewPage,
+} from "../../app/lazy_screens.tsx";
 import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { deviceSpeaksChinese } from "./main_page_rules.ts";
 import { appConfig } from "../../app/app_config.ts";

@@ -3,10 +3,12 @@ import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material"
 import PianoIcon from "@mui/icons-material/Piano";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
-import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
-import { ToolboxChord } from "../toolbox/toolbox_chord.tsx";
-import { ToolboxMusicalScale } from "../toolbox/toolbox_musical_scale.tsx";
-import { ToolboxMusicalInterval } from "../toolbox/toolbox_musical_interval.tsx";
+import {
+  PitchTablePage,
+  ToolboxChord,
+  ToolboxMusicalInterval,
+  ToolboxMusicalScale,
+} from "../../app/lazy_screens.tsx";
 import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 
 /** The "Tools" tab: the music-theory toolbox. */

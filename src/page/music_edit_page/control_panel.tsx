@@ -1,3 +1,4 @@
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { Box, CircularProgress, IconButton, Paper } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { green, orange, red } from "@mui/material/colors";
@@ -42,8 +43,29 @@ function MetronomeGlyph({ color }: { color: string }) {
   );
 }
 
-/** The floating pill with the range and speed menus, the repeat switch and play/stop. */
+/**
+ * The floating pill with the range and speed menus, the repeat switch and play/stop. The
+ * editor redraws on every tap in the grid; the pill (menus and buttons included) redraws only
+ * when what it shows changes, its actions always reaching the editor's latest handlers.
+ */
 export function ControlPanel(props: ControlPanelProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const actions = useMemo(
+    () => ({
+      onRange: (item: RangeItem) => latest.current.onRange(item),
+      onSpeed: (speed: ScoreSpeed) => latest.current.onSpeed(speed),
+      onLoop: () => latest.current.onLoop(),
+      onPlay: () => latest.current.onPlay(),
+    }),
+    [],
+  );
+  return <ControlPanelView {...props} {...actions} />;
+}
+
+const ControlPanelView = memo(function ControlPanelView(props: ControlPanelProps) {
   const tr = useTr();
   const theme = useTheme();
   const { onSecondary } = theme.roles;
@@ -129,4 +151,4 @@ export function ControlPanel(props: ControlPanelProps) {
       </IconButton>
     </Paper>
   );
-}
+});

@@ -1,9 +1,11 @@
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigator.tsx";
-import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
-import { ToolboxChord } from "./toolbox_chord.tsx";
-import { ToolboxMusicalInterval } from "./toolbox_musical_interval.tsx";
-import { ToolboxMusicalScale } from "./toolbox_musical_scale.tsx";
+import {
+  PitchTablePage,
+  ToolboxChord,
+  ToolboxMusicalInterval,
+  ToolboxMusicalScale,
+} from "../../app/lazy_screens.tsx";
 
 const tools: Record<string, () => ReactNode> = {
   "#/tools/pitch-table": () => <PitchTablePage />,

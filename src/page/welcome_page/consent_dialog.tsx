@@ -10,7 +10,7 @@ import {
 import { useTr } from "../../app/app_settings.tsx";
 import { appConfig } from "../../app/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { WebViewPage } from "../../common_widgets/web/web_view_page.tsx";
+import { WebViewPage } from "../../app/lazy_screens.tsx";
 
 /**
  * Consent to the user agreement and the privacy policy. Neither a tap outside nor Escape closes

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAppSettings, useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -6,6 +6,7 @@ import { useBackClose } from "../../app/use_back_close.ts";
 import { usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { appServices } from "../../app/services.ts";
 import { startSoundAfterPaint } from "../../app/sound_startup.ts";
+import { prefetchScreens } from "../../app/lazy_screens.tsx";
 import { OpenElsewhereError, initBlock, openServices } from "../../app/startup.ts";
 import { whenLibraryLockFree } from "../../app/library_lock.ts";
 import welcomePicture from "../../assets/images/welcome_page.svg";
@@ -18,6 +19,15 @@ import { MainPage } from "../main_page/main_page.tsx";
 import { openToolFromHash } from "../toolbox/open_tool_from_hash.tsx";
 import { ConsentDialog } from "./consent_dialog.tsx";
 import { ExitedScreen } from "./exited_screen.tsx";
+
+// The sound and the other screens load once the main screen is on the glass, never before it.
+function OnceShown() {
+  useEffect(() => {
+    startSoundAfterPaint();
+    prefetchScreens();
+  }, []);
+  return null;
+}
 
 type Phase = "waiting" | "loading" | "buttons" | "failed" | "elsewhere";
 
@@ -36,9 +46,16 @@ export function WelcomePage() {
   const started = useRef(false);
 
   const _jumpToMainPage = useCallback(() => {
-    nav.replaceAll(<MainPage />);
+    // Drawn as a transition, in slices that yield to the browser rather than one long task.
+    startTransition(() =>
+      nav.replaceAll(
+        <>
+          <MainPage />
+          <OnceShown />
+        </>,
+      ),
+    );
     openToolFromHash(nav);
-    startSoundAfterPaint();
   }, [nav]);
 
   const _start = useCallback(async () => {
