@@ -72,8 +72,15 @@ describe("play from here and a looped passage", () => {
 
     await button(page, /^Play$/).click();
     expect(await waitForSound(page, 0.01)).toBeGreaterThan(0.01);
+    // The playhead and the play line are two observers: wait until each has seen a column.
     await expect
-      .poll(async () => (await seen(page)).heads.length, { timeout: 20000 })
+      .poll(
+        async () => {
+          const { heads, lines } = await seen(page);
+          return Math.min(heads.length, lines.length);
+        },
+        { timeout: 20000 },
+      )
       .toBeGreaterThan(0);
     const first = await seen(page);
     expect(first.lines[0]).toBe(100);

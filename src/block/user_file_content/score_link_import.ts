@@ -1,7 +1,7 @@
 import { joinPath } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { type ImportOutcome, refuse } from "./import_refusal.ts";
-import { writeStagedFiles } from "./score_package.ts";
+import { addStagedScore } from "./score_package.ts";
 import { ScoreLinkError, scoreFromLink } from "./score_link.ts";
 import type { ScoresTable } from "./scores_table.ts";
 import { UserFileContent } from "./user_file_content.ts";
@@ -25,35 +25,17 @@ export function readScoreLink(
  */
 export async function addLinkedScore(score: ScoresTable): Promise<ImportOutcome> {
   if (!UserFileContent.userScoreDirPath) return refuse("broken", "the library is not open");
-  const fs = UserFileContent.fs;
   const encoder = new TextEncoder();
-  // Built in a staging folder and moved in whole, as a package is: a crash leaves the whole
-  // score or none of it.
-  let stage = "";
-  let folder = "";
-  try {
-    stage = await UserFileContent._newStagingFolder();
-    const files = [{ path: "config.json", data: encoder.encode(score.toJsonText()) }];
-    const scores = joinPath(stage, "scores");
-    for (const track of score.tracks) {
-      const name = StringMethod.filePathToName(UserFileContent._uniqueTimePath(scores, ".json"));
-      files.push({ path: joinPath("scores", name), data: encoder.encode(track.toJsonText()) });
-    }
-    await writeStagedFiles(fs, stage, files);
-    folder = await UserFileContent._placeStaged(stage);
-    stage = "";
-    const countBefore = UserFileContent._scores.length;
-    if (!(await UserFileContent._readScoresDir(folder))) {
-      await fs.delete(folder);
-      return refuse("broken", "the link's score could not be read back");
-    }
-    const index = UserFileContent._scores.findIndex((s) => s.dirPath === folder);
-    return { ok: true, scoreIndex: index >= 0 ? index : countBefore };
-  } catch (e) {
-    if (stage) await fs.delete(stage).catch(() => undefined);
-    if (folder) await fs.delete(folder).catch(() => undefined);
-    return refuse("broken", `writing failed: ${e instanceof Error ? e.message : String(e)}`);
+  const files = [{ path: "config.json", data: encoder.encode(score.toJsonText()) }];
+  for (const track of score.tracks) {
+    // Time names as the library gives its track files; unique among this score's.
+    const name = StringMethod.filePathToName(UserFileContent._uniqueTimePath("scores", ".json"));
+    files.push({ path: joinPath("scores", name), data: encoder.encode(track.toJsonText()) });
   }
+  return addStagedScore(files, [], {
+    unreadable: refuse("broken", "the link's score could not be read back"),
+    failed: "writing failed",
+  });
 }
 
 /** Reads a whole link first, then adds its score; nothing is written for a refused link. */

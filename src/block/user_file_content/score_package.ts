@@ -174,8 +174,24 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
   if (!unpacked.ok) return unpacked;
   const { files, folders } = unpacked;
 
-  // The score is built in a staging folder and moved into the library in one step, so a crash
-  // leaves the whole score or none of it; its files are made durable together, once.
+  return addStagedScore(files, folders, {
+    unreadable: refuse("notScoreFile", "the package is not a score"),
+    failed: "unpacking failed",
+  });
+}
+
+/**
+ * Adds a new score whole from its files (paths inside its folder): they are written into a
+ * staging folder and moved into the library in one step, so a crash leaves the whole score or
+ * none of it; its files are made durable together, once. The folder is then read as any score
+ * folder is; `unreadable` answers when that finds no score in it.
+ */
+export async function addStagedScore(
+  files: readonly { path: string; data: Uint8Array }[],
+  folders: readonly string[],
+  answers: { unreadable: ImportOutcome; failed: string },
+): Promise<ImportOutcome> {
+  const fs = UserFileContent.fs;
   let stage = "";
   let folder = "";
   try {
@@ -194,13 +210,13 @@ export async function importPackage(archivePath: string): Promise<ImportOutcome>
     const countBefore = UserFileContent._scores.length;
     if (!(await UserFileContent._readScoresDir(folder))) {
       await fs.delete(folder);
-      return refuse("notScoreFile", "the package is not a score");
+      return answers.unreadable;
     }
     const index = UserFileContent._scores.findIndex((s) => s.dirPath === folder);
     return { ok: true, scoreIndex: index >= 0 ? index : countBefore };
   } catch (e) {
     if (stage) await fs.delete(stage).catch(() => undefined);
     if (folder) await fs.delete(folder).catch(() => undefined);
-    return refuse("broken", `unpacking failed: ${e instanceof Error ? e.message : String(e)}`);
+    return refuse("broken", `${answers.failed}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

@@ -42,8 +42,15 @@ export class WriteQueue {
     return this._pending;
   }
 
-  /** Resolves once every operation queued so far has finished. */
-  flush(): Promise<void> {
-    return this._tail;
+  /**
+   * Resolves once every operation queued so far has finished, and those they queued in turn
+   * (placing a new score queues its history's write under the folder's final name).
+   */
+  async flush(): Promise<void> {
+    for (;;) {
+      const tail = this._tail;
+      await tail;
+      if (tail === this._tail) return;
+    }
   }
 }
