@@ -1,3 +1,4 @@
+import { StringMethod } from "../../src/common_utils/method/string_method.ts";
 import { readFile, readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -6,6 +7,12 @@ import { runCli as cli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
 import { packageFiles, scatteredScore } from "../link/score_link_fixtures.ts";
+
+/** Score folders in the library's order: by the time their names spell, not as text. */
+function byTime(names: string[]): string[] {
+  const time = (n: string) => StringMethod.timeTitleToTime(n).getTime();
+  return [...names].sort((a, b) => time(a) - time(b));
+}
 
 const cell = (row: number, start: boolean, group: boolean, sharp: boolean) =>
   `{"index":${row},"isSelect":true,"isGroupStart":${start},"isGroup":${group},"isSharp":${sharp}}`;
@@ -60,7 +67,7 @@ describe("quavoro link and import URL", () => {
 
     const imported = await cli(["--library", to, "import", link.out[0]!]);
     expect(imported).toMatchObject({ code: 0, out: ["1\tTune"] });
-    const folders = (await readdir(to)).sort();
+    const folders = byTime(await readdir(to));
     expect(folders).toHaveLength(2);
     const added = path.join(to, folders[1]!);
     expect(await readFile(path.join(added, "config.json"), "utf8")).toBe(
@@ -80,7 +87,7 @@ describe("quavoro link and import URL", () => {
     expect(run.err.join("\n")).toMatch(/more than chat apps and QR codes carry \(8000\)/);
     const back = await cli(["--library", lib, "import", run.out[0]!]);
     expect(back.out).toEqual(["2\tScattered"]);
-    const folders = (await readdir(lib)).sort();
+    const folders = byTime(await readdir(lib));
     expect(await trackTexts(path.join(lib, folders[2]!))).toEqual(
       score.tracks.map((t) => t.toJsonText()).sort(),
     );
