@@ -4,7 +4,6 @@
 // as they come.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { fadeIn } from "../../block/audio_synth_player/play_state.ts";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { planParts, soundingTracks } from "../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
@@ -13,7 +12,7 @@ import { newSharedSampleMemory } from "../shared_samples.ts";
 import { SplitEffects } from "../spessa_split.ts";
 import { type SoundBank, loadSoundBank } from "../spessa_synthesizer.ts";
 import { voiceSeconds } from "../voice_cost.ts";
-import type { ReverbColumn } from "./reverb_worker.ts";
+import { type ReverbColumn, mixSplitColumns } from "../split_mix.ts";
 import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 
@@ -81,8 +80,6 @@ class ReplyingWorker<T> {
 type RenderThread = ReplyingWorker<Block>;
 /** The thread that adds the reverb a few columns behind the mix; columns come back in order. */
 type ReverbThread = ReplyingWorker<ReverbColumn>;
-
-const columnBuffers = (c: ReverbColumn) => [c.base.buffer, c.reverbIn.buffer, c.out.buffer];
 
 /**
  * Threads for a rendering when none are asked for: every core but the one the mix runs on,
@@ -227,36 +224,7 @@ export class ParallelWavRenderer implements WavRenderer {
     reverb.restart("reset");
     const holders = [...threads.map((t) => t.worker), reverb.worker];
     for (const w of holders) w.ref();
-    // Columns the reverb may be behind the chorus; their buffers go round between the two.
-    const depth = 3;
-    const spare: ReverbColumn[] = Array.from({ length: depth }, () => ({
-      base: new Float32Array(td),
-      reverbIn: new Float32Array(td),
-      out: new Int16Array(td),
-    }));
-    async function* mixed(): AsyncGenerator<Int16Array> {
-      let yielded = 0;
-      // The writer turns each column into bytes before it asks for the next, so the column's
-      // buffers can go round again once it has been handed on.
-      async function* oneBack(): AsyncGenerator<Int16Array> {
-        const back = await reverb.next();
-        if (yielded === 0) fadeIn(back.out);
-        yielded++;
-        yield back.out;
-        onProgress?.(yielded, columns);
-        spare.push(back);
-      }
-      for (let c = 0; c < columns; c++) {
-        if (spare.length === 0) yield* oneBack();
-        const column = spare.pop()!;
-        const blocks = await Promise.all(threads.map((t) => t.next()));
-        effects.chorus(blocks, column.base, column.reverbIn);
-        // Each block goes back to its worker to be rendered into again.
-        blocks.forEach((b, k) => threads[k]!.send(b, [b.buffer]));
-        reverb.send(column, columnBuffers(column));
-      }
-      while (yielded < columns) yield* oneBack();
-    }
+    const mixed = () => mixSplitColumns(threads, reverb, effects, columns, td, onProgress);
     try {
       await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed());
     } catch (e) {

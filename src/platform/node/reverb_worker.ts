@@ -3,13 +3,7 @@
 // column's 16-bit samples back with both buffers, which the mix uses again.
 import { parentPort } from "node:worker_threads";
 import { SplitEffects } from "../spessa_split.ts";
-
-/** A column on its way to the reverb, and back with its samples. */
-export interface ReverbColumn {
-  base: Float32Array<ArrayBuffer>;
-  reverbIn: Float32Array<ArrayBuffer>;
-  out: Int16Array<ArrayBuffer>;
-}
+import type { ReverbColumn } from "../split_mix.ts";
 
 const port = parentPort!;
 

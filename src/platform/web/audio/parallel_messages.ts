@@ -18,9 +18,4 @@ export type PartWorkerMessage =
 /** Besides these, a part worker posts each column it renders as a Float32Array. */
 export type PartWorkerReply = { type: "ready" } | { type: "failed"; message: string };
 
-/** A column on its way to the reverb, and back with its samples. */
-export interface ReverbColumn {
-  base: Float32Array<ArrayBuffer>;
-  reverbIn: Float32Array<ArrayBuffer>;
-  out: Int16Array<ArrayBuffer>;
-}
+export type { ReverbColumn } from "../../split_mix.ts";

@@ -3,7 +3,6 @@
 // to part workers that share one copy of the SoundFont and of every decoded sample, and their
 // columns are summed in order, given the effects once (the reverb on a worker of its own) and
 // written as they come. It runs inside the render worker, which starts the others.
-import { fadeIn } from "../../../block/audio_synth_player/play_state.ts";
 import { scoreFromPayload } from "../../../block/audio_synth_player/recording.ts";
 import { planParts, soundingTracks } from "../../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../../common_utils/audio/audio_file_util.ts";
@@ -12,7 +11,8 @@ import { type SharedSampleMemory, newSharedSampleMemory } from "../../shared_sam
 import { SplitEffects } from "../../spessa_split.ts";
 import type { SoundBank } from "../../spessa_synthesizer.ts";
 import { voiceSeconds } from "../../voice_cost.ts";
-import type { PartWorkerMessage, PartWorkerReply, ReverbColumn } from "./parallel_messages.ts";
+import type { PartWorkerMessage, PartWorkerReply } from "./parallel_messages.ts";
+import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../../split_mix.ts";
 
 type Block = Float32Array<ArrayBuffer>;
 
@@ -102,8 +102,6 @@ type ReverbThread = ReplyingWorker<ReverbColumn>;
 
 const partFailure = (m: unknown) =>
   (m as PartWorkerReply | null)?.type === "failed" ? (m as { message: string }).message : null;
-
-const columnBuffers = (c: ReverbColumn) => [c.base.buffer, c.reverbIn.buffer, c.out.buffer];
 
 /** Workers are let go once no export has used them for this long: each holds a bank. */
 const idleMs = 60_000;
@@ -223,36 +221,15 @@ export class ParallelWebRenderer {
     });
     // A new export's reverb starts from silence.
     reverb.restart("reset");
-    // Columns the reverb may be behind the chorus; their buffers go round between the two.
-    const depth = 3;
-    const spare: ReverbColumn[] = Array.from({ length: depth }, () => ({
-      base: new Float32Array(td),
-      reverbIn: new Float32Array(td),
-      out: new Int16Array(td),
-    }));
-    async function* mixed(): AsyncGenerator<Int16Array> {
-      let yielded = 0;
-      // The writer turns each column into bytes before it asks for the next, so the column's
-      // buffers can go round again once it has been handed on.
-      async function* oneBack(): AsyncGenerator<Int16Array> {
-        const back = await reverb.next();
-        if (yielded === 0) fadeIn(back.out);
-        yielded++;
-        yield back.out;
-        onProgress?.(yielded, columns);
-        spare.push(back);
-      }
-      for (let c = 0; c < columns; c++) {
-        if (spare.length === 0) yield* oneBack();
-        const column = spare.pop()!;
-        const blocks = (await Promise.all(threads.map((t) => t.next()))) as Block[];
-        effects.chorus(blocks, column.base, column.reverbIn);
-        // Each block goes back to its worker to be rendered into again.
-        blocks.forEach((b, k) => threads[k]!.send(b, [b.buffer]));
-        reverb.send(column, columnBuffers(column));
-      }
-      while (yielded < columns) yield* oneBack();
-    }
+    const mixed = () =>
+      mixSplitColumns(
+        threads as unknown as ColumnSource<Block>[],
+        reverb,
+        effects,
+        columns,
+        td,
+        onProgress,
+      );
     try {
       await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed());
     } catch (e) {
