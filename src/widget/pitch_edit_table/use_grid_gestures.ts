@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 
 /** How long a finger or a mouse button rests on a cell before it counts as a long press. */
 export const longPressDelay = 500;
@@ -91,15 +92,8 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
   // The grid going away ends a long press.
   useEffect(() => stopLongPress, [stopLongPress]);
 
-  // While a long press draws, the finger must not scroll the grid.
-  useEffect(() => {
-    if (!scrollElement) return;
-    const onTouchMove = (e: TouchEvent) => {
-      if (press.current?.fired) e.preventDefault();
-    };
-    scrollElement.addEventListener("touchmove", onTouchMove, { passive: false });
-    return () => scrollElement.removeEventListener("touchmove", onTouchMove);
-  }, [scrollElement]);
+  // While a long press draws, the finger does not scroll the grid.
+  useTouchScrollLock(scrollElement, () => !!press.current?.fired);
 
   const onPointerDown = useCallback(
     (e: React.PointerEvent) => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 import { longPressDelay } from "./use_grid_gestures.ts";
 
 /** Movement that turns a press on a column number into a scroll (a finger) or a drag (a mouse). */
@@ -48,15 +49,8 @@ export function useLineNumberGestures(
   }, []);
   useEffect(() => end, [end]);
 
-  // While a passage is marked with a finger, the finger must not scroll the grid.
-  useEffect(() => {
-    if (!scrollElement) return;
-    const onTouchMove = (e: TouchEvent) => {
-      if (press.current?.marking) e.preventDefault();
-    };
-    scrollElement.addEventListener("touchmove", onTouchMove, { passive: false });
-    return () => scrollElement.removeEventListener("touchmove", onTouchMove);
-  }, [scrollElement]);
+  // While a passage is marked with a finger, the finger does not scroll the grid.
+  useTouchScrollLock(scrollElement, () => !!press.current?.marking);
 
   const onPointerDown = useCallback(
     (e: React.PointerEvent) => {
