@@ -141,30 +141,15 @@ export function InstrumentEditWidget({
         if (next !== null) onSelect(next);
         else onChanged?.();
       });
-      if (step) {
-        const taken = step;
-        snackbar({
-          title: "trackDeleted",
-          message: "",
-          action: {
-            label: "undo",
-            onClick: () => {
-              if (!playingRef.current) UserFileContent.undoStep(scoreIndex, taken);
-              onChanged?.();
-            },
-          },
-        });
-      }
-      setConfirmOpen(false);
-      return;
     }
     if (step) {
       const taken = step;
       snackbar({
-        title: "trackCleared",
+        title: confirm.kind === "Clear" ? "trackCleared" : "trackDeleted",
         message: "",
         action: {
           label: "undo",
+          // Only this step goes back, never a later edit.
           onClick: () => {
             if (!playingRef.current) UserFileContent.undoStep(scoreIndex, taken);
             onChanged?.();
