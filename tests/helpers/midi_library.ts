@@ -5,6 +5,12 @@ import * as path from "node:path";
 import { afterEach, beforeEach } from "vitest";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import type { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
+import {
+  isHeldFlags,
+  isHoldTailFlags,
+  isNoteFlags,
+  isSharpFlags,
+} from "../../src/block/user_file_content/pitch_cell.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 
 export interface TempLibrary {
@@ -81,8 +87,9 @@ export function gridCells(track: ScoreTable): string[] {
   for (let c = 0; c < track.columnCount; c++) {
     for (let r = 0; r < 70; r++) {
       const f = track.flagsAt(c, r);
-      if ((f & 1) === 0) continue;
-      out.push(`${c}:${r}${f & 8 ? "#" : ""}${f & 4 ? (f & 2 ? " start" : " held") : ""}`);
+      if (!isNoteFlags(f)) continue;
+      const hold = isHeldFlags(f) ? (isHoldTailFlags(f) ? " held" : " start") : "";
+      out.push(`${c}:${r}${isSharpFlags(f) ? "#" : ""}${hold}`);
     }
   }
   return out;

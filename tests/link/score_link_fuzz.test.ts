@@ -6,7 +6,11 @@ import {
   scoreToLinkBytes,
   toBase64Url,
 } from "../../src/block/user_file_content/score_link.ts";
-import { rowCount } from "../../src/block/user_file_content/pitch_cell.ts";
+import {
+  isHeldFlags,
+  isHoldTailFlags,
+  rowCount,
+} from "../../src/block/user_file_content/pitch_cell.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
 import { makeScore, melody } from "./score_link_fixtures.ts";
 
@@ -94,7 +98,7 @@ describe("score links against damaged and random input", () => {
         for (let r = 0; r < rowCount; r++) {
           for (let c = 0; c < t.columnCount; c++) {
             const f = t.flagsAt(c, r);
-            if ((f & 4) !== 0 && (f & 2) === 0) expect(t.flagsAt(c - 1, r) & 4, name).toBe(4);
+            if (isHoldTailFlags(f)) expect(isHeldFlags(t.flagsAt(c - 1, r)), name).toBe(true);
           }
         }
       }

@@ -68,7 +68,7 @@ describe("PitchLabel", () => {
     [6, PitchType.nmnNames, 0, "7", [0, 4]],
     [69, PitchType.syllableNames, 1, "Ti", [5, 0]],
     [34, PitchType.syllableNames, 2, "Ni", [0, 0]],
-  ])("row %i in kind %i, set %i reads %s", (row, type, set, text, [above, below]) => {
+  ] as const)("row %i in kind %i, set %i reads %s", (row, type, set, text, [above, below]) => {
     const html = render(row, type, set);
     expect(html).toContain(`>${text}<`);
     if (type === PitchType.pitchNames) return;

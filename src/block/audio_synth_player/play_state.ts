@@ -1,5 +1,11 @@
 import type { Synthesizer } from "../../platform/synthesizer.ts";
-import { rowCount, rowKeyNumber } from "../user_file_content/pitch_cell.ts";
+import {
+  isHoldTailFlags,
+  isNoteFlags,
+  isSharpFlags,
+  rowCount,
+  rowKeyNumber,
+} from "../user_file_content/pitch_cell.ts";
 import type { ScoresTable } from "../user_file_content/scores_table.ts";
 import { presetIndexFor } from "./preset_lookup.ts";
 
@@ -7,11 +13,6 @@ export const keyCount = 120;
 export const holdColumns = 2;
 export const velocityCeiling = 120;
 export const fadeInSamples = 500;
-
-const SELECT = 1;
-const GROUP_START = 2;
-const GROUP = 4;
-const SHARP = 8;
 
 // Worked out once: every column of every track looks these up for all its rows.
 const naturalKeys = Array.from({ length: rowCount }, (_, r) => rowKeyNumber(r, false));
@@ -158,7 +159,7 @@ export function fadeIn(buffer: Int16Array): void {
 
 /** The key a cell sounds, by the cell-key rule of `rowKeyNumber`. */
 export function cellKey(row: number, flags: number): number {
-  return (flags & SHARP) !== 0 ? sharpKeys[row]! : naturalKeys[row]!;
+  return isSharpFlags(flags) ? sharpKeys[row]! : naturalKeys[row]!;
 }
 
 /** Starts and releases the notes of the column the state has just moved to. */
@@ -178,11 +179,10 @@ export function columnNotes(
     for (let r = first; r <= last; r++) {
       const flags = track.flagsAt(column, r);
       const key = cellKey(r, flags);
-      if ((flags & SELECT) !== 0 && track.enable) {
+      if (isNoteFlags(flags) && track.enable) {
         const t = times[key]!;
         if (t <= 0 || t >= hold) {
-          const continuesHeldNote =
-            (flags & GROUP) !== 0 && (flags & GROUP_START) === 0 && !(passBegins && t <= 0);
+          const continuesHeldNote = isHoldTailFlags(flags) && !(passBegins && t <= 0);
           if (!continuesHeldNote) {
             // A key struck again while its last note sounds ends that note first. The
             // synthesizer pairs every note off with one note on, so a second note on

@@ -1,5 +1,5 @@
 import { percussionChannel } from "../../platform/synthesizer.ts";
-import { rowCount } from "../user_file_content/pitch_cell.ts";
+import { isNoteFlags, rowCount } from "../user_file_content/pitch_cell.ts";
 import { ScoreTable } from "../user_file_content/score_table.ts";
 import { ScoresTable } from "../user_file_content/scores_table.ts";
 import { cellKey } from "./play_state.ts";
@@ -61,7 +61,7 @@ function keyCounts(track: ScoreTable): Int32Array {
   const counts = new Int32Array(128);
   const flags = track.copyFlags();
   for (let i = 0; i < flags.length; i++) {
-    if ((flags[i]! & 1) !== 0) counts[cellKey(i % rowCount, flags[i]!)]!++;
+    if (isNoteFlags(flags[i]!)) counts[cellKey(i % rowCount, flags[i]!)]!++;
   }
   return counts;
 }

@@ -1,14 +1,18 @@
 import type { NoteEvent } from "../../platform/note_input.ts";
 import { framesPerColumn } from "../audio_synth_player/recording.ts";
-import { rowCount } from "../user_file_content/pitch_cell.ts";
+import {
+  GROUP,
+  GROUP_START,
+  SELECT,
+  SHARP,
+  isHeldFlags,
+  isNoteFlags,
+  isHoldTailFlags,
+  rowCount,
+} from "../user_file_content/pitch_cell.ts";
 import type { ScoreSpeed } from "../user_file_content/score_speed.ts";
 import type { ScoreTable } from "../user_file_content/score_table.ts";
 import { type ScoresTable, keyRanges } from "../user_file_content/scores_table.ts";
-
-const SELECT = 1;
-const GROUP_START = 2;
-const GROUP = 4;
-const SHARP = 8;
 
 /** The highest key a row can hold: B9. */
 const highestKey = 119;
@@ -147,7 +151,7 @@ export function recordTake(
     if (!original.has(i)) original.set(i, track.flagsAt(c, r));
     work.set(i, v);
   };
-  const wasNote = (c: number, r: number) => (track.flagsAt(c, r) & SELECT) !== 0;
+  const wasNote = (c: number, r: number) => isNoteFlags(track.flagsAt(c, r));
 
   const written: number[] = [];
   for (const n of notes) {
@@ -198,9 +202,9 @@ function writeNote(
   const last = column + length - 1;
   // An older held note running on past the new one keeps its tail as a note of its own.
   const next = last + 1;
-  if (next < track.columnCount && isTail(get(next, row))) {
+  if (next < track.columnCount && isHoldTailFlags(get(next, row))) {
     let end = next;
-    while (end + 1 < track.columnCount && isTail(get(end + 1, row))) end++;
+    while (end + 1 < track.columnCount && isHoldTailFlags(get(end + 1, row))) end++;
     const keep = get(next, row) & SHARP;
     if (end === next) set(next, row, SELECT | keep);
     else set(next, row, SELECT | GROUP | GROUP_START | keep);
@@ -214,17 +218,9 @@ function writeNote(
   // An older held note cut at the new one's start ends there; left with one column it is a
   // one-column note, not a held note of one.
   const prev = column - 1;
-  if (prev >= 0 && isHeld(get(prev, row)) && (get(prev, row) & GROUP_START) !== 0) {
+  if (prev >= 0 && isHeldFlags(get(prev, row)) && (get(prev, row) & GROUP_START) !== 0) {
     set(prev, row, SELECT | (get(prev, row) & SHARP));
   }
-}
-
-function isTail(v: number): boolean {
-  return (v & SELECT) !== 0 && (v & GROUP) !== 0 && (v & GROUP_START) === 0;
-}
-
-function isHeld(v: number): boolean {
-  return (v & SELECT) !== 0 && (v & GROUP) !== 0;
 }
 
 /** Writes a take's cells and key range as they were before it ("before") or after it. */

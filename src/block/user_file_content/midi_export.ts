@@ -2,7 +2,14 @@ import { exportFileStem } from "../../common_utils/method/file_name.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { MidiFileWriter } from "../../parser_kit/block/midi_file_writer.ts";
 import { joinPath } from "../../platform/ports.ts";
-import { rowCount, rowKeyNumber } from "./pitch_cell.ts";
+import {
+  isHeldFlags,
+  isHoldTailFlags,
+  isNoteFlags,
+  isSharpFlags,
+  rowCount,
+  rowKeyNumber,
+} from "./pitch_cell.ts";
 import type { ScoresTable } from "./scores_table.ts";
 import { UserFileContent } from "./user_file_content.ts";
 
@@ -65,18 +72,18 @@ function collectNotes(score: ScoresTable): ExportNote[] {
     for (let c = 0; c < track.columnCount; c++) {
       for (let r = low; r <= high; r++) {
         const flags = track.flagsAt(c, r);
-        if ((flags & 1) === 0) continue;
+        if (!isNoteFlags(flags)) continue;
         let start = c;
         let length = 1;
-        if ((flags & 4) !== 0) {
-          // A held cell that is not its note's start only prolongs that note.
-          if ((flags & 2) === 0) continue;
+        // A held cell that is not its note's start only prolongs that note.
+        if (isHoldTailFlags(flags)) continue;
+        if (isHeldFlags(flags)) {
           const range = track.getPitchGroupRange(c, r);
           start = range.start;
           length = range.end - range.start + 1;
         }
         if (length <= 0) continue;
-        const key = rowKeyNumber(r, (flags & 8) !== 0);
+        const key = rowKeyNumber(r, isSharpFlags(flags));
         notes.push({ track: index, program, key, start, length });
       }
     }

@@ -3,10 +3,39 @@ import { type JsonObject, has, readBool, readInt } from "./json_codec.ts";
 
 export const rowCount = 70;
 
-const SELECT = 1;
-const GROUP_START = 2;
-const GROUP = 4;
-const SHARP = 8;
+/**
+ * The bits of a cell's flag byte. Tracks, the player, the recorder, the link codec and the
+ * exports read the bytes directly (a score can hold millions of cells), so these and the checks
+ * below are the one place that says what a byte means.
+ */
+export const SELECT = 1;
+export const GROUP_START = 2;
+export const GROUP = 4;
+export const SHARP = 8;
+
+/** The cell holds a note (its own or part of a held one). */
+export function isNoteFlags(flags: number): boolean {
+  return (flags & SELECT) !== 0;
+}
+
+/** The cell belongs to a held note: its start or a later column. */
+export function isHeldFlags(flags: number): boolean {
+  return (flags & SELECT) !== 0 && (flags & GROUP) !== 0;
+}
+
+/** The cell is the tail of a held note: it prolongs the note that starts before it. */
+export function isHoldTailFlags(flags: number): boolean {
+  return (flags & SELECT) !== 0 && (flags & GROUP) !== 0 && (flags & GROUP_START) === 0;
+}
+
+/** The cell sounds at its own column: a note that is not the tail of a held note. */
+export function startsNoteFlags(flags: number): boolean {
+  return (flags & SELECT) !== 0 && ((flags & GROUP) === 0 || (flags & GROUP_START) !== 0);
+}
+
+export function isSharpFlags(flags: number): boolean {
+  return (flags & SHARP) !== 0;
+}
 
 /** Degrees of a row within its octave that can carry a sharp: C, D, F, G, A (not E and B). */
 export function rowTakesSharp(row: number): boolean {
@@ -76,7 +105,7 @@ export class PitchCell {
 
   /** A cell sounds at its own column when it is a note that is not the tail of a held note. */
   get startsNote(): boolean {
-    return this.isSelect && (!this.isGroup || this.isGroupStart);
+    return startsNoteFlags(this._flags[this._at]!);
   }
 
   toJson(): JsonObject {

@@ -10,7 +10,16 @@ import {
   zigzag,
 } from "./link_bytes.ts";
 import { instClassCount, instTypeCount } from "../instrument_type/inst_type.ts";
-import { rowCount } from "./pitch_cell.ts";
+import {
+  GROUP,
+  GROUP_START,
+  SELECT,
+  SHARP,
+  isHoldTailFlags,
+  isNoteFlags,
+  isSharpFlags,
+  rowCount,
+} from "./pitch_cell.ts";
 import { scoreSpeedCount } from "./score_speed.ts";
 import { ScoreTable, maxColumnCount } from "./score_table.ts";
 import { ScoresTable } from "./scores_table.ts";
@@ -79,17 +88,17 @@ export function trackNotes(track: ScoreTable): LinkNote[] {
   for (let c = 0; c < count; c++) {
     for (let r = 0; r < rowCount; r++) {
       const f = track.flagsAt(c, r);
-      if ((f & 1) === 0 || c <= busyUntil[r]!) continue;
+      if (!isNoteFlags(f) || c <= busyUntil[r]!) continue;
       let end = c;
-      if ((f & 4) !== 0) {
+      if ((f & GROUP) !== 0) {
         while (end + 1 < count) {
           const g = track.flagsAt(end + 1, r);
-          if ((g & 1) !== 0 && (g & 4) !== 0 && (g & 2) === 0) end++;
+          if (isHoldTailFlags(g)) end++;
           else break;
         }
       }
       busyUntil[r] = end;
-      notes.push({ column: c, row: r, length: end - c + 1, sharp: (f & 8) !== 0 });
+      notes.push({ column: c, row: r, length: end - c + 1, sharp: isSharpFlags(f) });
     }
   }
   return notes;
@@ -299,13 +308,13 @@ export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
       }
       if (column <= busyUntil[row]!) throw new ScoreLinkError("The link holds notes that overlap.");
       busyUntil[row] = column + length - 1;
-      const sharp = sharpBit === 1 ? 8 : 0;
+      const sharp = sharpBit === 1 ? SHARP : 0;
       if (length === 1) {
-        flags[column * rowCount + row] = 1 | sharp;
+        flags[column * rowCount + row] = SELECT | sharp;
       } else {
-        flags[column * rowCount + row] = 1 | 2 | 4 | sharp;
+        flags[column * rowCount + row] = SELECT | GROUP_START | GROUP | sharp;
         for (let c = column + 1; c < column + length; c++)
-          flags[c * rowCount + row] = 1 | 4 | sharp;
+          flags[c * rowCount + row] = SELECT | GROUP | sharp;
       }
     }
     const track = new ScoreTable(0);

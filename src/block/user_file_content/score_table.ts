@@ -15,7 +15,14 @@ import {
   readDouble,
   readInt,
 } from "./json_codec.ts";
-import { PitchCell, rowCount } from "./pitch_cell.ts";
+import {
+  GROUP_START,
+  PitchCell,
+  isHeldFlags,
+  isHoldTailFlags,
+  isNoteFlags,
+  rowCount,
+} from "./pitch_cell.ts";
 import { PitchRange } from "./pitch_range.ts";
 import { placeColumn, readTrackText } from "./track_reader.ts";
 import { readTrackBytes } from "./track_bytes_reader.ts";
@@ -75,7 +82,7 @@ export class ScoreTable {
   /** True when any cell of the column is a note. */
   columnHasNotes(column: number): boolean {
     const base = column * rowCount;
-    for (let r = 0; r < rowCount; r++) if ((this._flags[base + r]! & 1) !== 0) return true;
+    for (let r = 0; r < rowCount; r++) if (isNoteFlags(this._flags[base + r]!)) return true;
     return false;
   }
 
@@ -142,12 +149,11 @@ export class ScoreTable {
           break;
         }
         const f = this.flagsAt(b, row);
-        const selectedGroup = (f & 1) !== 0 && (f & 4) !== 0;
-        if (!selectedGroup) {
+        if (!isHeldFlags(f)) {
           start = b + 1;
           break;
         }
-        if ((f & 2) !== 0) {
+        if ((f & GROUP_START) !== 0) {
           start = b;
           break;
         }
@@ -160,7 +166,7 @@ export class ScoreTable {
     let end = column;
     for (let n = column + 1; n < count; n++) {
       const f = this.flagsAt(n, row);
-      if ((f & 1) !== 0 && (f & 4) !== 0 && (f & 2) === 0) end = n;
+      if (isHoldTailFlags(f)) end = n;
       else break;
     }
     return new PitchRange(start, end);
@@ -171,7 +177,7 @@ export class ScoreTable {
     for (let c = 0; c < this._columnCount; c++) {
       const cells: JsonValue[] = [];
       for (let r = 0; r < rowCount; r++) {
-        if ((this.flagsAt(c, r) & 1) !== 0) cells.push(this.cell(c, r).toJson());
+        if (isNoteFlags(this.flagsAt(c, r))) cells.push(this.cell(c, r).toJson());
       }
       list.push(cells);
     }
@@ -191,7 +197,7 @@ export class ScoreTable {
       const base = c * rowCount;
       let col = "";
       for (let r = 0; r < rowCount; r++) {
-        if ((this._flags[base + r]! & 1) !== 0) {
+        if (isNoteFlags(this._flags[base + r]!)) {
           col += (col.length > 0 ? "," : "") + this.cell(c, r).toJsonText();
         }
       }

@@ -1,6 +1,10 @@
 // The edits behind the grid's gestures, on one track. Each returns the key to audition (or
 // null); the grid decides whether it may sound, saves the track and redraws.
-import { rowKeyNumber, rowTakesSharp } from "../../block/user_file_content/pitch_cell.ts";
+import {
+  isHoldTailFlags,
+  rowKeyNumber,
+  rowTakesSharp,
+} from "../../block/user_file_content/pitch_cell.ts";
 import type { ScoreTable } from "../../block/user_file_content/score_table.ts";
 
 /** Removes the note through (t, j): the whole held note, or the plain note alone. */
@@ -45,8 +49,7 @@ export function joinCell(
 }
 
 function continues(track: ScoreTable, t: number, j: number): boolean {
-  const f = track.flagsAt(t, j);
-  return (f & 1) !== 0 && (f & 4) !== 0 && (f & 2) === 0;
+  return isHoldTailFlags(track.flagsAt(t, j));
 }
 
 export interface LongPressStart {

@@ -13,7 +13,7 @@ import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useTr } from "../../app/app_settings.tsx";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
-import { rowKeyNumber } from "../../block/user_file_content/pitch_cell.ts";
+import { isNoteFlags, rowKeyNumber } from "../../block/user_file_content/pitch_cell.ts";
 import type { ScoreTable } from "../../block/user_file_content/score_table.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import {
@@ -347,7 +347,7 @@ export function PitchEditTable({
           );
         }
         const looks = lanes.map((j) => laneLook(tracks, editIndex, t, j, playLine));
-        const editHas = lanes.map((j) => (editTrack.flagsAt(t, j) & 1) !== 0);
+        const editHas = lanes.map((j) => isNoteFlags(editTrack.flagsAt(t, j)));
         const barStart = isBarStart(t, beats);
         const marks = {
           barNumber: barStart ? barNumber(t, beats) : 0,
