@@ -4,14 +4,11 @@ import { Messages } from "../src/common_utils/translation/messages.ts";
 
 describe("texts that areas add to the catalogue", () => {
   it.each(areaTexts.map((t, i) => [i, t] as const))(
-    "table %i has the same keys, each with a text, in all three locales",
-    (_i, table) => {
-      const keys = Object.keys(table.en_US).sort();
-      expect(Object.keys(table.zh_CN).sort()).toEqual(keys);
-      expect(Object.keys(table.zh_HK).sort()).toEqual(keys);
-      for (const locale of [table.en_US, table.zh_CN, table.zh_HK]) {
-        expect(Object.values(locale).filter((v) => v.trim() === "")).toEqual([]);
-      }
+    "table %i gives each key once, with a text in all three locales",
+    (_i, rows) => {
+      const keys = rows.map(([key]) => key);
+      expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
+      expect(rows.filter((row) => row.some((text) => text.trim() === ""))).toEqual([]);
     },
   );
 

@@ -8,7 +8,7 @@ import {
   lookupIn,
   supportedLocales,
 } from "../../src/common_utils/translation/messages.ts";
-import type { TextTables } from "../../src/common_utils/translation/texts/index.ts";
+import type { TextRow } from "../../src/common_utils/translation/catalogue/text_row.ts";
 
 describe("lookup picks the table for the locale", () => {
   it.each([
@@ -87,11 +87,10 @@ describe("the catalogue is complete", () => {
 });
 
 describe("area tables", () => {
-  const area: TextTables = {
-    en_US: { confirm: "Sure", areaOnly: "Area", hkOnly: "HK" },
-    zh_CN: { confirm: "好", areaOnly: "区域" },
-    zh_HK: { confirm: "好", areaOnly: "區域", hkOnly: "港" },
-  };
+  const area: readonly TextRow[] = [
+    ["confirm", "Sure", "好", "好"],
+    ["areaOnly", "Area", "区域", "區域"],
+  ];
   const catalogue = buildCatalogue([area]);
 
   it.each([
@@ -100,8 +99,8 @@ describe("area tables", () => {
     ["areaOnly", "en_US", "Area"],
     ["areaOnly", "zh_CN", "区域"],
     ["areaOnly", "zh_TW", "區域"],
-    // a key that the simplified table lacks is found in the language's table (traditional)
-    ["hkOnly", "zh_CN", "港"],
+    // a key only the English table holds is shown in English
+    ["Setting", "zh_CN", "Setting"],
   ])("%s in %s is %s", (key, locale, text) => {
     expect(lookupIn(catalogue, key, locale)).toBe(text);
   });

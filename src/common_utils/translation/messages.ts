@@ -4,7 +4,7 @@
 import { appTexts } from "./catalogue/app_texts.ts";
 import { familyTexts, instrumentTexts } from "./catalogue/instrument_texts.ts";
 import type { TextRow } from "./catalogue/text_row.ts";
-import { areaTexts, type TextTables } from "./texts/index.ts";
+import { areaTexts } from "./texts/index.ts";
 
 export type LocaleTag = "en_US" | "zh_CN" | "zh_HK";
 
@@ -19,18 +19,18 @@ type Table = ReadonlyMap<string, string>;
 export type Catalogue = Readonly<Record<LocaleTag, Table>>;
 
 /** The core tables merged over the area tables: where both hold a key, the core text wins. */
-export function buildCatalogue(areas: readonly TextTables[]): Catalogue {
+export function buildCatalogue(areas: readonly (readonly TextRow[])[]): Catalogue {
   const tables: Record<LocaleTag, Map<string, string>> = {
     en_US: new Map(),
     zh_CN: new Map(),
     zh_HK: new Map(),
   };
-  for (const area of areas) {
-    for (const tag of supportedLocales) {
-      for (const [key, text] of Object.entries(area[tag])) tables[tag].set(key, text);
-    }
-  }
-  const rows: readonly TextRow[] = [...appTexts, ...familyTexts, ...instrumentTexts];
+  const rows: readonly TextRow[] = [
+    ...areas.flat(),
+    ...appTexts,
+    ...familyTexts,
+    ...instrumentTexts,
+  ];
   for (const [key, en, cn, hk] of rows) {
     tables.en_US.set(key, en);
     tables.zh_CN.set(key, cn);

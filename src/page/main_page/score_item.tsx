@@ -19,7 +19,7 @@ import LinkIcon from "@mui/icons-material/Link";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { useTr } from "../../app/app_settings.tsx";
-import { FitText } from "./fit_text.tsx";
+import { FitText } from "../../common_widgets/text/fit_text.tsx";
 import { ScoreFamilyRow } from "./score_family_row.tsx";
 import { useBackClose } from "../../app/use_back_close.ts";
 

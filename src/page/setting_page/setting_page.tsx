@@ -40,8 +40,8 @@ function SettingRow({ title, label, onTap }: { title: string; label: string; onT
         borderColor: "divider",
       }}
     >
-      <FitText text={title} max={16} min={10} />
-      <FitText text={label} max={14} min={9} sx={{ opacity: 0.6, mt: 0.5 }} />
+      <FitText text={title} size={16} />
+      <FitText text={label} size={14} minSize={11} sx={{ opacity: 0.6, mt: 0.5 }} />
     </ButtonBase>
   );
 }

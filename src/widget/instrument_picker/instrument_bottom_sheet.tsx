@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Divider, IconButton } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
-import { FitText } from "../instrument_edit/fit_text.tsx";
+import { FitText } from "../../common_widgets/text/fit_text.tsx";
 import type { PickerMode } from "../instrument_edit/track_rules.ts";
 import { InstrumentExpansionList } from "./instrument_expansion_list.tsx";
 import { BottomSheet } from "../bottom_sheet.tsx";
@@ -28,9 +28,11 @@ export function InstrumentBottomSheet({
   return (
     <BottomSheet open={open} onClose={onClose} label={tr("Musical Instrument")} height="80dvh">
       <Box sx={{ height: 40, flex: "none", display: "flex", alignItems: "center", px: 6 }}>
-        <FitText fontSize={18} sx={{ flex: 1, textAlign: "center", fontWeight: 500 }}>
-          {tr("Musical Instrument")}
-        </FitText>
+        <FitText
+          text={tr("Musical Instrument")}
+          size={18}
+          sx={{ flex: 1, textAlign: "center", fontWeight: 500 }}
+        />
         <IconButton
           aria-label={tr("tracksClose")}
           onClick={onClose}

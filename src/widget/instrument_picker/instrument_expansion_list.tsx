@@ -15,7 +15,7 @@ import { InstrumentContent } from "../../block/instrument_content/instrument_con
 import type { InstClassSet } from "../../block/instrument_content/inst_class_set.ts";
 import { audition } from "./audition.ts";
 import { TrackIcon } from "../instrument_edit/track_icon.tsx";
-import { FitText } from "../instrument_edit/fit_text.tsx";
+import { FitText } from "../../common_widgets/text/fit_text.tsx";
 import {
   type PickerMode,
   checkboxTapOutcome,
@@ -100,9 +100,11 @@ export function InstrumentExpansionList({ onChoose, mode }: InstrumentExpansionL
                       label={title}
                       onToggle={() => onCheckbox(set, f, k)}
                     />
-                    <FitText fontSize={15} sx={{ flex: 1, ml: 1, opacity: selectable ? 1 : 0.5 }}>
-                      {title}
-                    </FitText>
+                    <FitText
+                      text={title}
+                      size={15}
+                      sx={{ flex: 1, ml: 1, opacity: selectable ? 1 : 0.5 }}
+                    />
                     <IconButton
                       aria-label={`${tr("tracksAudition")} ${title}`}
                       // In the tone of the unchecked boxes: a full-white icon outshone the names.

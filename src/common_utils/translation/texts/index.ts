@@ -10,16 +10,13 @@ import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
 
-// Texts that areas of the app add beyond the core catalogue, one file per area, each with the
-// same keys in all three locales. The catalogue merges them (the core tables win on a clash).
+import type { TextRow } from "../catalogue/text_row.ts";
 
-export interface TextTables {
-  en_US: Record<string, string>;
-  zh_CN: Record<string, string>;
-  zh_HK: Record<string, string>;
-}
+// Texts that areas of the app add beyond the core catalogue, one file per area, written as the
+// catalogue's rows so no text can lack a locale. The catalogue merges them (the core rows win on
+// a clash).
 
-export const areaTexts: TextTables[] = [
+export const areaTexts: readonly (readonly TextRow[])[] = [
   editorTexts,
   historyTexts,
   libraryTexts,

@@ -1,17 +1,6 @@
-import type { TextTables } from "./index.ts";
+import type { TextRow } from "../catalogue/text_row.ts";
 
-// Texts of the screen shown in place of a screen that failed to draw.
-export const recoveryTexts: TextTables = {
-  en_US: {
-    errorScreenTitle: "Something went wrong.",
-    errorScreenContinue: "Continue",
-  },
-  zh_CN: {
-    errorScreenTitle: "出了点问题。",
-    errorScreenContinue: "继续",
-  },
-  zh_HK: {
-    errorScreenTitle: "出了點問題。",
-    errorScreenContinue: "繼續",
-  },
-};
+export const recoveryTexts: readonly TextRow[] = [
+  ["errorScreenTitle", "Something went wrong.", "出了点问题。", "出了點問題。"],
+  ["errorScreenContinue", "Continue", "继续", "繼續"],
+];
