@@ -15,7 +15,7 @@ import {
   fileToIncoming,
   listenForIncomingFiles,
   type FinishedWithFile,
-} from "../../platform/web/incoming_files.ts";
+} from "../../app/web_services.ts";
 
 /** The catalogue key that says why a received file did not become a score. */
 export const refusalMessage: Record<ImportRefusal, string> = {
