@@ -12,7 +12,7 @@ import { UserFileContent } from "../src/block/user_file_content/user_file_conten
 import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
 import { defaultRenderThreads, threadsFor } from "../src/platform/node/parallel_wav_renderer.ts";
-import { createSpessaSynthesizer } from "../src/platform/spessa_synthesizer.ts";
+import { createSpessaSynthesizer } from "../src/platform/spessa/spessa_synthesizer.ts";
 import { readSoundFont, soundFontFile } from "../src/platform/node/sound_font_file.ts";
 import type { SynthPreset } from "../src/platform/synthesizer.ts";
 import { denseScore } from "./dense_score.ts";

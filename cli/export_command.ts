@@ -2,7 +2,7 @@ import { copyFile, stat } from "node:fs/promises";
 import * as path from "node:path";
 import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
 import { exportScoresDir } from "../src/block/user_file_content/score_package.ts";
-import { type CliIo, type Command, UsageError, parseIndex } from "./main.ts";
+import { type CliIo, type Command, UsageError, parseIndex } from "./command.ts";
 
 /**
  * Writes one export of a score into the library's sharing folder and answers its path ("" for

@@ -12,7 +12,7 @@ import {
   defaultRenderThreads,
   threadsFor,
 } from "../src/platform/node/parallel_wav_renderer.ts";
-import type { CliIo } from "./main.ts";
+import type { CliIo } from "./command.ts";
 import { progressBar } from "./progress_bar.ts";
 
 /** $QUAVORO_RENDER_THREADS when it is a whole number from 1 to 64, else one per spare core. */

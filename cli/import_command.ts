@@ -3,7 +3,7 @@ import { type ImportOutcome, refusalLine } from "../src/block/user_file_content/
 import { importMidi } from "../src/block/user_file_content/midi_import.ts";
 import { importPackage } from "../src/block/user_file_content/score_package.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { type CliIo, type Command, UsageError } from "./main.ts";
+import { type CliIo, type Command, UsageError } from "./command.ts";
 import { terminalText } from "./terminal_text.ts";
 
 /** Imports one file as a new score at the end of the library; its index, or a reason. */

@@ -6,7 +6,7 @@ import {
 import { importScoreLink } from "../src/block/user_file_content/score_link_import.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { importCommand } from "./import_command.ts";
-import { type Command, UsageError, parseIndex } from "./main.ts";
+import { type Command, UsageError, parseIndex } from "./command.ts";
 
 /** The address `npm start` serves the app at. */
 export const defaultAppAddress = "http://127.0.0.1:5173/";

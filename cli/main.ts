@@ -4,16 +4,7 @@ import { defaultLibraryDir, openLibrary, type OpenLibrary } from "./library.ts";
 import { exportCommand } from "./export_command.ts";
 import { importFileOrLink, linkCommand } from "./link_command.ts";
 import { terminalText } from "./terminal_text.ts";
-
-export class UsageError extends Error {}
-
-export interface CliIo {
-  out(line: string): void;
-  err(line: string): void;
-  /** True when stderr is a terminal (progress bars are drawn only then). */
-  isTty: boolean;
-  writeErrRaw(text: string): void;
-}
+import { type CliIo, type Command, UsageError, parseIndex } from "./command.ts";
 
 const processIo: CliIo = {
   out: (l) => process.stdout.write(l + "\n"),
@@ -41,22 +32,8 @@ Commands:
 
 The library is --library DIR, else $QUAVORO_LIBRARY, else Quavoro in your data folder.`;
 
-export type Command = (args: string[], lib: OpenLibrary, io: CliIo) => Promise<void>;
-
-/** Commands by name; the import and export commands add themselves here. */
+/** Commands by name. */
 export const commands = new Map<string, Command>();
-
-export function parseIndex(text: string | undefined): number {
-  if (text === undefined || !/^\d+$/.test(text))
-    throw new UsageError(`Not a score index: ${text ?? "(none)"}`);
-  const i = Number.parseInt(text, 10);
-  if (i >= UserFileContent._scores.length) {
-    throw new UsageError(
-      `No score with index ${i} (the library holds ${UserFileContent._scores.length})`,
-    );
-  }
-  return i;
-}
 
 commands.set("list", async (_args, _lib, io) => {
   UserFileContent._scores.forEach((s, i) => {

@@ -1,4 +1,4 @@
-import type { CliIo } from "./main.ts";
+import type { CliIo } from "./command.ts";
 
 /** A one-line progress bar on stderr, drawn only on a terminal. */
 export function progressBar(io: CliIo, label: string): (done: number, total: number) => void {

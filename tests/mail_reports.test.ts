@@ -10,7 +10,7 @@ import { DeviceInfo } from "../src/common_utils/device/device_info.ts";
 import { composeCrashReport } from "../src/common_utils/mail/crash_report.ts";
 import { feedbackBody, feedbackSubject } from "../src/common_utils/mail/feedback_mail.ts";
 import { MailUtil } from "../src/common_utils/mail/mail_util.ts";
-import { MemoryPreferences } from "../src/platform/memory_preferences.ts";
+import { MemoryPreferences } from "../src/platform/memory/memory_preferences.ts";
 import { httpMailPoster } from "../src/platform/web/http_mail_poster.ts";
 
 const device = {

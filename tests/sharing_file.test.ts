@@ -1,10 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type IncomingFile,
-  sharingFileToPath,
-} from "../src/block/user_file_content/score_package.ts";
+import { sharingFileToPath } from "../src/block/user_file_content/score_package.ts";
+import type { IncomingFile } from "../src/platform/incoming_file.ts";
 import { type TempLibrary, listTree, openTempLibrary } from "./package_fixtures.ts";
 
 let lib: TempLibrary;

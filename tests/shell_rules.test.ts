@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import {
-  InAppUpdateUtil,
-  type UpdateService,
-} from "../src/block/in_app_update_util/in_app_update_util.ts";
+import { InAppUpdateUtil } from "../src/block/in_app_update_util/in_app_update_util.ts";
+import type { UpdateService } from "../src/platform/update_service.ts";
 import { LanguageUtil } from "../src/common_utils/translation/language_util.ts";
-import { MemoryPreferences } from "../src/platform/memory_preferences.ts";
+import { MemoryPreferences } from "../src/platform/memory/memory_preferences.ts";
 
 describe("stored display options", () => {
   it("defaults to the dark theme and the device language", () => {

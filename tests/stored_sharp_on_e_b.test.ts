@@ -10,7 +10,7 @@ import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
 import {
   createSpessaSynthesizerFromBank,
   loadSoundBank,
-} from "../src/platform/spessa_synthesizer.ts";
+} from "../src/platform/spessa/spessa_synthesizer.ts";
 import { laneLook } from "../src/widget/pitch_edit_table/cell_look.ts";
 import { drawTrack } from "./grid_fixture.ts";
 import { checkWith } from "./debian_tools.ts";

@@ -10,7 +10,7 @@ import { SoundFailureNotice } from "./sound_failure_notice.tsx";
 import { WriteFailureNotice } from "./write_failure_notice.tsx";
 import { WelcomePage } from "../page/welcome_page/welcome_page.tsx";
 import { catalogueLocale } from "../common_utils/translation/messages.ts";
-import { AppUpdatePrompt } from "../common_widgets/update/app_update_prompt.tsx";
+import { AppUpdatePrompt } from "./app_update_prompt.tsx";
 
 // A page of every icon and label kind for looking at them together; not linked from the app.
 const IconDebugPage = lazy(() =>

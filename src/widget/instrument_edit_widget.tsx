@@ -6,7 +6,7 @@ import { UserFileContent } from "../block/user_file_content/user_file_content.ts
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { TrackIcon } from "./instrument_edit/track_icon.tsx";
-import { IosConfirmDialog } from "./instrument_edit/ios_confirm_dialog.tsx";
+import { ConfirmDialog } from "./instrument_edit/confirm_dialog.tsx";
 import {
   addTrack,
   changeTrack,
@@ -249,7 +249,7 @@ export function InstrumentEditWidget({
         onChoose={onChoose}
         onClose={() => setPickerOpen(false)}
       />
-      <IosConfirmDialog
+      <ConfirmDialog
         open={confirmOpen}
         title={tr(
           confirm.kind === "Delete"

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PitchType } from "../../src/common_utils/audio/audio_util.ts";
 import { PitchTypeContent } from "../../src/app/pitch_type_content.ts";
-import { MemoryPreferences } from "../../src/platform/memory_preferences.ts";
+import { MemoryPreferences } from "../../src/platform/memory/memory_preferences.ts";
 
 function watched(): { content: PitchTypeContent; calls: () => number } {
   const content = new PitchTypeContent();

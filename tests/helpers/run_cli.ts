@@ -1,4 +1,5 @@
-import { type CliIo, main } from "../../cli/main.ts";
+import type { CliIo } from "../../cli/command.ts";
+import { main } from "../../cli/main.ts";
 
 export interface CliRun {
   code: number;

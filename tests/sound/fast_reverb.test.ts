@@ -1,6 +1,6 @@
 import { SpessaSynthProcessor } from "spessasynth_core";
 import { describe, expect, it } from "vitest";
-import { fastReverb } from "../../src/platform/spessa_synthesizer.ts";
+import { fastReverb } from "../../src/platform/spessa/spessa_synthesizer.ts";
 
 function stockReverb() {
   return new SpessaSynthProcessor(44100, {

@@ -8,7 +8,7 @@ import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 import { ParallelWavRenderer } from "../../src/platform/node/parallel_wav_renderer.ts";
-import { createSpessaSynthesizer } from "../../src/platform/spessa_synthesizer.ts";
+import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
 import { C4, type TrackSpec, makeScore } from "./score_fixture.ts";

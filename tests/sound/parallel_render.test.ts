@@ -12,8 +12,11 @@ import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 import { ParallelWavRenderer } from "../../src/platform/node/parallel_wav_renderer.ts";
-import { SplitEffects, createPartSynthesizer } from "../../src/platform/spessa_split.ts";
-import { createSpessaSynthesizer, loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
+import { SplitEffects, createPartSynthesizer } from "../../src/platform/spessa/spessa_split.ts";
+import {
+  createSpessaSynthesizer,
+  loadSoundBank,
+} from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
 import { C4, makeScore } from "./score_fixture.ts";

@@ -4,7 +4,7 @@ import {
   presetIndexFor,
 } from "../../src/block/audio_synth_player/preset_lookup.ts";
 import { renderColumns } from "../../src/block/audio_synth_player/render_columns.ts";
-import { createSpessaSynthesizer } from "../../src/platform/spessa_synthesizer.ts";
+import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
 import { C4, makeScore } from "./score_fixture.ts";
 

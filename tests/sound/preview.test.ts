@@ -4,7 +4,7 @@ import { NoteSet, WorkMode } from "../../src/block/audio_synth_player/note_set.t
 import { renderPreview } from "../../src/block/audio_synth_player/preview_step.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
-import { createSpessaSynthesizer } from "../../src/platform/spessa_synthesizer.ts";
+import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { RecordingSynth } from "./fake_synth.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
 import { C4, makeScore } from "./score_fixture.ts";

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { AudioSynthPlayer } from "../../src/block/audio_synth_player/audio_synth_player.ts";
-import { createSpessaSynthesizer } from "../../src/platform/spessa_synthesizer.ts";
+import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 
 /** The SoundFont the app ships. */
 export const soundFontPath = fileURLToPath(

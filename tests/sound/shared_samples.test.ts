@@ -2,8 +2,11 @@ import { readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { diskSampleStore, sampleFolder } from "../../src/platform/node/decoded_sample_store.ts";
-import { newSharedSampleMemory, shareDecodedSamples } from "../../src/platform/shared_samples.ts";
-import { loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
+import {
+  newSharedSampleMemory,
+  shareDecodedSamples,
+} from "../../src/platform/spessa/shared_samples.ts";
+import { loadSoundBank } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { soundFontBytes } from "./real_synth.ts";
 

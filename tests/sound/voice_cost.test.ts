@@ -6,8 +6,8 @@ import {
 } from "../../src/block/audio_synth_player/track_split.ts";
 import { rowCount } from "../../src/block/user_file_content/pitch_cell.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
-import { loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
-import { voiceSeconds } from "../../src/platform/voice_cost.ts";
+import { loadSoundBank } from "../../src/platform/spessa/spessa_synthesizer.ts";
+import { voiceSeconds } from "../../src/platform/spessa/voice_cost.ts";
 import { soundFontBytes } from "./real_synth.ts";
 import { C4, makeScore, type TrackSpec } from "./score_fixture.ts";
 

@@ -7,7 +7,7 @@ import { packageLimits } from "./package_rules.ts";
 import { type UnpackOutcome, unpackPackage } from "./package_unpack.ts";
 import { UserFileContent } from "./user_file_content.ts";
 
-export { sharingFileToPath, noReadPermission, type IncomingFile } from "./sharing_file.ts";
+export { sharingFileToPath, noReadPermission } from "./sharing_file.ts";
 
 const fileMode = 0o644;
 const folderMode = 0o755;

@@ -1,3 +1,4 @@
+import type { IncomingFile } from "../../platform/incoming_file.ts";
 import { joinPath } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { packageLimits } from "./package_rules.ts";
@@ -5,18 +6,6 @@ import { UserFileContent } from "./user_file_content.ts";
 
 /** What `sharingFileToPath` answers for a file that exists but cannot be read. */
 export const noReadPermission = "NoReadPermission";
-
-/**
- * A file handed to the app from outside the library's file system: picked by the user, shared
- * by another app, or opened with the installed app. Reading it may fail (the file was moved,
- * or the user revoked access), which is why it is read only here.
- */
-export interface IncomingFile {
-  readonly name: string;
-  /** Size in bytes when known before reading. */
-  readonly size?: number;
-  bytes(): Promise<Uint8Array>;
-}
 
 /**
  * No package or MIDI file of ours comes near this; a file over it is not read at all, so a

@@ -1,7 +1,4 @@
-export type MailKind = "feedback" | "crash";
-
-/** Hands one mail to whatever sends it (the server's relay in the app); true when it was taken. */
-export type MailPoster = (kind: MailKind, subject: string, body: string) => Promise<boolean>;
+import type { MailKind, MailPoster } from "../../platform/mail_poster.ts";
 
 /**
  * Feedback and crash mails. The app never holds mail credentials: the poster hands the mail to

@@ -3,7 +3,7 @@ import { Box, IconButton } from "@mui/material";
 import { green } from "@mui/material/colors";
 import ContentCopyRoundedIcon from "@mui/icons-material/ContentCopyRounded";
 import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
-import { copyPlainText } from "../../platform/web/clipboard.ts";
+import { copyPlainText } from "../../app/web_services.ts";
 import { useTr } from "../../app/app_settings.tsx";
 
 const returnAfterMs = 2000;

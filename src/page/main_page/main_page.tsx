@@ -13,7 +13,7 @@ import { InstClass, InstType } from "../../block/instrument_type/inst_type.ts";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useSnackbar } from "../../app/snackbar.tsx";
-import { shareFile } from "../../platform/web/share_file.ts";
+import { shareFile } from "../../app/web_services.ts";
 import { MusicEditPage } from "../../app/lazy_screens.tsx";
 import { DeleteDialog, RenameDialog } from "./score_dialogs.tsx";
 import type { ScoreMenuAction } from "./score_item.tsx";

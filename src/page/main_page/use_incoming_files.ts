@@ -4,8 +4,8 @@ import {
   importPackage,
   noReadPermission,
   sharingFileToPath,
-  type IncomingFile,
 } from "../../block/user_file_content/score_package.ts";
+import type { IncomingFile } from "../../platform/incoming_file.ts";
 import { importMidi } from "../../block/user_file_content/midi_import.ts";
 import type { ImportRefusal } from "../../block/user_file_content/import_refusal.ts";
 import { incomingFileLimit } from "../../block/user_file_content/sharing_file.ts";
@@ -15,7 +15,7 @@ import {
   fileToIncoming,
   listenForIncomingFiles,
   type FinishedWithFile,
-} from "../../platform/web/incoming_files.ts";
+} from "../../app/web_services.ts";
 
 /** The catalogue key that says why a received file did not become a score. */
 export const refusalMessage: Record<ImportRefusal, string> = {

@@ -14,7 +14,7 @@ import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { InstVolumeAdjustWidget } from "../../widget/inst_volume_adjust_widget.tsx";
 import { InstrumentEditWidget } from "../../widget/instrument_edit_widget.tsx";
-import { AudioSynthPlayer } from "../../widget/pitch_edit_table/deps.ts";
+import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
 import {
   PitchEditTable,
   pitchEditTableKey,

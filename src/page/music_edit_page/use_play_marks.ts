@@ -4,7 +4,7 @@ import { type BeatsPerBar, beatsPerBarOf } from "../../block/audio_synth_player/
 import type { Passage } from "../../block/audio_synth_player/play_state.ts";
 import { ScorePassages } from "../../block/user_file_content/score_passages.ts";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
-import { AudioSynthPlayer } from "../../widget/pitch_edit_table/deps.ts";
+import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
 import type { PlayMarks } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 
 const beatsKey = "beatsPerBar";

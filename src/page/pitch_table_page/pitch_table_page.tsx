@@ -6,7 +6,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { freqCellText, indexToFreq } from "../../common_utils/audio/stand_freq.ts";
 import { pitchClassNames } from "../../common_utils/music_theory/finder_pitches.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
-import { ToolBackButton } from "../toolbox/tool_back_button.tsx";
+import { ToolBackButton } from "../../common_widgets/button/tool_back_button.tsx";
 import { useTuneStandFreqConfigDialog } from "../../widget/tune_stand_freq_config_dialog.tsx";
 import { pitchTableCellWidth, pitchTableHeadSize } from "./pitch_table_layout.ts";
 import { useStandFreq, useWindowWidth } from "./use_stand_freq.ts";

@@ -15,7 +15,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { useBackClose } from "../../app/use_back_close.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { PitchTablePage } from "../pitch_table_page/pitch_table_page.tsx";
-import { ToolBackButton } from "./tool_back_button.tsx";
+import { ToolBackButton } from "../../common_widgets/button/tool_back_button.tsx";
 
 /** The frame of the three finders: app bar with back and the piano action, cards below. */
 export function FinderScaffold({ title, children }: { title: string; children: ReactNode }) {

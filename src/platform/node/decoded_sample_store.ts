@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "no
 import { createRequire } from "node:module";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { DecodedSampleStore } from "../shared_samples.ts";
+import type { DecodedSampleStore } from "../spessa/shared_samples.ts";
 
 /** Where the CLI keeps them: beside the other tools' caches in node_modules. */
 export const defaultSampleCacheDir = fileURLToPath(

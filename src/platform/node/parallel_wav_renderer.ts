@@ -8,11 +8,11 @@ import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { planParts, soundingTracks } from "../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
-import { newSharedSampleMemory } from "../shared_samples.ts";
-import { SplitEffects } from "../spessa_split.ts";
-import { type SoundBank, loadSoundBank } from "../spessa_synthesizer.ts";
-import { voiceSeconds } from "../voice_cost.ts";
-import { type ReverbColumn, mixSplitColumns } from "../split_mix.ts";
+import { newSharedSampleMemory } from "../spessa/shared_samples.ts";
+import { SplitEffects } from "../spessa/spessa_split.ts";
+import { type SoundBank, loadSoundBank } from "../spessa/spessa_synthesizer.ts";
+import { voiceSeconds } from "../spessa/voice_cost.ts";
+import { type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
 import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 

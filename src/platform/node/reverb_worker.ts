@@ -2,8 +2,8 @@
 // column's dry sound with its chorus and the reverb's input; this adds the reverb and sends the
 // column's 16-bit samples back with both buffers, which the mix uses again.
 import { parentPort } from "node:worker_threads";
-import { SplitEffects } from "../spessa_split.ts";
-import type { ReverbColumn } from "../split_mix.ts";
+import { SplitEffects } from "../spessa/spessa_split.ts";
+import type { ReverbColumn } from "../spessa/split_mix.ts";
 
 const port = parentPort!;
 

@@ -8,9 +8,9 @@ import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import { type RenderPart, partScore } from "../../block/audio_synth_player/track_split.ts";
 import type { ScorePayload } from "../audio_backend.ts";
-import { createPartSynthesizer } from "../spessa_split.ts";
-import { type SharedSampleMemory, shareDecodedSamples } from "../shared_samples.ts";
-import { loadSoundBank } from "../spessa_synthesizer.ts";
+import { createPartSynthesizer } from "../spessa/spessa_split.ts";
+import { type SharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
+import { loadSoundBank } from "../spessa/spessa_synthesizer.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
 
 export interface RenderWorkerData {

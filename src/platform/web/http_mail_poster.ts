@@ -1,4 +1,4 @@
-import type { MailPoster } from "../../common_utils/mail/mail_util.ts";
+import type { MailPoster } from "../mail_poster.ts";
 
 /** A mail that finds no answer within this time counts as not sent. */
 const timeoutMs = 30000;

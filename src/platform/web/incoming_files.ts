@@ -1,4 +1,4 @@
-import type { IncomingFile } from "../../block/user_file_content/sharing_file.ts";
+import type { IncomingFile } from "../incoming_file.ts";
 import { sharedFilesCache, sharedFilesMessage, sharedNameHeader } from "./shared_files_protocol.ts";
 
 /** A file from the picker or a share, read only when the library asks for its bytes. */

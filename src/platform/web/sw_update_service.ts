@@ -1,8 +1,5 @@
 import { Workbox } from "workbox-window";
-import type {
-  UpdateInfo,
-  UpdateService,
-} from "../../block/in_app_update_util/in_app_update_util.ts";
+import type { UpdateInfo, UpdateService } from "../update_service.ts";
 
 let workbox: Workbox | null = null;
 let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);

@@ -1,4 +1,4 @@
-import type { DeviceInfoSource, PackageInfo } from "../../common_utils/device/device_info.ts";
+import type { DeviceInfoSource, PackageInfo } from "../device_info_source.ts";
 
 interface UserAgentData {
   brands?: { brand: string; version: string }[];

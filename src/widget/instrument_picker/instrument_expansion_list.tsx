@@ -23,7 +23,7 @@ import {
   isUsed,
   rowTapOutcome,
 } from "../instrument_edit/track_rules.ts";
-import { IosCheckbox } from "./ios_checkbox.tsx";
+import { SwitchCheckbox } from "./switch_checkbox.tsx";
 
 export interface InstrumentExpansionListProps {
   /** Receives a choice: the family set's position in the catalogue and the instrument's in it. */
@@ -95,7 +95,7 @@ export function InstrumentExpansionList({ onChoose, mode }: InstrumentExpansionL
                     onClick={() => onRow(set, f, k)}
                     sx={{ py: 0, pl: 1, pr: 0.5, minHeight: 44 }}
                   >
-                    <IosCheckbox
+                    <SwitchCheckbox
                       checked={isUsed(set, k)}
                       label={title}
                       onToggle={() => onCheckbox(set, f, k)}

@@ -4,7 +4,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { green } from "@mui/material/colors";
 import { rowKeyNumber } from "../../block/user_file_content/pitch_cell.ts";
 import { firstColumnWidth, isShadedOctave } from "./cell_look.ts";
-import { AudioUtil, PitchType, type NmnFormat } from "./deps.ts";
+import { AudioUtil, PitchType, type NmnFormat } from "../../common_utils/audio/audio_util.ts";
 import { NmnLabel } from "../../common_widgets/pitch_label/nmn_label.tsx";
 
 /** The header's label of a row: its natural pitch in the current label kind. */

@@ -6,7 +6,7 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import { orange } from "@mui/material/colors";
 import { useTr } from "../../app/app_settings.tsx";
 import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cell_look.ts";
-import { familyColour } from "./deps.ts";
+import { instClassColor } from "../../block/instrument_content/inst_class_look.ts";
 import { noteColours } from "./note_colours.ts";
 
 export interface LineData {
@@ -34,7 +34,7 @@ function StripeBar({ stripes, width }: { stripes: LaneLook["stripes"]; width: nu
   return (
     <Box sx={{ display: "flex", width, height: 8, flex: "none" }}>
       {stripes.map((c, i) => (
-        <Box key={i} sx={{ flex: 1, bgcolor: familyColour(c) }} />
+        <Box key={i} sx={{ flex: 1, bgcolor: instClassColor(c) }} />
       ))}
     </Box>
   );
@@ -53,7 +53,7 @@ function Note({
 }) {
   const theme = useTheme();
   const r = (closed: boolean) => (closed ? 5 : 0);
-  const fill = familyColour(look.leadClass);
+  const fill = instClassColor(look.leadClass);
   const colours = noteColours(fill, theme.roles);
   // The play outline, else the edge a fill that hardly shows on the grid gets.
   const edge = look.outlined ? theme.palette.primary.main : colours.edge;

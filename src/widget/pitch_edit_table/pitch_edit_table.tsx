@@ -27,14 +27,10 @@ import {
   resizeStep,
 } from "./cell_look.ts";
 import { appServices } from "../../app/services.ts";
-import {
-  AudioSynthPlayer,
-  AudioUtil,
-  NoteSet,
-  PitchType,
-  usePitchType,
-  usePitchTypeContent,
-} from "./deps.ts";
+import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
+import { NoteSet } from "../../block/audio_synth_player/note_set.ts";
+import { AudioUtil, PitchType } from "../../common_utils/audio/audio_util.ts";
+import { usePitchType, usePitchTypeContent } from "../../app/pitch_type_provider.tsx";
 import { startLongPress, tapCell, tapSharpMarker, tickLongPress } from "./grid_edits.ts";
 import { GridHeader, headerLabel, titleHeight } from "./grid_header.tsx";
 import { GridLine, ResizeLine, type LineData } from "./grid_line.tsx";

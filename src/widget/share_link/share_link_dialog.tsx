@@ -14,7 +14,7 @@ import { exportScoresDir } from "../../block/user_file_content/score_package.ts"
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
 import { QrCode, qrMatrix } from "../../common_widgets/qr/qr_code.tsx";
-import { shareFile } from "../../platform/web/share_file.ts";
+import { shareFile } from "../../app/web_services.ts";
 import { appAddress } from "./link_inbox.ts";
 
 const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;

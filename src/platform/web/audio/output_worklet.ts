@@ -4,7 +4,7 @@
 import { NoteSet } from "../../../block/audio_synth_player/note_set.ts";
 import { renderPreview } from "../../../block/audio_synth_player/preview_step.ts";
 import { presetIndexFor } from "../../../block/audio_synth_player/preset_lookup.ts";
-import { createSpessaSynthesizer } from "../../spessa_synthesizer.ts";
+import { createSpessaSynthesizer } from "../../spessa/spessa_synthesizer.ts";
 import type { Synthesizer } from "../../synthesizer.ts";
 import type { BlockMessage, FromWorklet, PlayedMessage, ToWorklet } from "./audio_messages.ts";
 

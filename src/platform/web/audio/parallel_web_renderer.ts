@@ -7,12 +7,12 @@ import { scoreFromPayload } from "../../../block/audio_synth_player/recording.ts
 import { planParts, soundingTracks } from "../../../block/audio_synth_player/track_split.ts";
 import { AudioFileUtil } from "../../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest } from "../../audio_backend.ts";
-import { type SharedSampleMemory, newSharedSampleMemory } from "../../shared_samples.ts";
-import { SplitEffects } from "../../spessa_split.ts";
-import type { SoundBank } from "../../spessa_synthesizer.ts";
-import { voiceSeconds } from "../../voice_cost.ts";
+import { type SharedSampleMemory, newSharedSampleMemory } from "../../spessa/shared_samples.ts";
+import { SplitEffects } from "../../spessa/spessa_split.ts";
+import type { SoundBank } from "../../spessa/spessa_synthesizer.ts";
+import { voiceSeconds } from "../../spessa/voice_cost.ts";
 import type { PartWorkerMessage, PartWorkerReply } from "./parallel_messages.ts";
-import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../../split_mix.ts";
+import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../../spessa/split_mix.ts";
 
 type Block = Float32Array<ArrayBuffer>;
 

@@ -6,9 +6,9 @@
 import { scoreFromPayload } from "../../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../../block/audio_synth_player/render_columns.ts";
 import { partScore } from "../../../block/audio_synth_player/track_split.ts";
-import { shareDecodedSamples } from "../../shared_samples.ts";
-import { createPartSynthesizer } from "../../spessa_split.ts";
-import { type SoundBank, loadSoundBank } from "../../spessa_synthesizer.ts";
+import { shareDecodedSamples } from "../../spessa/shared_samples.ts";
+import { createPartSynthesizer } from "../../spessa/spessa_split.ts";
+import { type SoundBank, loadSoundBank } from "../../spessa/spessa_synthesizer.ts";
 import type { PartWorkerMessage, PartWorkerReply } from "./parallel_messages.ts";
 
 type Block = Float32Array<ArrayBuffer>;

@@ -12,7 +12,7 @@ import {
   createSpessaSynthesizerFromBank,
   loadSoundBank,
   type SoundBank,
-} from "../../spessa_synthesizer.ts";
+} from "../../spessa/spessa_synthesizer.ts";
 import type { Synthesizer } from "../../synthesizer.ts";
 import { OpfsFileSystem } from "../opfs_file_system.ts";
 import {

@@ -1,7 +1,7 @@
 // The reverb of an export split over the cores, on a worker of its own a few columns behind
 // the mix: it takes each column's dry sound with its chorus and the reverb's input, adds the
 // reverb and sends the column's 16-bit samples back with both buffers, which the mix reuses.
-import { SplitEffects } from "../../spessa_split.ts";
+import { SplitEffects } from "../../spessa/spessa_split.ts";
 import type { ReverbColumn } from "./parallel_messages.ts";
 
 const scope = self as unknown as {

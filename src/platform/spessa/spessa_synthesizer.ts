@@ -16,7 +16,7 @@ import {
   synthSampleRate,
   type SynthPreset,
   type Synthesizer,
-} from "./synthesizer.ts";
+} from "../synthesizer.ts";
 
 export const quantum = 128;
 

@@ -1,7 +1,7 @@
 import { ButtonBase, useTheme } from "@mui/material";
 
 /** A round checkbox in the iOS manner: a filled disc with a tick when checked, a ring when not. */
-export function IosCheckbox({
+export function SwitchCheckbox({
   checked,
   label,
   onToggle,

@@ -1,7 +1,7 @@
 // The mix of a split rendering, the same in Node's threads and the browser's workers: each
 // column's parts come from the render threads, the chorus runs here, the reverb on a thread of
 // its own a few columns behind, and the finished columns come back in order.
-import { fadeIn } from "../block/audio_synth_player/play_state.ts";
+import { fadeIn } from "../../block/audio_synth_player/play_state.ts";
 import type { SplitEffects } from "./spessa_split.ts";
 
 /** A column on its way to the reverb, and back with its samples. */

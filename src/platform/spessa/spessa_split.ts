@@ -18,7 +18,7 @@ import {
   quantum,
   sample16,
 } from "./spessa_synthesizer.ts";
-import type { PartSynthesizer } from "./synthesizer.ts";
+import type { PartSynthesizer } from "../synthesizer.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
 interface SendTarget {

@@ -1,4 +1,4 @@
-import type { Preferences } from "./ports.ts";
+import type { Preferences } from "../ports.ts";
 
 /** Preferences held in memory only: the CLI's and the tests'. */
 export class MemoryPreferences implements Preferences {

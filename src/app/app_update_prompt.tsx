@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { whenBlockReady } from "../../app/startup.ts";
-import { InAppUpdateUtil } from "../../block/in_app_update_util/in_app_update_util.ts";
-import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
-import { onUpdateWaiting, swUpdateService } from "../../platform/web/sw_update_service.ts";
-import { UpdateDialog } from "./update_dialog.tsx";
+import { whenBlockReady } from "./startup.ts";
+import { InAppUpdateUtil } from "../block/in_app_update_util/in_app_update_util.ts";
+import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
+import { onUpdateWaiting, swUpdateService } from "../platform/web/sw_update_service.ts";
+import { UpdateDialog } from "../common_widgets/update/update_dialog.tsx";
 
 const service = swUpdateService(() => UserFileContent.flush());
 

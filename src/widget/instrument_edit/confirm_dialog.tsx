@@ -5,7 +5,7 @@ import { useBackClose } from "../../app/use_back_close.ts";
  * A confirmation in the iOS manner: a small rounded card with a centred title and two actions
  * side by side under a hairline, the destructive one in red.
  */
-export function IosConfirmDialog({
+export function ConfirmDialog({
   open,
   title,
   cancelText,
@@ -26,13 +26,13 @@ export function IosConfirmDialog({
     <Dialog
       open={open}
       onClose={onCancel}
-      aria-labelledby="ios-confirm-title"
+      aria-labelledby="confirm-dialog-title"
       slotProps={{
         paper: { sx: { width: 270, borderRadius: "14px", m: 2, overflow: "hidden" } },
       }}
     >
       <Typography
-        id="ios-confirm-title"
+        id="confirm-dialog-title"
         sx={{ px: 2, pt: 2.5, pb: 2.25, textAlign: "center", fontWeight: 600, fontSize: 17 }}
       >
         {title}

@@ -7,11 +7,11 @@ import {
   holdColumns,
   initPlayState,
   newPlayState,
-} from "../block/audio_synth_player/play_state.ts";
-import type { NoteCost } from "../block/audio_synth_player/track_split.ts";
-import type { ScoresTable } from "../block/user_file_content/scores_table.ts";
+} from "../../block/audio_synth_player/play_state.ts";
+import type { NoteCost } from "../../block/audio_synth_player/track_split.ts";
+import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { createSpessaProcessor, SpessaSynthesizer, type SoundBank } from "./spessa_synthesizer.ts";
-import { synthSampleRate } from "./synthesizer.ts";
+import { synthSampleRate } from "../synthesizer.ts";
 
 type Preset = NonNullable<ReturnType<SpessaSynthesizer["channelPreset"]>>;
 type VoiceParameters = ReturnType<Preset["getVoiceParameters"]>[number];
