@@ -16,7 +16,7 @@ import { SplitEffects, createPartSynthesizer } from "../../src/platform/spessa_s
 import { createSpessaSynthesizer, loadSoundBank } from "../../src/platform/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 
 function leftChannel(bytes: Uint8Array): Int16Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { maxMidiNotes } from "../src/parser_kit/codec/limits.ts";
-import { type SmfNote, readSmf } from "../src/parser_kit/codec/smf_reader.ts";
-import { chunk, ev, header, smf, tempo, track } from "./helpers/midi_bytes.ts";
+import { maxMidiNotes } from "../../src/parser_kit/codec/limits.ts";
+import { type SmfNote, readSmf } from "../../src/parser_kit/codec/smf_reader.ts";
+import { chunk, ev, header, smf, tempo, track } from "../helpers/midi_bytes.ts";
 
 /** The fields a reader's user sees, with times rounded against float noise. */
 function view(notes: SmfNote[] | undefined) {

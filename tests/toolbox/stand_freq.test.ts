@@ -4,14 +4,14 @@ import {
   indexToFreq,
   pitchNameToFreq,
   standFreq,
-} from "../src/common_utils/audio/stand_freq.ts";
+} from "../../src/common_utils/audio/stand_freq.ts";
 import {
   applyFreqEntry,
   readDecimal,
   standFreqFieldText,
   switchIndexForFreq,
-} from "../src/common_utils/audio/stand_freq_entry.ts";
-import { pitchTableCellWidth } from "../src/page/pitch_table_page/pitch_table_layout.ts";
+} from "../../src/common_utils/audio/stand_freq_entry.ts";
+import { pitchTableCellWidth } from "../../src/page/pitch_table_page/pitch_table_layout.ts";
 
 afterEach(() => standFreq.set(440));
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import * as path from "node:path";
-import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
-import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
-import { ScoreSpeed } from "../src/block/user_file_content/score_speed.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
-import { tempLibraryEachTest, placeNote, readWithMidicsv } from "./helpers/midi_library.ts";
-import { itWith } from "./debian_tools.ts";
+import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { scoresDirToMidi } from "../../src/block/user_file_content/midi_export.ts";
+import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
+import { readSmf } from "../../src/parser_kit/codec/smf_reader.ts";
+import { tempLibraryEachTest, placeNote, readWithMidicsv } from "../helpers/midi_library.ts";
+import { itWith } from "../helpers/debian_tools.ts";
 
 const lib = tempLibraryEachTest();
 

@@ -1,10 +1,10 @@
 import { copyFile, readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
-import { ev, smf, track } from "./helpers/midi_bytes.ts";
-import { runCli } from "./helpers/run_cli.ts";
-import { tempDir } from "./library/helpers.ts";
+import { readSmf } from "../../src/parser_kit/codec/smf_reader.ts";
+import { ev, smf, track } from "../helpers/midi_bytes.ts";
+import { runCli } from "../helpers/run_cli.ts";
+import { tempDir } from "../library/helpers.ts";
 
 let base: string;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import { readFile, readdir } from "node:fs/promises";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { exportScoresDir, importPackage } from "../src/block/user_file_content/score_package.ts";
-import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
-import { type TempLibrary, openTempLibrary, writeTemp } from "./package_fixtures.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
+import { exportScoresDir, importPackage } from "../../src/block/user_file_content/score_package.ts";
+import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { type TempLibrary, openTempLibrary, writeTemp } from "../fixtures/package_fixtures.ts";
 
 // Damaged packages, made from a good one: each must end in a score or a clean refusal that
 // leaves the library folder as it was, never in an exception or a half-written folder.

@@ -4,24 +4,24 @@ import {
   chordClassCount,
   chordClassInfo,
   chordMarker,
-} from "../src/common_utils/music_theory/chord_class.ts";
+} from "../../src/common_utils/music_theory/chord_class.ts";
 import {
   MusicalScaleClass,
   musicalScaleClassCount,
   musicalScaleInfo,
-} from "../src/common_utils/music_theory/musical_scale_class.ts";
+} from "../../src/common_utils/music_theory/musical_scale_class.ts";
 import {
   MusicalIntervalClass,
   musicalIntervalClassCount,
   musicalIntervalInfo,
-} from "../src/common_utils/music_theory/musical_interval_class.ts";
+} from "../../src/common_utils/music_theory/musical_interval_class.ts";
 import {
   chordPitchList,
   musicalIntervalName,
   pitchClassNames,
   pitchListRows,
   scalePitchList,
-} from "../src/common_utils/music_theory/finder_pitches.ts";
+} from "../../src/common_utils/music_theory/finder_pitches.ts";
 
 const listed = (indexes: number[]) =>
   pitchListRows(indexes, 440).map((r) => `${r.name} ${r.freqText}`);

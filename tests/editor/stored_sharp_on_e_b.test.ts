@@ -2,21 +2,21 @@
 // by everything that shows, plays or writes the cell.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { renderColumns } from "../src/block/audio_synth_player/render_columns.ts";
-import { rowKeyNumber } from "../src/block/user_file_content/pitch_cell.ts";
-import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
+import { renderColumns } from "../../src/block/audio_synth_player/render_columns.ts";
+import { rowKeyNumber } from "../../src/block/user_file_content/pitch_cell.ts";
+import { scoresDirToMidi } from "../../src/block/user_file_content/midi_export.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
+import { readSmf } from "../../src/parser_kit/codec/smf_reader.ts";
 import {
   createSpessaSynthesizerFromBank,
   loadSoundBank,
-} from "../src/platform/spessa_synthesizer.ts";
-import { laneLook } from "../src/widget/pitch_edit_table/cell_look.ts";
-import { drawTrack } from "./grid_fixture.ts";
-import { checkWith } from "./debian_tools.ts";
-import { readWithMidicsv, tempLibraryEachTest } from "./helpers/midi_library.ts";
-import { RecordingSynth } from "./sound/fake_synth.ts";
-import { soundFontBytes } from "./sound/real_synth.ts";
+} from "../../src/platform/spessa_synthesizer.ts";
+import { laneLook } from "../../src/widget/pitch_edit_table/cell_look.ts";
+import { drawTrack } from "../fixtures/grid_fixture.ts";
+import { checkWith } from "../helpers/debian_tools.ts";
+import { readWithMidicsv, tempLibraryEachTest } from "../helpers/midi_library.ts";
+import { RecordingSynth } from "../sound/fake_synth.ts";
+import { soundFontBytes } from "../sound/real_synth.ts";
 
 tempLibraryEachTest();
 const td = 4096;

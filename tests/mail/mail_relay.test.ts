@@ -4,10 +4,10 @@ import * as os from "node:os";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
-import { createAppServer } from "../server/app_server.ts";
-import { serverRoutes } from "../server/routes.ts";
-import { bodyOf, header, startTestSmtp, type TestSmtp } from "./smtp_fixture.ts";
-import { hasTool, needsTools } from "./debian_tools.ts";
+import { createAppServer } from "../../server/app_server.ts";
+import { serverRoutes } from "../../server/routes.ts";
+import { bodyOf, header, startTestSmtp, type TestSmtp } from "../fixtures/smtp_fixture.ts";
+import { hasTool, needsTools } from "../helpers/debian_tools.ts";
 
 const feedback = { user: "feedback@example.test", pass: "ABCDEFGHIJKLMNOP" };
 const crash = { user: "crash@example.test", pass: "QRSTUVWXYZABCDEF" };

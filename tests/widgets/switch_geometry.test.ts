@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { segmentCover, separatorOpacity } from "../src/common_widgets/button/switch_geometry.ts";
+import { segmentCover, separatorOpacity } from "../../src/common_widgets/button/switch_geometry.ts";
 
 describe("segmented switch", () => {
   it.each([

@@ -4,8 +4,8 @@ import {
   tapCell,
   tapSharpMarker,
   tickLongPress,
-} from "../src/widget/pitch_edit_table/grid_edits.ts";
-import { drawTrack, rowText } from "./grid_fixture.ts";
+} from "../../src/widget/pitch_edit_table/grid_edits.ts";
+import { drawTrack, rowText } from "../fixtures/grid_fixture.ts";
 
 const C4 = 28;
 const E4 = 30;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
-import { JsonFormatError } from "../src/block/user_file_content/json_codec.ts";
-import { TrackSizeError } from "../src/block/user_file_content/track_reader.ts";
+import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
+import { JsonFormatError } from "../../src/block/user_file_content/json_codec.ts";
+import { TrackSizeError } from "../../src/block/user_file_content/track_reader.ts";
 
 const cell = '{"index":3,"isSelect":true,"isGroupStart":false,"isGroup":false,"isSharp":false}';
 const head = '"instClass":0,"instType":0,"enable":true';

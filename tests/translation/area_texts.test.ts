@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { areaTexts } from "../src/common_utils/translation/texts/index.ts";
-import { Messages } from "../src/common_utils/translation/messages.ts";
+import { areaTexts } from "../../src/common_utils/translation/texts/index.ts";
+import { Messages } from "../../src/common_utils/translation/messages.ts";
 
 describe("texts that areas add to the catalogue", () => {
   it.each(areaTexts.map((t, i) => [i, t] as const))(

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { InstType } from "../src/block/instrument_type/inst_type.ts";
-import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
-import { InstrumentContent } from "../src/block/instrument_content/instrument_content.ts";
-import { importMidiFile } from "../src/block/user_file_content/midi_import.ts";
-import { ScoreSpeed } from "../src/block/user_file_content/score_speed.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { gridCells, placeNote, tempLibraryEachTest } from "./helpers/midi_library.ts";
-import { seededRandom } from "./helpers/seeded_random.ts";
+import { InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { scoresDirToMidi } from "../../src/block/user_file_content/midi_export.ts";
+import { InstrumentContent } from "../../src/block/instrument_content/instrument_content.ts";
+import { importMidiFile } from "../../src/block/user_file_content/midi_import.ts";
+import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
+import { gridCells, placeNote, tempLibraryEachTest } from "../helpers/midi_library.ts";
+import { seededRandom } from "../helpers/seeded_random.ts";
 
 tempLibraryEachTest();
 

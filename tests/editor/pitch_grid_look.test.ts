@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { InstClass } from "../src/block/instrument_type/inst_type.ts";
+import { InstClass } from "../../src/block/instrument_type/inst_type.ts";
 import {
   isShadedCell,
   laneLook,
   laneWidth,
   playScrollOffset,
-} from "../src/widget/pitch_edit_table/cell_look.ts";
-import { canGrow, canShrink } from "../src/widget/pitch_edit_table/resize_rules.ts";
-import { drawTrack } from "./grid_fixture.ts";
+} from "../../src/widget/pitch_edit_table/cell_look.ts";
+import { canGrow, canShrink } from "../../src/widget/pitch_edit_table/resize_rules.ts";
+import { drawTrack } from "../fixtures/grid_fixture.ts";
 
 const C4 = 28;
 const E4 = 30;

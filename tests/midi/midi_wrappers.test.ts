@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
-import { MidiFileReader } from "../src/parser_kit/block/midi_file_reader.ts";
-import { MidiFileWriter } from "../src/parser_kit/block/midi_file_writer.ts";
-import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
-import { type ParserKitLib, parserKitLib } from "../src/parser_kit/parser/parser_kit_lib.ts";
-import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
-import { smf, tempo, track } from "./helpers/midi_bytes.ts";
+import { MidiFileReader } from "../../src/parser_kit/block/midi_file_reader.ts";
+import { MidiFileWriter } from "../../src/parser_kit/block/midi_file_writer.ts";
+import { MidiMessageInfo } from "../../src/parser_kit/block/midi_message_info.ts";
+import { type ParserKitLib, parserKitLib } from "../../src/parser_kit/parser/parser_kit_lib.ts";
+import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
+import { smf, tempo, track } from "../helpers/midi_bytes.ts";
 
 const fs = new NodeFileSystem();
 let dir: string;

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type IncomingFile,
   sharingFileToPath,
-} from "../src/block/user_file_content/score_package.ts";
-import { type TempLibrary, listTree, openTempLibrary } from "./package_fixtures.ts";
+} from "../../src/block/user_file_content/score_package.ts";
+import { type TempLibrary, listTree, openTempLibrary } from "../fixtures/package_fixtures.ts";
 
 let lib: TempLibrary;
 beforeEach(async () => {

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   InAppUpdateUtil,
   type UpdateService,
-} from "../src/block/in_app_update_util/in_app_update_util.ts";
-import { LanguageUtil } from "../src/common_utils/translation/language_util.ts";
-import { MemoryPreferences } from "../src/platform/memory_preferences.ts";
+} from "../../src/block/in_app_update_util/in_app_update_util.ts";
+import { LanguageUtil } from "../../src/common_utils/translation/language_util.ts";
+import { MemoryPreferences } from "../../src/platform/memory_preferences.ts";
 
 describe("stored display options", () => {
   it("defaults to the dark theme and the device language", () => {
@@ -85,7 +85,7 @@ describe("update check", () => {
 
 describe("mail rate limit", () => {
   it("lets a client send again once its window has passed, and keeps clients apart", async () => {
-    const { RateLimiter } = await import("../server/mail/rate_limit.ts");
+    const { RateLimiter } = await import("../../server/mail/rate_limit.ts");
     let now = 0;
     const limiter = new RateLimiter(2, 60000, () => now);
     expect([limiter.take("a"), limiter.take("a"), limiter.take("b")]).toEqual([0, 0, 0]);

@@ -4,14 +4,14 @@ import * as os from "node:os";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
-import { createAppServer } from "../server/app_server.ts";
-import { serverRoutes } from "../server/routes.ts";
-import { DeviceInfo } from "../src/common_utils/device/device_info.ts";
-import { composeCrashReport } from "../src/common_utils/mail/crash_report.ts";
-import { feedbackBody, feedbackSubject } from "../src/common_utils/mail/feedback_mail.ts";
-import { MailUtil } from "../src/common_utils/mail/mail_util.ts";
-import { MemoryPreferences } from "../src/platform/memory_preferences.ts";
-import { httpMailPoster } from "../src/platform/web/http_mail_poster.ts";
+import { createAppServer } from "../../server/app_server.ts";
+import { serverRoutes } from "../../server/routes.ts";
+import { DeviceInfo } from "../../src/common_utils/device/device_info.ts";
+import { composeCrashReport } from "../../src/common_utils/mail/crash_report.ts";
+import { feedbackBody, feedbackSubject } from "../../src/common_utils/mail/feedback_mail.ts";
+import { MailUtil } from "../../src/common_utils/mail/mail_util.ts";
+import { MemoryPreferences } from "../../src/platform/memory_preferences.ts";
+import { httpMailPoster } from "../../src/platform/web/http_mail_poster.ts";
 
 const device = {
   packageInfo: async () => ({

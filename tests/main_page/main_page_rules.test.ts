@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deviceSpeaksChinese, familyRow } from "../src/page/main_page/main_page_rules.ts";
+import { deviceSpeaksChinese, familyRow } from "../../src/page/main_page/main_page_rules.ts";
 
 describe("the family icons of a score item", () => {
   it.each([

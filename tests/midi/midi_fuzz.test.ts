@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFileSync } from "node:fs";
 import * as path from "node:path";
-import { importMidiFile } from "../src/block/user_file_content/midi_import.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
-import { chunk, ev, smf, tempo, track } from "./helpers/midi_bytes.ts";
-import { type TempLibrary, openTempLibrary } from "./helpers/midi_library.ts";
-import { seededRandom } from "./helpers/seeded_random.ts";
+import { importMidiFile } from "../../src/block/user_file_content/midi_import.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
+import { readSmf } from "../../src/parser_kit/codec/smf_reader.ts";
+import { chunk, ev, smf, tempo, track } from "../helpers/midi_bytes.ts";
+import { type TempLibrary, openTempLibrary } from "../helpers/midi_library.ts";
+import { seededRandom } from "../helpers/seeded_random.ts";
 
 // Valid files to mutate: running status, several tracks, programs, tempos, sysex and meta.
 const seeds: Record<string, Uint8Array> = {

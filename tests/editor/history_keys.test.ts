@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { historyKey } from "../src/page/music_edit_page/history_keys.ts";
+import { historyKey } from "../../src/page/music_edit_page/history_keys.ts";
 
 const press = (key: string, mods: string, target: object | null = null) =>
   historyKey({

@@ -3,16 +3,16 @@ import { MIDIBuilder } from "spessasynth_core";
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
-import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
-import { importMidi, importMidiFile } from "../src/block/user_file_content/midi_import.ts";
-import type { ImportRefusal } from "../src/block/user_file_content/import_refusal.ts";
-import { planMidiScore } from "../src/block/user_file_content/midi_import_plan.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { MidiMessageInfo } from "../src/parser_kit/block/midi_message_info.ts";
-import { readSmf } from "../src/parser_kit/codec/smf_reader.ts";
-import { ev, smf, tempo, track } from "./helpers/midi_bytes.ts";
-import { gridCells, tempLibraryEachTest } from "./helpers/midi_library.ts";
-import { itWith } from "./debian_tools.ts";
+import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { importMidi, importMidiFile } from "../../src/block/user_file_content/midi_import.ts";
+import type { ImportRefusal } from "../../src/block/user_file_content/import_refusal.ts";
+import { planMidiScore } from "../../src/block/user_file_content/midi_import_plan.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
+import { MidiMessageInfo } from "../../src/parser_kit/block/midi_message_info.ts";
+import { readSmf } from "../../src/parser_kit/codec/smf_reader.ts";
+import { ev, smf, tempo, track } from "../helpers/midi_bytes.ts";
+import { gridCells, tempLibraryEachTest } from "../helpers/midi_library.ts";
+import { itWith } from "../helpers/debian_tools.ts";
 
 const lib = tempLibraryEachTest();
 

@@ -1,9 +1,9 @@
 import { stat, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { rawZip, trackJson, validConfig } from "./package_fixtures.ts";
-import { runCli } from "./helpers/run_cli.ts";
-import { tempDir } from "./library/helpers.ts";
+import { rawZip, trackJson, validConfig } from "../fixtures/package_fixtures.ts";
+import { runCli } from "../helpers/run_cli.ts";
+import { tempDir } from "../library/helpers.ts";
 
 let base: string;
 beforeEach(async () => {

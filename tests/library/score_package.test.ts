@@ -4,16 +4,16 @@ import * as path from "node:path";
 import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
+import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import {
   exportScoresDir,
   importPackage,
   importScoresDir,
-} from "../src/block/user_file_content/score_package.ts";
-import { packageLimits } from "../src/block/user_file_content/package_rules.ts";
-import { importLimits } from "../src/block/user_file_content/import_limits.ts";
-import { InstClass, InstType } from "../src/block/instrument_type/inst_type.ts";
-import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
+} from "../../src/block/user_file_content/score_package.ts";
+import { packageLimits } from "../../src/block/user_file_content/package_rules.ts";
+import { importLimits } from "../../src/block/user_file_content/import_limits.ts";
+import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import {
   type TempLibrary,
   infoZip,
@@ -25,9 +25,9 @@ import {
   writeTemp,
   zeroBomb,
   zipOfRawEntries,
-} from "./package_fixtures.ts";
-import { crc32, inflateAtMost } from "../src/block/user_file_content/zip_reader.ts";
-import { needsTools } from "./debian_tools.ts";
+} from "../fixtures/package_fixtures.ts";
+import { crc32, inflateAtMost } from "../../src/block/user_file_content/zip_reader.ts";
+import { needsTools } from "../helpers/debian_tools.ts";
 
 let lib: TempLibrary;
 beforeEach(async () => {

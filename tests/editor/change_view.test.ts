@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { changedSpan, scrollToShow } from "../src/widget/pitch_edit_table/change_view.ts";
-import { lineHeight } from "../src/widget/pitch_edit_table/cell_look.ts";
+import { changedSpan, scrollToShow } from "../../src/widget/pitch_edit_table/change_view.ts";
+import { lineHeight } from "../../src/widget/pitch_edit_table/cell_look.ts";
 
 describe("scrolling to a change after an undo", () => {
   const header = 40;
