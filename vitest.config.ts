@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ["tests/**/*.test.ts", "tests/**/*.test.tsx"],
     environment: "node",
-    reporters: ["default", "./tests/skipped_checks_reporter.ts"],
+    reporters: ["default", "./tests/helpers/skipped_checks_reporter.ts"],
     testTimeout: 30000,
   },
 });

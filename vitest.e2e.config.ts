@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],
     environment: "node",
-    reporters: ["default", "./tests/skipped_checks_reporter.ts"],
+    reporters: ["default", "./tests/helpers/skipped_checks_reporter.ts"],
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60000,
     hookTimeout: 60000,

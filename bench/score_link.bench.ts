@@ -7,7 +7,7 @@ import {
 import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
 import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
-import { makeScore, melody } from "../tests/link/score_link_fixtures.ts";
+import { makeScore, melody } from "../tests/fixtures/score_link_fixtures.ts";
 import { denseScore } from "./dense_score.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";

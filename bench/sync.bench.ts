@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
 import WebSocket from "ws";
 import * as Y from "yjs";
-import { newDocument } from "../tests/helpers/sync_fixture.ts";
+import { newDocument } from "../tests/fixtures/sync_fixture.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
 

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { commonArgs } from "./chromium.ts";
 
 /** The Chromium the global set-up chose for this run (see chromium.ts). */
@@ -12,11 +12,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** One browser for the test file, launched before its first test and closed after its last. */
+/** The contexts `newContext` opened that are not closed yet (one set per test file). */
+const openContexts = new Set<BrowserContext>();
+
+/**
+ * One browser for the test file, launched before its first test and closed after its last.
+ * Every context a test opened is closed when the test ends, also when it failed before its own
+ * `close()`: a page left running would go on loading the machine while later tests run.
+ */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const left = [...openContexts];
+    openContexts.clear();
+    await Promise.all(left.map((c) => c.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -55,6 +67,8 @@ export async function newContext(
     colorScheme: options.colorScheme ?? "dark",
     serviceWorkers: options.serviceWorker ? "allow" : "block",
   });
+  openContexts.add(context);
+  context.on("close", () => openContexts.delete(context));
   if (options.agreed ?? true) {
     await context.addInitScript(() => {
       if (localStorage.getItem("quavoro.agreementVersion") === null) {

@@ -5,8 +5,8 @@ import type { Server } from "node:http";
 import type { Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { serverRoutes } from "../server/routes.ts";
-import { header, startTestSmtp, type TestSmtp } from "../tests/smtp_fixture.ts";
-import { hasTool, needsTools } from "../tests/debian_tools.ts";
+import { header, startTestSmtp, type TestSmtp } from "../tests/fixtures/smtp_fixture.ts";
+import { hasTool, needsTools } from "../tests/helpers/debian_tools.ts";
 import { newContext, useBrowser } from "./browser.ts";
 
 const account = { user: "feedback@example.test", pass: "ABCDEFGHIJKLMNOP" };

@@ -5,10 +5,10 @@ import { describe, expect, it } from "vitest";
 import { deflateRawSync } from "node:zlib";
 import { zipSync } from "fflate";
 import { crc32 } from "../src/block/user_file_content/zip_reader.ts";
-import { zeroBomb, zipOfRawEntries } from "../tests/package_fixtures.ts";
+import { zeroBomb, zipOfRawEntries } from "../tests/fixtures/package_fixtures.ts";
 import { freshPage, listOpfs, newContext, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
-import { checkWith } from "../tests/debian_tools.ts";
+import { checkWith } from "../tests/helpers/debian_tools.ts";
 import {
   importFile,
   items,

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { freshPage, openApp, readOpfsText, useBrowser } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
 import { importFile, items, moreMenu, scoreFolders } from "./main_page_steps.ts";
-import { packageFiles, scatteredScore } from "../tests/link/score_link_fixtures.ts";
+import { packageFiles, scatteredScore } from "../tests/fixtures/score_link_fixtures.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
 
 const browser = useBrowser();

@@ -6,7 +6,7 @@ import { zipSync } from "fflate";
 import { runCli as cli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { packageFiles, scatteredScore } from "../link/score_link_fixtures.ts";
+import { packageFiles, scatteredScore } from "../fixtures/score_link_fixtures.ts";
 
 /** Score folders in the library's order: by the time their names spell, not as text. */
 function byTime(names: string[]): string[] {

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { rawZip, trackJson, validConfig } from "../package_fixtures.ts";
+import { rawZip, trackJson, validConfig } from "../fixtures/package_fixtures.ts";
 import { runCli } from "../helpers/run_cli.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
 import { tempDir } from "../library/helpers.ts";

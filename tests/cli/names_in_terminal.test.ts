@@ -3,7 +3,7 @@ import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { terminalText } from "../../cli/terminal_text.ts";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
-import { rawZip, trackJson } from "../package_fixtures.ts";
+import { rawZip, trackJson } from "../fixtures/package_fixtures.ts";
 import { runCli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
 

@@ -3,7 +3,7 @@ import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { rawZip, trackJson } from "../package_fixtures.ts";
+import { rawZip, trackJson } from "../fixtures/package_fixtures.ts";
 import { runCli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
 

@@ -3,7 +3,7 @@ import { mkdir, readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
-import { trackJson, validConfig } from "../package_fixtures.ts";
+import { trackJson, validConfig } from "../fixtures/package_fixtures.ts";
 import { configureLibrary } from "./helpers.ts";
 
 async function deadPid(): Promise<number> {

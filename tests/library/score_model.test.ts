@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { PitchCell, rowKeyNumber } from "../../src/block/user_file_content/pitch_cell.ts";
 import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
-import { asObject, parseJson } from "../../src/block/user_file_content/json_codec.ts";
+import {
+  asObject,
+  JsonFormatError,
+  parseJson,
+} from "../../src/block/user_file_content/json_codec.ts";
 
 const cellJson = (index: number, extra = "") =>
   `{"index":${index},"isSelect":true,"isSharp":false${extra}}`;
@@ -13,6 +17,20 @@ function readTrack(text: string): ScoreTable {
   const t = new ScoreTable(0);
   t.fromJson(asObject(parseJson(text), "track"));
   return t;
+}
+
+/**
+ * What a refused read threw. Each refusal below names its reason, so a text that is refused for
+ * another one (a typo in the fixture, a check that moved) fails its row instead of passing it.
+ */
+function refusal(read: () => unknown): Error {
+  try {
+    read();
+  } catch (e) {
+    expect(e).toBeInstanceOf(JsonFormatError);
+    return e as Error;
+  }
+  throw new Error("read without a refusal");
 }
 
 function selectedRows(t: ScoreTable, column: number): number[] {
@@ -32,15 +50,36 @@ describe("score header", () => {
   });
 
   it.each([
-    ['{"speed":2,"keyRangeStart":28,"keyRangeEnd":41}', "missing name"],
-    ['{"name":"a","speed":7,"keyRangeStart":28,"keyRangeEnd":41}', "speed out of range"],
-    ['{"name":"a","speed":-1,"keyRangeStart":28,"keyRangeEnd":41}', "negative speed"],
-    ['{"name":"a","speed":2.0,"keyRangeStart":28,"keyRangeEnd":41}', "speed as a double"],
-    ['{"name":"a","speed":2,"keyRangeStart":"28","keyRangeEnd":41}', "range as a string"],
-    ['{"name":1,"speed":2,"keyRangeStart":28,"keyRangeEnd":41}', "name as a number"],
-    ['["name"]', "not an object"],
-  ])("refuses %s (%s)", (text) => {
-    expect(() => new ScoresTable().fromJson(asObject(parseJson(text), "config"))).toThrow();
+    ['{"speed":2,"keyRangeStart":28,"keyRangeEnd":41}', "missing name", '"name" is not a string'],
+    [
+      '{"name":"a","speed":7,"keyRangeStart":28,"keyRangeEnd":41}',
+      "speed out of range",
+      "speed out of range",
+    ],
+    [
+      '{"name":"a","speed":-1,"keyRangeStart":28,"keyRangeEnd":41}',
+      "negative speed",
+      "speed out of range",
+    ],
+    [
+      '{"name":"a","speed":2.0,"keyRangeStart":28,"keyRangeEnd":41}',
+      "speed as a double",
+      '"speed" is not an integer',
+    ],
+    [
+      '{"name":"a","speed":2,"keyRangeStart":"28","keyRangeEnd":41}',
+      "range as a string",
+      '"keyRangeStart" is not an integer',
+    ],
+    [
+      '{"name":1,"speed":2,"keyRangeStart":28,"keyRangeEnd":41}',
+      "name as a number",
+      '"name" is not a string',
+    ],
+    ['["name"]', "not an object", "config is not an object"],
+  ])("refuses %s (%s)", (text, _why, reason) => {
+    const e = refusal(() => new ScoresTable().fromJson(asObject(parseJson(text), "config")));
+    expect(e.message).toBe(reason);
   });
 
   // A header from elsewhere may name rows the grid does not have; the range that reaches the
@@ -119,18 +158,28 @@ describe("track files", () => {
   });
 
   it.each([
-    [`"instClass":0,"instType":0,"enable":true,"volume":1`, "volume as an integer literal"],
-    [`"instClass":16,"instType":0,"enable":true`, "family out of range"],
-    [`"instClass":0,"instType":128,"enable":true`, "instrument out of range"],
-    [`"instClass":0,"instType":0,"enable":1`, "enable as a number"],
-    [`"instClass":0,"enable":true`, "no instrument"],
-  ])("refuses a track with %s (%s)", (head) => {
-    expect(() => readTrack(trackText([""], head))).toThrow();
+    [
+      `"instClass":0,"instType":0,"enable":true,"volume":1`,
+      "volume as an integer literal",
+      '"volume" is not a double',
+    ],
+    [`"instClass":16,"instType":0,"enable":true`, "family out of range", "instClass out of range"],
+    [
+      `"instClass":0,"instType":128,"enable":true`,
+      "instrument out of range",
+      "instType out of range",
+    ],
+    [`"instClass":0,"instType":0,"enable":1`, "enable as a number", '"enable" is not a boolean'],
+    [`"instClass":0,"enable":true`, "no instrument", '"instType" is not an integer'],
+  ])("refuses a track with %s (%s)", (head, _why, reason) => {
+    expect(refusal(() => readTrack(trackText([""], head))).message).toBe(reason);
   });
 
-  it("refuses a track without a list, or with a column that is not a list", () => {
-    expect(() => readTrack(`{"instClass":0,"instType":0,"enable":true}`)).toThrow();
-    expect(() => readTrack(`{"instClass":0,"instType":0,"enable":true,"list":[{}]}`)).toThrow();
+  it.each([
+    [`{"instClass":0,"instType":0,"enable":true}`, '"list" is not a list'],
+    [`{"instClass":0,"instType":0,"enable":true,"list":[{}]}`, "Column 0 is not a list"],
+  ])("refuses %s: %s", (text, reason) => {
+    expect(refusal(() => readTrack(text)).message).toBe(reason);
   });
 
   it.each([
@@ -256,15 +305,24 @@ describe("held notes", () => {
 });
 
 describe("json reader", () => {
-  it.each(["", "{", '{"a":1,}', "[1 2]", '"\\x"', "01", "1.", "-", "tru", '{"a":1} x', "NaN"])(
-    "refuses %j",
-    (text) => {
-      expect(() => parseJson(text)).toThrow();
-    },
-  );
+  it.each([
+    ["", "Unexpected end at offset 0"],
+    ["{", "Expected a key at offset 1"],
+    ['{"a":1,}', "Expected a key at offset 7"],
+    ["[1 2]", "Expected ',' or ']' at offset 3"],
+    ['"\\x"', "Bad escape at offset 3"],
+    ["01", "Trailing characters at offset 1"],
+    ["1.", "Trailing characters at offset 1"],
+    ["-", "Bad number at offset 1"],
+    ["tru", "Unexpected token at offset 0"],
+    ['{"a":1} x', "Trailing characters at offset 8"],
+    ["NaN", "Bad number at offset 0"],
+  ])("refuses %j: %s", (text, reason) => {
+    expect(refusal(() => parseJson(text)).message).toBe(reason);
+  });
 
   it("refuses absurd nesting instead of overflowing the stack", () => {
-    expect(() => parseJson("[".repeat(100000))).toThrow(/deep/);
+    expect(refusal(() => parseJson("[".repeat(100000))).message).toMatch(/^Nesting too deep/);
   });
 
   it("reads strings with escapes and surrogate pairs", () => {

@@ -3,7 +3,7 @@ import jsQR from "jsqr";
 import { qrMargin, qrMatrix, qrPath } from "../../src/common_widgets/qr/qr_code.tsx";
 import { scoreToLink } from "../../src/block/user_file_content/score_link.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { makeScore, melody } from "./score_link_fixtures.ts";
+import { makeScore, melody } from "../fixtures/score_link_fixtures.ts";
 
 /** Paints the SVG path's unit squares into an RGBA bitmap, `scale` pixels a module. */
 function rasterize(d: string, size: number, scale = 4) {

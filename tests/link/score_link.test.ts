@@ -14,7 +14,7 @@ import {
 import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { makeScore, randomScore } from "./score_link_fixtures.ts";
+import { makeScore, randomScore } from "../fixtures/score_link_fixtures.ts";
 
 /**
  * Everything a score's files hold (the folder paths aside): the header's text, each track's

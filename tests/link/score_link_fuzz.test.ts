@@ -12,7 +12,7 @@ import {
   rowCount,
 } from "../../src/block/user_file_content/pitch_cell.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { makeScore, melody } from "./score_link_fixtures.ts";
+import { makeScore, melody } from "../fixtures/score_link_fixtures.ts";
 
 // Valid scores to mutate: a melody with held notes and sharps, and chords over two tracks.
 const seeds = {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import { scoreToLink } from "../../src/block/user_file_content/score_link.ts";
 import { importScoreLink } from "../../src/block/user_file_content/score_link_import.ts";
-import { type TempLibrary, listTree, openTempLibrary } from "../package_fixtures.ts";
-import { makeScore } from "./score_link_fixtures.ts";
+import { type TempLibrary, listTree, openTempLibrary } from "../fixtures/package_fixtures.ts";
+import { makeScore } from "../fixtures/score_link_fixtures.ts";
 
 let lib: TempLibrary;
 beforeEach(async () => {

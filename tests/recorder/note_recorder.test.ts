@@ -8,7 +8,7 @@ import {
 import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
 import { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import type { NoteEvent } from "../../src/platform/note_input.ts";
-import { drawTrack, rowText } from "../grid_fixture.ts";
+import { drawTrack, rowText } from "../fixtures/grid_fixture.ts";
 
 const C4 = 28; // key 48
 const E4 = 30; // key 52

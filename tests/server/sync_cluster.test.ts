@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { postgresSyncStore } from "../../server/sync/sync_store.ts";
-import { missingServices, startServices, type Services } from "../helpers/pg_redis_fixture.ts";
+import { missingServices, startServices, type Services } from "../fixtures/pg_redis_fixture.ts";
 import {
   type RunningSync,
   type SyncClient,
@@ -10,7 +10,7 @@ import {
   newDocument,
   startSync,
   until,
-} from "../helpers/sync_fixture.ts";
+} from "../fixtures/sync_fixture.ts";
 
 const missing = missingServices();
 if (missing) console.log(`Skipping the several-server sync test: ${missing}`);

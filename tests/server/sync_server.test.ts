@@ -18,7 +18,7 @@ import {
   startSync,
   until,
   updateMessage,
-} from "../helpers/sync_fixture.ts";
+} from "../fixtures/sync_fixture.ts";
 
 const folder = mkdtempSync(path.join(os.tmpdir(), "quavoro-sync-"));
 let fileCount = 0;

@@ -12,7 +12,7 @@ import { UserFileContent } from "../../src/block/user_file_content/user_file_con
 import { Messages } from "../../src/common_utils/translation/messages.ts";
 import { configureLibrary } from "../library/helpers.ts";
 import { initRealPlayer, rms } from "./real_synth.ts";
-import { C4 } from "./score_fixture.ts";
+import { C4 } from "../fixtures/score_fixture.ts";
 
 const td = 40960;
 

@@ -8,7 +8,7 @@ import {
 } from "../../src/block/audio_synth_player/play_state.ts";
 import { renderColumns } from "../../src/block/audio_synth_player/render_columns.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 import { RecordingSynth } from "./fake_synth.ts";
 
 const td = 8192;

@@ -11,7 +11,7 @@ import { ParallelWavRenderer } from "../../src/platform/node/parallel_wav_render
 import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
-import { C4, type TrackSpec, makeScore } from "./score_fixture.ts";
+import { C4, type TrackSpec, makeScore } from "../fixtures/score_fixture.ts";
 
 // Sustained instruments hold their sound for as long as a voice is not released, so a voice
 // the grid forgot to end is heard in every column after it.

@@ -19,7 +19,7 @@ import {
 } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 
 function leftChannel(bytes: Uint8Array): Int16Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset);

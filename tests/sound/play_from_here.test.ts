@@ -11,7 +11,7 @@ import {
   PlaybackStream,
 } from "../../src/block/audio_synth_player/playback_stream.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 import { RecordingSynth } from "./fake_synth.ts";
 
 // Two blocks a column, so a column's events fall in its first block.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlaybackStream } from "../../src/block/audio_synth_player/playback_stream.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 import { RecordingSynth } from "./fake_synth.ts";
 
 /** Plays `blocks` blocks, changing the speed before the blocks named in `speedAt`. */

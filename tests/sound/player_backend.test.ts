@@ -6,7 +6,7 @@ import type {
   ScorePlaybackEvents,
   ScorePlaybackRequest,
 } from "../../src/platform/audio_backend.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 import { gmPresets } from "./fake_synth.ts";
 
 /** An audio output that does what it is told when the test says so. */

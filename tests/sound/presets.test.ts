@@ -6,7 +6,7 @@ import {
 import { renderColumns } from "../../src/block/audio_synth_player/render_columns.ts";
 import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 
 const odd = [
   { program: 5, bank: 8 },

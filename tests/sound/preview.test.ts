@@ -7,7 +7,7 @@ import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
 import { createSpessaSynthesizer } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { RecordingSynth } from "./fake_synth.ts";
 import { rms, soundFontBytes } from "./real_synth.ts";
-import { C4, makeScore } from "./score_fixture.ts";
+import { C4, makeScore } from "../fixtures/score_fixture.ts";
 
 let preview: RecordingSynth;
 let fed: Int16Array[];

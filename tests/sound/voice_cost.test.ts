@@ -9,7 +9,7 @@ import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import { loadSoundBank } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { voiceSeconds } from "../../src/platform/spessa/voice_cost.ts";
 import { soundFontBytes } from "./real_synth.ts";
-import { C4, makeScore, type TrackSpec } from "./score_fixture.ts";
+import { C4, makeScore, type TrackSpec } from "../fixtures/score_fixture.ts";
 
 const td = 40960;
 const chords = (inst: InstType, enable = true): TrackSpec => ({

@@ -12,7 +12,7 @@ import {
 import { ScoreSpeed } from "../../src/block/user_file_content/score_speed.ts";
 import { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import type { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
-import { drawTrack, rowText } from "../grid_fixture.ts";
+import { drawTrack, rowText } from "../fixtures/grid_fixture.ts";
 
 function score(...tracks: ScoreTable[]): ScoresTable {
   const s = new ScoresTable();

@@ -6,6 +6,7 @@ import { instClassIcon } from "../../src/block/instrument_content/inst_class_loo
 import { instClassCount } from "../../src/block/instrument_type/inst_type.ts";
 import { AudioUtil, PitchType } from "../../src/common_utils/audio/audio_util.ts";
 import { Iconfont, hasGlyph } from "../../src/common_widgets/iconfont/iconfont.tsx";
+import { controlGlyphs } from "../../src/common_widgets/iconfont/control_glyphs.tsx";
 import { glyphs } from "../../src/common_widgets/iconfont/glyphs.tsx";
 import { PitchLabel } from "../../src/common_widgets/pitch_label/pitch_label.tsx";
 
@@ -17,13 +18,19 @@ describe("Iconfont", () => {
     const octaveMarks = Array.from({ length: 120 }, (_, k) => AudioUtil.indexToNmnName(k)).flatMap(
       (f) => [f.topIcon, f.bottomIcon].filter((c): c is number => c !== null),
     );
-    const controls = [
-      0xe709, 0xe708, 0xe6a0, 0xe66e, 0xe681, 0xe64c, 0xe680, 0xe67f, 0xe683, 0xe682, 0xe66b,
-      0xeccd, 0xe644, 0xe6be, 0xe6c0, 0xe6bf,
-    ];
-    const missing = [...families, ...octaveMarks, ...controls].filter((c) => !hasGlyph(c));
+    const missing = [...families, ...octaveMarks].filter((c) => !hasGlyph(c));
     expect(missing.map((c) => c.toString(16))).toEqual([]);
   });
+
+  // The controls' code points come from the table itself, so a control added there is drawn
+  // here too: each must come out as a shape, not as the empty box of an unknown code.
+  it.each(controlGlyphs.map(([code, glyph]) => [code.toString(16), glyph.name, code] as const))(
+    "draws the control %s (%s)",
+    (_hex, _name, code) => {
+      const html = renderToStaticMarkup(<Iconfont code={code} />).replace(/<mask.*?<\/mask>/g, "");
+      expect(html).toMatch(/^<svg[^>]*>.*<(path|circle|rect|line|polyline|polygon|ellipse|text)\b/);
+    },
+  );
 
   it("names every glyph differently", () => {
     const names = [...glyphs.values()].map((g) => g.name);
