@@ -37,10 +37,12 @@ export function useSharedLinkDialog(): ReactNode {
 
   useEffect(() => {
     if (offer === null) return;
-    if ("score" in offer) forgetLinkAddress();
-    // Taking it first tells the refusal once, however often the effect runs.
-    else if (takePendingLink() !== null)
+    if ("score" in offer) {
+      forgetLinkAddress();
+    } else if (takePendingLink() !== null) {
+      // Taken before it is told, so the refusal is told once however often the effect runs.
       snackbar({ title: "shareLink", message: "openLinkRefused" });
+    }
   }, [offer, snackbar]);
 
   if (offer === null || !("score" in offer)) return null;
