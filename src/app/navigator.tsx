@@ -50,62 +50,53 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<Route[]>(() => [
     { key: nextKey++, element: initial, resolve: () => undefined },
   ]);
-  // The ref is the stack's one owner: every change writes it first and hands it to the state
-  // for drawing, so callbacks between two draws already see the change.
+  // The ref is the stack's one owner: every change writes it first and then hands it to the
+  // state for drawing, so callbacks between two draws already see the change.
   const stackRef = useRef(stack);
-  const commit = useCallback((next: Route[]) => {
-    stackRef.current = next;
-    setStack(next);
-  }, []);
   useEffect(watchBackButton, []);
 
   // Back closes the top screen, unless its guard refuses (the browser's back reaches a screen
   // only when nothing is open above it: see back_stack).
-  const leaveTop = useCallback(
-    (route: Route): boolean => {
-      if (route.canLeave && !route.canLeave()) return false;
-      const s = stackRef.current;
-      if (s[s.length - 1] !== route) return true;
-      commit(s.slice(0, -1));
-      route.resolve(undefined);
-      return true;
-    },
-    [commit],
-  );
+  const leaveTop = useCallback((route: Route): boolean => {
+    if (route.canLeave && !route.canLeave()) return false;
+    const s = stackRef.current;
+    if (s[s.length - 1] !== route) return true;
+    stackRef.current = s.slice(0, -1);
+    setStack(stackRef.current);
+    route.resolve(undefined);
+    return true;
+  }, []);
 
-  const pop = useCallback(
-    (result?: unknown) => {
-      const s = stackRef.current;
-      if (s.length <= 1) return;
-      const top = s[s.length - 1]!;
-      commit(s.slice(0, -1));
-      top.closeLayer?.();
-      top.resolve(result);
-    },
-    [commit],
-  );
+  const pop = useCallback((result?: unknown) => {
+    const s = stackRef.current;
+    if (s.length <= 1) return;
+    const top = s[s.length - 1]!;
+    stackRef.current = s.slice(0, -1);
+    setStack(stackRef.current);
+    top.closeLayer?.();
+    top.resolve(result);
+  }, []);
 
   const push = useCallback(
     <T,>(element: ReactNode) => {
       return new Promise<T | undefined>((resolve) => {
         const route: Route = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
         route.closeLayer = openBackLayer({ onBack: () => leaveTop(route) });
-        commit([...stackRef.current, route]);
+        stackRef.current = [...stackRef.current, route];
+        setStack(stackRef.current);
       });
     },
-    [leaveTop, commit],
+    [leaveTop],
   );
 
-  const replaceAll = useCallback(
-    (element: ReactNode) => {
-      for (const r of stackRef.current) {
-        r.closeLayer?.();
-        r.resolve(undefined);
-      }
-      commit([{ key: nextKey++, element, resolve: () => undefined }]);
-    },
-    [commit],
-  );
+  const replaceAll = useCallback((element: ReactNode) => {
+    for (const r of stackRef.current) {
+      r.closeLayer?.();
+      r.resolve(undefined);
+    }
+    stackRef.current = [{ key: nextKey++, element, resolve: () => undefined }];
+    setStack(stackRef.current);
+  }, []);
 
   const setBackGuard = useCallback((canLeave: (() => boolean) | undefined) => {
     const s = stackRef.current;
@@ -115,23 +106,22 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
 
   // A screen that cannot be drawn gives way to the main screen, the bottom of the stack; the
   // bottom screen itself is built again.
-  const giveUp = useCallback(
-    (key: number) => {
-      const s = stackRef.current;
-      const at = s.findIndex((r) => r.key === key);
-      if (at < 0) return;
-      if (at === 0) {
-        commit([{ ...s[0]!, key: nextKey++ }, ...s.slice(1)]);
-        return;
-      }
-      commit(s.slice(0, 1));
-      for (const r of s.slice(1).reverse()) {
-        r.closeLayer?.();
-        r.resolve(undefined);
-      }
-    },
-    [commit],
-  );
+  const giveUp = useCallback((key: number) => {
+    const s = stackRef.current;
+    const at = s.findIndex((r) => r.key === key);
+    if (at < 0) return;
+    if (at === 0) {
+      stackRef.current = [{ ...s[0]!, key: nextKey++ }, ...s.slice(1)];
+      setStack(stackRef.current);
+      return;
+    }
+    stackRef.current = s.slice(0, 1);
+    setStack(stackRef.current);
+    for (const r of s.slice(1).reverse()) {
+      r.closeLayer?.();
+      r.resolve(undefined);
+    }
+  }, []);
   const tr = useTr();
 
   const nav = useMemo<Navigator>(
