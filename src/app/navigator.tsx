@@ -50,8 +50,9 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<Route[]>(() => [
     { key: nextKey++, element: initial, resolve: () => undefined },
   ]);
+  // The ref is the stack's one owner: every change writes it first and then hands it to the
+  // state for drawing, so callbacks between two draws already see the change.
   const stackRef = useRef(stack);
-  stackRef.current = stack;
   useEffect(watchBackButton, []);
 
   // Back closes the top screen, unless its guard refuses (the browser's back reaches a screen

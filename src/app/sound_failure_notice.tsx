@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { Alert, AlertTitle, Button, IconButton, Snackbar } from "@mui/material";
 import CloseIcon from "@mui/icons-material/Close";
 import { useTr } from "./app_settings.tsx";
@@ -12,11 +12,14 @@ import { soundStatus, startSound, subscribeSoundStatus } from "./sound_startup.t
 export function SoundFailureNotice() {
   const tr = useTr();
   const status = useSyncExternalStore(subscribeSoundStatus, soundStatus);
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
+  // Each failure opens the notice and a success closes it; in between it is the user's to close.
+  const [open, setOpen] = useState(status === "failed");
+  const [seenStatus, setSeenStatus] = useState(status);
+  if (status !== seenStatus) {
+    setSeenStatus(status);
     if (status === "failed") setOpen(true);
     else if (status === "ready") setOpen(false);
-  }, [status]);
+  }
   return (
     <Snackbar
       open={open}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent } from "react";
 import { openBackLayer } from "./back_stack.ts";
 
 /**
@@ -7,10 +7,9 @@ import { openBackLayer } from "./back_stack.ts";
  * false (a question that must be answered).
  */
 export function useBackClose(open: boolean, onClose: () => boolean | void): void {
-  const close = useRef(onClose);
-  close.current = onClose;
+  const onBack = useEffectEvent(() => onClose() !== false);
   useEffect(() => {
     if (!open) return;
-    return openBackLayer({ onBack: () => close.current() !== false });
+    return openBackLayer({ onBack: () => onBack() });
   }, [open]);
 }

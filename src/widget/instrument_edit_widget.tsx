@@ -1,30 +1,24 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { Box, IconButton } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { InstType } from "../block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../block/user_file_content/user_file_content.ts";
 import { useAppSettings, useTr } from "../app/app_settings.tsx";
 import { InstrumentContent } from "../block/instrument_content/instrument_content.ts";
 import { TrackIcon } from "./instrument_edit/track_icon.tsx";
 import { ConfirmDialog } from "./instrument_edit/confirm_dialog.tsx";
-import {
-  addTrack,
-  changeTrack,
-  clearTrack,
-  deleteTrack,
-  setTrackEnable,
-} from "./instrument_edit/track_actions.ts";
+import { setTrackEnable } from "./instrument_edit/track_actions.ts";
 import { TrackMenu } from "./instrument_edit/track_menu.tsx";
 import {
-  type PickerMode,
   type TrackMenuItem,
   canAddTrack,
   hasPanelBadge,
   trackMenuItems,
 } from "./instrument_edit/track_rules.ts";
 import { useLibraryRevision } from "../app/use_library_revision.ts";
-import { useSnackbar } from "../app/snackbar.tsx";
-import type { ScoreStep } from "../block/user_file_content/score_step.ts";
+import { useRevealTrack } from "./instrument_edit/use_reveal_track.ts";
+import { useTrackConfirm } from "./instrument_edit/use_track_confirm.ts";
+import { useTrackPicker } from "./instrument_edit/use_track_picker.ts";
 import { InstrumentBottomSheet } from "./instrument_picker/instrument_bottom_sheet.tsx";
 
 export interface InstrumentEditWidgetProps {
@@ -38,9 +32,6 @@ export interface InstrumentEditWidgetProps {
   /** The tracks changed without a new edit track (the library also tells its subscribers). */
   onChanged?(): void;
 }
-
-type Picker = { mode: PickerMode; track: number };
-type Confirm = { kind: "Clear" | "Delete"; track: number };
 
 /**
  * The strip of track buttons above the grid. It keeps no copy of the score: every draw reads the
@@ -57,54 +48,15 @@ export function InstrumentEditWidget({
   const tr = useTr();
   const { locale } = useAppSettings();
   useLibraryRevision();
-  // The last picker and dialog stay set while they close, so that they do not change as they go.
-  const [picker, setPicker] = useState<Picker>({ mode: { isChange: false }, track: -1 });
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [confirm, setConfirm] = useState<Confirm>({ kind: "Clear", track: -1 });
-  const [confirmOpen, setConfirmOpen] = useState(false);
   const strip = useRef<HTMLDivElement>(null);
-  const snackbar = useSnackbar();
-  // The snackbar's "Undo" may come after playing started; edits wait while it plays.
-  const playingRef = useRef(isPlaying);
-  playingRef.current = isPlaying;
-
-  // A new or newly chosen edit track may sit beyond the strip's visible width on a phone.
-  useEffect(() => {
-    const button = strip.current?.querySelector(`[data-track-index="${editIndex}"]`);
-    button?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
-  }, [editIndex]);
+  useRevealTrack(strip, editIndex);
 
   const score = UserFileContent._scores[scoreIndex];
   const tracks = score?.tracks ?? [];
   const editable = !isPlaying;
   const sets = InstrumentContent._instGroup;
-
-  const openPicker = (next: Picker) => {
-    InstrumentContent.updateSelectIndex(scoreIndex);
-    setPicker(next);
-    setPickerOpen(true);
-  };
-
-  const _onAddButtonTapInstrument = () => openPicker({ mode: { isChange: false }, track: -1 });
-
-  const _onChangeButtonTapInstrument = (i: number) => {
-    const track = tracks[i];
-    if (track) openPicker({ mode: { isChange: true, changeClass: track.instClass }, track: i });
-  };
-
-  const onChoose = (f: number, k: number) => {
-    if (!pickerOpen) return;
-    // Choosing a track also enables it: one step with the change.
-    UserFileContent.transact(scoreIndex, () => {
-      if (picker.mode.isChange) {
-        if (changeTrack(scoreIndex, picker.track, f, k)) onSelect(picker.track);
-      } else {
-        const added = addTrack(scoreIndex, f, k);
-        if (added !== null) onSelect(added);
-      }
-    });
-    setPickerOpen(false);
-  };
+  const picker = useTrackPicker(scoreIndex, tracks, onSelect);
+  const confirm = useTrackConfirm({ scoreIndex, editIndex, isPlaying, onSelect, onChanged });
 
   const onItem = (i: number, item: TrackMenuItem) => {
     const track = tracks[i];
@@ -119,45 +71,13 @@ export function InstrumentEditWidget({
         onChanged?.();
         break;
       case "Change":
-        _onChangeButtonTapInstrument(i);
+        picker.openChange(i);
         break;
       case "Clear":
       case "Delete":
-        setConfirm({ kind: item, track: i });
-        setConfirmOpen(true);
+        confirm.ask(item, i);
         break;
     }
-  };
-
-  const onConfirm = () => {
-    if (!confirmOpen) return;
-    let step: ScoreStep | null;
-    if (confirm.kind === "Clear") {
-      step = clearTrack(scoreIndex, confirm.track);
-      onChanged?.();
-    } else {
-      step = UserFileContent.transact(scoreIndex, () => {
-        const next = deleteTrack(scoreIndex, confirm.track, editIndex);
-        if (next !== null) onSelect(next);
-        else onChanged?.();
-      });
-    }
-    if (step) {
-      const taken = step;
-      snackbar({
-        title: confirm.kind === "Clear" ? "trackCleared" : "trackDeleted",
-        message: "",
-        action: {
-          label: "undo",
-          // Only this step goes back, never a later edit.
-          onClick: () => {
-            if (!playingRef.current) UserFileContent.undoStep(scoreIndex, taken);
-            onChanged?.();
-          },
-        },
-      });
-    }
-    setConfirmOpen(false);
   };
 
   if (!score) return <Box sx={{ flex: 1, minWidth: 0 }} />;
@@ -234,7 +154,7 @@ export function InstrumentEditWidget({
           <IconButton
             disableRipple
             aria-label={tr("tracksAdd")}
-            onClick={_onAddButtonTapInstrument}
+            onClick={picker.openAdd}
             sx={{ ...plainButton, color: "secondary.contrastText" }}
           >
             <AddCircleOutlineIcon sx={{ fontSize: 30 }} />
@@ -244,13 +164,13 @@ export function InstrumentEditWidget({
         </Box>
       )}
       <InstrumentBottomSheet
-        open={pickerOpen}
+        open={picker.open}
         mode={picker.mode}
-        onChoose={onChoose}
-        onClose={() => setPickerOpen(false)}
+        onChoose={picker.choose}
+        onClose={picker.close}
       />
       <ConfirmDialog
-        open={confirmOpen}
+        open={confirm.open}
         title={tr(
           confirm.kind === "Delete"
             ? "Delete this instrument?"
@@ -258,8 +178,8 @@ export function InstrumentEditWidget({
         )}
         cancelText={tr("cancel")}
         actionText={tr(confirm.kind === "Delete" ? "delete" : "Clear")}
-        onCancel={() => setConfirmOpen(false)}
-        onConfirm={onConfirm}
+        onCancel={confirm.cancel}
+        onConfirm={confirm.accept}
       />
     </Box>
   );

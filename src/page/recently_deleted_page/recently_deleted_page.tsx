@@ -21,8 +21,14 @@ export function RecentlyDeletedPage() {
     setItems(await UserFileContent.listDeleted());
   }, []);
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    let live = true;
+    void UserFileContent.listDeleted().then((list) => {
+      if (live) setItems(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const run = async (work: () => Promise<unknown>) => {
     setBusy(true);

@@ -19,14 +19,25 @@ window.addEventListener("hashchange", () => {
   if (pending) for (const l of [...listeners]) l();
 });
 
+/** The score link waiting to be opened, left waiting (what a screen draws from). */
+export function peekPendingLink(): string | null {
+  return pending;
+}
+
+/** Takes the link out of the address, so that a reload does not offer the same score again. */
+export function forgetLinkAddress(): void {
+  if (!isScoreLink(window.location.hash)) return;
+  const { pathname, search } = window.location;
+  window.history.replaceState(window.history.state, "", pathname + search);
+}
+
 /** The score link waiting to be opened, once; the address loses its fragment with it. */
 export function takePendingLink(): string | null {
   const link = pending;
   pending = null;
-  if (link && isScoreLink(window.location.hash)) {
-    // A reload must not offer the same score again.
-    const { pathname, search } = window.location;
-    window.history.replaceState(window.history.state, "", pathname + search);
+  if (link) {
+    forgetLinkAddress();
+    for (const l of [...listeners]) l();
   }
   return link;
 }

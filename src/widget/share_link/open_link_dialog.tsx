@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import {
   Button,
   Dialog,
@@ -11,8 +11,12 @@ import { useTr } from "../../app/app_settings.tsx";
 import { fillText, useSnackbar } from "../../app/snackbar.tsx";
 import { type LinkSummary, summarizeScore } from "../../block/user_file_content/score_link.ts";
 import { addLinkedScore, readScoreLink } from "../../block/user_file_content/score_link_import.ts";
-import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
-import { subscribePendingLink, takePendingLink } from "./link_inbox.ts";
+import {
+  forgetLinkAddress,
+  peekPendingLink,
+  subscribePendingLink,
+  takePendingLink,
+} from "./link_inbox.ts";
 
 const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;
 
@@ -22,28 +26,32 @@ const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 }
  */
 export function useSharedLinkDialog(): ReactNode {
   const snackbar = useSnackbar();
-  const [offer, setOffer] = useState<{ score: ScoresTable; summary: LinkSummary } | null>(null);
-
-  const take = useCallback(() => {
-    const link = takePendingLink();
-    if (!link) return;
+  // The waiting link is the offer: it stays waiting until it is answered, and a newer link
+  // that arrives meanwhile takes its place.
+  const link = useSyncExternalStore(subscribePendingLink, peekPendingLink);
+  const offer = useMemo(() => {
+    if (link === null) return null;
     const read = readScoreLink(link);
-    if (read.ok) setOffer({ score: read.score, summary: summarizeScore(read.score) });
-    else snackbar({ title: "shareLink", message: "openLinkRefused" });
-  }, [snackbar]);
+    return read.ok ? { score: read.score, summary: summarizeScore(read.score) } : read;
+  }, [link]);
 
   useEffect(() => {
-    take();
-    return subscribePendingLink(take);
-  }, [take]);
+    if (offer === null) return;
+    if ("score" in offer) {
+      forgetLinkAddress();
+    } else if (takePendingLink() !== null) {
+      // Taken before it is told, so the refusal is told once however often the effect runs.
+      snackbar({ title: "shareLink", message: "openLinkRefused" });
+    }
+  }, [offer, snackbar]);
 
-  if (!offer) return null;
+  if (offer === null || !("score" in offer)) return null;
   return (
     <OpenLinkDialog
       summary={offer.summary}
-      onCancel={() => setOffer(null)}
+      onCancel={() => takePendingLink()}
       onOpen={() => {
-        setOffer(null);
+        takePendingLink();
         void addLinkedScore(offer.score).then((outcome) => {
           if (!outcome.ok) snackbar({ title: "shareLink", message: "importFailed" });
         });
