@@ -27,6 +27,7 @@ import { useChangeMark, type ChangeSpan } from "./use_change_mark.ts";
 import { useElementWidth } from "./use_element_width.ts";
 import { useGridKeyboard } from "./use_grid_keyboard.ts";
 import { useLatest } from "./use_latest.ts";
+import { useNoteDrag } from "./use_note_drag.ts";
 import { usePassageMarking } from "./use_passage_marking.ts";
 import { usePlayLine } from "./use_play_line.ts";
 import { useTrackEdit } from "./use_track_edit.ts";
@@ -129,7 +130,17 @@ export function PitchEditTable({
     onInstEnabled,
     canPlayNote,
   });
-  const gestures = useGridGestures(scrollEl, trackEdit.gestures);
+  const noteDrag = useNoteDrag({
+    isEditable,
+    scoresIndex,
+    editIndex,
+    canPlayNote,
+    scrollEl,
+    laneStart,
+    laneEnd,
+    itemWidth,
+  });
+  const gestures = useGridGestures(scrollEl, { ...trackEdit.gestures, ...noteDrag });
   const { stopLongPress } = gestures;
   const lineNumbers = usePassageMarking(scrollEl, isEditable, playMarks);
 
