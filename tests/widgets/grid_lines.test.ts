@@ -89,6 +89,14 @@ describe("a line of cells", () => {
     expect(cells(2, view()).looks).toEqual([null, null]);
   });
 
+  it("tells the edit track's notes from the others'", () => {
+    const v = view();
+    v.tracks[1]!.cell(1, C4).isSelect = true;
+    // The edit track leads where both have a note; the other track's note alone is not its own.
+    expect(cells(1, v).looks.map((l) => l?.own)).toEqual([true, false]);
+    expect(cells(1, view({ editIndex: 1 })).looks.map((l) => l?.own)).toEqual([false, true]);
+  });
+
   it("follows the edit track when another one is chosen", () => {
     const d = cells(1, view({ editIndex: 1 }));
     expect(d.editHas).toEqual([false, true]);

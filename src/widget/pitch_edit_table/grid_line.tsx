@@ -10,6 +10,10 @@ import { familyColour } from "./deps.ts";
 import { noteColours } from "./note_colours.ts";
 import type { LineData } from "./grid_lines.ts";
 
+/** How strongly another track's note is filled and edged. */
+const faintFill = 0.3;
+const faintEdge = 0.65;
+
 function StripeBar({ stripes, width }: { stripes: LaneLook["stripes"]; width: number }) {
   return (
     <Box sx={{ display: "flex", width, height: 8, flex: "none" }}>
@@ -35,8 +39,15 @@ function Note({
   const r = (closed: boolean) => (closed ? 5 : 0);
   const fill = familyColour(look.leadClass);
   const colours = noteColours(fill, theme.roles);
+  // Another track's note is there to be seen, not edited: faint, with a quiet edge of its
+  // family's colour so that it still shows on either theme.
+  const faint = !look.own;
   // The play outline, else the edge a fill that hardly shows on the grid gets.
-  const edge = look.outlined ? theme.palette.primary.main : colours.edge;
+  const edge = look.outlined
+    ? theme.palette.primary.main
+    : faint
+      ? alpha(fill, faintEdge)
+      : colours.edge;
   const outline = edge ? `1px solid ${edge}` : undefined;
   return (
     <Box
@@ -46,7 +57,7 @@ function Note({
         right: 1,
         top: look.closedTop ? 2 : 0,
         bottom: look.closedBottom ? 2 : 0,
-        bgcolor: fill,
+        bgcolor: faint ? alpha(fill, faintFill) : fill,
         borderRadius: `${r(look.closedTop)}px ${r(look.closedTop)}px ${r(look.closedBottom)}px ${r(look.closedBottom)}px`,
         borderLeft: outline,
         borderRight: outline,
@@ -60,7 +71,7 @@ function Note({
         pointerEvents: "none",
       }}
     >
-      {look.continuation ? (
+      {look.continuation || faint ? (
         <StripeBar stripes={look.stripes} width={width - 2} />
       ) : (
         <>
