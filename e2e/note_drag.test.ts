@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { freshPage, useBrowser } from "./browser.ts";
-import { cell, expectStoredNotes, openEditor } from "./editor_helpers.ts";
+import { cell, expectStoredNotes, notesOf, openEditor, storedTracks } from "./editor_helpers.ts";
 
 const C4 = 28;
 const D4 = 29;
@@ -73,6 +73,36 @@ describe("dragging notes", () => {
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
     await expectStoredNotes(page, stretched);
     await cdp.detach();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("with a finger held at the grid's lower edge: the grid scrolls on and the note keeps growing", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await openEditor(page);
+    await cell(page, 2, C4).tap({ position: { x: 10, y: 10 } });
+    await expectStoredNotes(page, [`2:${C4}o`]);
+    const grid = (await page.getByRole("grid").boundingBox())!;
+    const from = await at(page, 2, C4, 16, 50);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let i = 1; i <= 8; i++) {
+      const y = from.y + ((grid.y + grid.height - 8 - from.y) * i) / 8;
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ ...from, y }],
+      });
+    }
+    // Past the eleven lines the screen showed when the finger came down.
+    const length = async () => notesOf((await storedTracks(page))[0]!).length;
+    await expect.poll(length).toBeGreaterThanOrEqual(16);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    const held = notesOf((await storedTracks(page))[0]!);
+    expect(held).toEqual(held.map((_n, i) => `${2 + i}:${C4}${i === 0 ? "H" : "="}`));
+    expect(await scrollTop(page)).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Undo", exact: true }).tap();
+    await expectStoredNotes(page, [`2:${C4}o`]);
     expect(errors).toEqual([]);
     await context.close();
   });

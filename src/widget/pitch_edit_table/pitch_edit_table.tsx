@@ -136,6 +136,7 @@ export function PitchEditTable({
     editIndex,
     canPlayNote,
     scrollEl,
+    topInset: headerHeight,
     laneStart,
     laneEnd,
     itemWidth,
