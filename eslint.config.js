@@ -53,17 +53,6 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "error",
     },
   },
-  // TEMPORARY: the grid and the edit screen are being split into one-job hooks on another
-  // branch, which also fixes what the compiler-based rules report there. Until that lands these
-  // two folders keep only the two classic rules; remove this block when it does.
-  {
-    files: ["src/widget/pitch_edit_table/**", "src/page/music_edit_page/**"],
-    rules: Object.fromEntries(
-      Object.keys(reactHooks.configs["recommended-latest"].rules)
-        .filter((r) => r !== "react-hooks/rules-of-hooks" && r !== "react-hooks/exhaustive-deps")
-        .map((r) => [r, "off"]),
-    ),
-  },
   {
     files: engineFolders,
     rules: {

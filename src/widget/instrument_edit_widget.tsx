@@ -122,6 +122,7 @@ export function InstrumentEditWidget({
               <TrackIcon
                 instClass={t.instClass}
                 enabled={t.enable}
+                isEditTrack={i === editIndex}
                 badge={
                   hasPanelBadge(sets, tracks, i)
                     ? InstrumentContent.shortName(t.instType, locale)

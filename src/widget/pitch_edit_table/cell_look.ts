@@ -22,6 +22,11 @@ export const resizeStep = 16;
 export interface LaneLook {
   /** Index of the track whose note fills the cell. */
   lead: number;
+  /**
+   * The lead is the edit track: its note is drawn at full strength with its label and marker.
+   * Another track's note is drawn faint and bare, so it is plain which notes a tap changes.
+   */
+  own: boolean;
   leadClass: InstClass;
   /** Families of every further track that sounds here, in track order. */
   stripes: InstClass[];
@@ -79,6 +84,7 @@ export function laneLook(
 
   return {
     lead: sounding[0]!,
+    own: sounding[0] === editIndex,
     leadClass: lead.instClass,
     stripes: sounding.slice(1).map((i) => tracks[i]!.instClass),
     closedTop: !continuation,
@@ -93,7 +99,7 @@ export function laneLook(
 export function lookKey(look: LaneLook | null): string {
   if (!look) return ".";
   return (
-    `${look.lead}:${look.leadClass}:${look.stripes.join("/")}:` +
+    `${look.lead}:${+look.own}:${look.leadClass}:${look.stripes.join("/")}:` +
     `${+look.closedTop}${+look.closedBottom}${+look.outlined}${+look.continuation}${look.sharpMarker}`
   );
 }

@@ -8,27 +8,11 @@ import { useTr } from "../../app/app_settings.tsx";
 import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cell_look.ts";
 import { instClassColor } from "../../block/instrument_content/inst_class_look.ts";
 import { noteColours } from "./note_colours.ts";
+import type { LineData } from "./grid_lines.ts";
 
-export interface LineData {
-  /** Changes exactly when something drawn on the line changes. */
-  sig: string;
-  t: number;
-  top: number;
-  laneStart: number;
-  itemWidth: number;
-  looks: (LaneLook | null)[];
-  /** Per lane: whether the edit track has a note there. */
-  editHas: boolean[];
-  /** Per lane: the label drawn in a note head and the pitch name for screen readers. */
-  labels: string[];
-  pitchNames: string[];
-  /** The number of the bar this line begins, 0 inside a bar. */
-  barNumber?: number;
-  /** Play starts at this line. */
-  isStart?: boolean;
-  /** This line lies in the passage a repeat loops. */
-  inPassage?: boolean;
-}
+/** How strongly another track's note is filled and edged. */
+const faintFill = 0.3;
+const faintEdge = 0.65;
 
 function StripeBar({ stripes, width }: { stripes: LaneLook["stripes"]; width: number }) {
   return (
@@ -55,8 +39,15 @@ function Note({
   const r = (closed: boolean) => (closed ? 5 : 0);
   const fill = instClassColor(look.leadClass);
   const colours = noteColours(fill, theme.roles);
+  // Another track's note is there to be seen, not edited: faint, with a quiet edge of its
+  // family's colour so that it still shows on either theme.
+  const faint = !look.own;
   // The play outline, else the edge a fill that hardly shows on the grid gets.
-  const edge = look.outlined ? theme.palette.primary.main : colours.edge;
+  const edge = look.outlined
+    ? theme.palette.primary.main
+    : faint
+      ? alpha(fill, faintEdge)
+      : colours.edge;
   const outline = edge ? `1px solid ${edge}` : undefined;
   return (
     <Box
@@ -66,7 +57,7 @@ function Note({
         right: 1,
         top: look.closedTop ? 2 : 0,
         bottom: look.closedBottom ? 2 : 0,
-        bgcolor: fill,
+        bgcolor: faint ? alpha(fill, faintFill) : fill,
         borderRadius: `${r(look.closedTop)}px ${r(look.closedTop)}px ${r(look.closedBottom)}px ${r(look.closedBottom)}px`,
         borderLeft: outline,
         borderRight: outline,
@@ -80,7 +71,7 @@ function Note({
         pointerEvents: "none",
       }}
     >
-      {look.continuation ? (
+      {look.continuation || faint ? (
         <StripeBar stripes={look.stripes} width={width - 2} />
       ) : (
         <>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useLatest } from "./use_latest.ts";
 import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 
 /** How long a finger or a mouse button rests on a cell before it counts as a long press. */
@@ -17,7 +18,16 @@ export interface GridGestureHandlers {
   onLongPressTick(): boolean;
   /** A long press that started has ended (released, moved away, or stopped). */
   onLongPressEnd?(): void;
+  /** The drags a press may start here, with a note below it: stretch, move or none. */
+  dragFrom?(t: number, j: number, cell: HTMLElement, y: number): NoteDragKind | null;
+  /** A press moved past the slop from where a drag may start: the drag takes over. */
+  onDragStart?(kind: NoteDragKind, t: number, j: number, cell: HTMLElement): void;
+  onDragMove?(x: number, y: number): void;
+  /** The drag ended: released, cancelled or stopped. */
+  onDragEnd?(): void;
 }
+
+export type NoteDragKind = "stretch" | "move";
 
 function cellAt(target: EventTarget | null): { t: number; j: number; el: HTMLElement } | null {
   const el = (target as Element | null)?.closest?.("[data-column]") as HTMLElement | null;
@@ -64,8 +74,7 @@ function tapAt(point: Point): { t: number; j: number; el: HTMLElement; marker: b
  * browser's context menu, callout and text selection never appear over the grid.
  */
 export function useGridGestures(scrollElement: HTMLElement | null, handlers: GridGestureHandlers) {
-  const h = useRef(handlers);
-  h.current = handlers;
+  const h = useLatest(handlers);
   const press = useRef<{
     x: number;
     y: number;
@@ -75,6 +84,10 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
     holdTimer: number;
     tickTimer: number;
     fired: boolean;
+    el: HTMLElement;
+    /** The drag this press turns into once it moves, if it started on a note. */
+    drag: NoteDragKind | null;
+    dragging: boolean;
   } | null>(null);
   const swallowClick = useRef(false);
   /** Where the last finger or pen came down: a tap's click may carry an adjusted point. */
@@ -87,13 +100,15 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
     window.clearInterval(p.tickTimer);
     press.current = null;
     if (p.fired) h.current.onLongPressEnd?.();
-  }, []);
+    if (p.dragging) h.current.onDragEnd?.();
+  }, [h]);
 
   // The grid going away ends a long press.
   useEffect(() => stopLongPress, [stopLongPress]);
 
-  // While a long press draws, the finger does not scroll the grid.
-  useTouchScrollLock(scrollElement, () => !!press.current?.fired);
+  // While a long press draws, the finger does not scroll the grid; nor does a finger that came
+  // down on a note, which it may drag.
+  useTouchScrollLock(scrollElement, () => !!press.current?.fired || !!press.current?.drag);
 
   const onPointerDown = useCallback(
     (e: React.PointerEvent) => {
@@ -102,7 +117,11 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
       if (e.pointerType === "mouse" && e.button !== 0) return;
       const point = { x: e.clientX, y: e.clientY };
       const cell = tapAt(point);
-      if (!cell || cell.marker) return;
+      if (!cell) return;
+      // The sharp marker sits at a note's lower end: a press there may stretch the note, but a
+      // marker is never long-pressed.
+      const drag = h.current.dragFrom?.(cell.t, cell.j, cell.el, e.clientY) ?? null;
+      if (cell.marker && !drag) return;
       stopLongPress();
       const p = {
         x: e.clientX,
@@ -113,7 +132,12 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
         holdTimer: 0,
         tickTimer: 0,
         fired: false,
+        el: cell.el,
+        drag,
+        dragging: false,
       };
+      press.current = p;
+      if (cell.marker) return;
       p.holdTimer = window.setTimeout(() => {
         if (press.current !== p) return;
         p.fired = true;
@@ -126,17 +150,31 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
           if (press.current !== p || !h.current.onLongPressTick()) stopLongPress();
         }, longPressPeriod);
       }, longPressDelay);
-      press.current = p;
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onPointerMove = useCallback(
     (e: React.PointerEvent) => {
       const p = press.current;
       if (!p || e.pointerId !== p.pointerId) return;
+      if (p.dragging) {
+        h.current.onDragMove?.(e.clientX, e.clientY);
+        return;
+      }
       if (!p.fired) {
-        if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > slop) stopLongPress();
+        if (Math.hypot(e.clientX - p.x, e.clientY - p.y) <= slop) return;
+        if (!p.drag) {
+          stopLongPress();
+          return;
+        }
+        // A press on a note that moves drags it; the click its release may send is not a tap.
+        window.clearTimeout(p.holdTimer);
+        p.dragging = true;
+        swallowClick.current = true;
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+        h.current.onDragStart?.(p.drag, p.t, p.j, p.el);
+        h.current.onDragMove?.(e.clientX, e.clientY);
         return;
       }
       // Leaving the grid ends the press.
@@ -148,7 +186,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
         stopLongPress();
       }
     },
-    [scrollElement, stopLongPress],
+    [scrollElement, stopLongPress, h],
   );
 
   const onPointerEnd = useCallback(
@@ -177,7 +215,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
       stopLongPress();
       h.current.onTap(cell.t, cell.j);
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onKeyDown = useCallback(
@@ -190,7 +228,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
       stopLongPress();
       h.current.onTap(cell.t, cell.j);
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onContextMenu = useCallback((e: React.MouseEvent) => e.preventDefault(), []);

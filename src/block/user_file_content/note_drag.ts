@@ -1,0 +1,195 @@
+// Stretching and moving one note of a track, as edits that say which cells they changed. A drag
+// is worked out afresh from the track as it was when the drag began, so a finger that goes past
+// a note and comes back leaves that note as it found it.
+import {
+  GROUP,
+  GROUP_START,
+  SELECT,
+  SHARP,
+  isHeldFlags,
+  isHoldTailFlags,
+  isNoteFlags,
+  rowCount,
+  rowKeyNumber,
+  rowTakesSharp,
+} from "./pitch_cell.ts";
+import type { ScoreTable } from "./score_table.ts";
+
+/** A note of one row: its first and last column, whether it is a held note, its sharp. */
+export interface NoteSpan {
+  start: number;
+  end: number;
+  row: number;
+  held: boolean;
+  sharp: boolean;
+}
+
+/** One cell whose flag byte an edit changed, with both bytes. */
+export interface CellChange {
+  column: number;
+  row: number;
+  before: number;
+  after: number;
+}
+
+export interface NoteEdit {
+  /** The note as it stands after the edit. */
+  note: NoteSpan;
+  changes: CellChange[];
+}
+
+/** The note through (t, j), or null where the track has none. */
+export function noteAt(track: ScoreTable, t: number, j: number): NoteSpan | null {
+  if (t < 0 || t >= track.columnCount || j < 0 || j >= rowCount) return null;
+  if (!isNoteFlags(track.flagsAt(t, j))) return null;
+  const range = track.getPitchGroupRange(t, j);
+  const head = track.flagsAt(range.start, j);
+  return {
+    start: range.start,
+    end: range.end,
+    row: j,
+    held: isHeldFlags(head),
+    sharp: (head & SHARP) !== 0,
+  };
+}
+
+/** Collects the bytes of the cells an edit touches before it writes them. */
+class Recorder {
+  private readonly _before = new Map<number, number>();
+  constructor(private readonly _track: ScoreTable) {}
+
+  set(column: number, row: number, flags: number): void {
+    const at = column * rowCount + row;
+    if (!this._before.has(at)) this._before.set(at, this._track.flagsAt(column, row));
+    this._track.setFlagAt(column, row, flags);
+  }
+
+  changes(): CellChange[] {
+    const out: CellChange[] = [];
+    for (const [at, before] of this._before) {
+      const column = Math.floor(at / rowCount);
+      const row = at % rowCount;
+      const after = this._track.flagsAt(column, row);
+      if (after !== before) out.push({ column, row, before, after });
+    }
+    return out;
+  }
+}
+
+function sharpBit(row: number, sharp: boolean): number {
+  // Rows E and B never carry a sharp.
+  return sharp && rowTakesSharp(row) ? SHARP : 0;
+}
+
+function spanAfter(track: ScoreTable, start: number, row: number): NoteSpan {
+  return noteAt(track, start, row)!;
+}
+
+/**
+ * Makes `note` end at column `end` (kept within its own start and the track). Lengthening
+ * follows the long press: each column added joins the note with its sharp, absorbing whatever
+ * note stood there, and a held note whose head is absorbed merges into this one. Shortening
+ * clears the columns given up; a note cut back to one column is a plain note again.
+ */
+export function stretchNote(track: ScoreTable, note: NoteSpan, end: number): NoteEdit {
+  const to = Math.max(note.start, Math.min(track.columnCount - 1, end));
+  const rec = new Recorder(track);
+  const j = note.row;
+  const sharp = sharpBit(j, note.sharp);
+  if (to > note.end) {
+    if (!note.held) rec.set(note.start, j, SELECT | GROUP | GROUP_START | sharp);
+    for (let c = note.end + 1; c <= to; c++) rec.set(c, j, SELECT | GROUP | sharp);
+  } else if (to < note.end) {
+    for (let c = to + 1; c <= note.end; c++) rec.set(c, j, 0);
+    if (to === note.start) rec.set(note.start, j, SELECT | sharp);
+  }
+  return { note: spanAfter(track, note.start, j), changes: rec.changes() };
+}
+
+/**
+ * Moves `note` so that it starts at column `start` in row `row`, kept whole within the track:
+ * it keeps its length, whether it is held, and its sharp (which rows E and B cannot carry). It
+ * replaces the cells it lands on; a held note it covers only in part keeps the part outside.
+ */
+export function moveNote(track: ScoreTable, note: NoteSpan, start: number, row: number): NoteEdit {
+  const length = note.end - note.start;
+  const s = Math.max(0, Math.min(track.columnCount - 1 - length, start));
+  const j = Math.max(0, Math.min(rowCount - 1, row));
+  const rec = new Recorder(track);
+  for (let c = note.start; c <= note.end; c++) rec.set(c, note.row, 0);
+  const sharp = sharpBit(j, note.sharp);
+  if (note.held) {
+    rec.set(s, j, SELECT | GROUP | GROUP_START | sharp);
+    for (let c = s + 1; c <= s + length; c++) rec.set(c, j, SELECT | GROUP | sharp);
+  } else {
+    rec.set(s, j, SELECT | sharp);
+  }
+  // The rest of a held note the moved one landed in starts a note of its own.
+  const after = s + length + 1;
+  if (after < track.columnCount && isHoldTailFlags(track.flagsAt(after, j))) {
+    rec.set(after, j, track.flagsAt(after, j) | GROUP_START);
+  }
+  return { note: spanAfter(track, s, j), changes: rec.changes() };
+}
+
+export type DragKind = "stretch" | "move";
+
+/**
+ * One drag of a note: `to` places it for the cell under the pointer, each time from the track
+ * as it was when the drag began, and answers everything changed since then.
+ */
+export class NoteDrag {
+  private _last: CellChange[] = [];
+  private _lastAt = "";
+
+  private constructor(
+    private readonly _track: ScoreTable,
+    readonly kind: DragKind,
+    readonly note: NoteSpan,
+    private readonly _grab: { column: number; row: number },
+  ) {}
+
+  /** A drag of the note through (t, j), or null where the track has no note. */
+  static begin(track: ScoreTable, kind: DragKind, t: number, j: number): NoteDrag | null {
+    const note = noteAt(track, t, j);
+    return note ? new NoteDrag(track, kind, note, { column: t, row: j }) : null;
+  }
+
+  /**
+   * The note placed for the pointer over (column, row): stretched to end there, or moved by
+   * as many columns and rows as the pointer travelled from where it took the note. Null when
+   * the pointer's cell is the one of the last call, so nothing needs redrawing.
+   */
+  to(column: number, row: number): NoteEdit | null {
+    const at = `${column},${row}`;
+    if (at === this._lastAt) return null;
+    this._lastAt = at;
+    this._revert();
+    const edit =
+      this.kind === "stretch"
+        ? stretchNote(this._track, this.note, column)
+        : moveNote(
+            this._track,
+            this.note,
+            this.note.start + column - this._grab.column,
+            this.note.row + row - this._grab.row,
+          );
+    this._last = edit.changes;
+    return edit;
+  }
+
+  /** Everything the drag changed since it began. */
+  get changes(): readonly CellChange[] {
+    return this._last;
+  }
+
+  private _revert(): void {
+    for (const c of this._last) this._track.setFlagAt(c.column, c.row, c.before);
+    this._last = [];
+  }
+}
+
+/** The key a note sounds with, for an audition of where it now stands. */
+export function noteKey(note: NoteSpan): number {
+  return rowKeyNumber(note.row, note.sharp);
+}
