@@ -61,8 +61,13 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     setIsPlaying(on);
   }, []);
   const inputs = useNoteInputs(score?.tracks[shownEditIndex]?.instType ?? 0);
-  const take = useTake(scoreIndex, shownEditIndex, inputs.replace, setPlaying, () =>
-    redraw((n) => n + 1),
+  const take = useTake(
+    scoreIndex,
+    shownEditIndex,
+    inputs.replace,
+    setPlaying,
+    () => redraw((n) => n + 1),
+    marks.beforePlay,
   );
   const takeRef = useRef(take);
   takeRef.current = take;
