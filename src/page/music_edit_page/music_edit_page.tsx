@@ -20,8 +20,8 @@ import {
   pitchEditTableKey,
 } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { ControlPanel } from "./control_panel.tsx";
-import { stepCells } from "../../block/user_file_content/score_step.ts";
 import { historyKey } from "./history_keys.ts";
+import { useEditHistory } from "./use_edit_history.ts";
 import { usePlayMarks } from "./use_play_marks.ts";
 import { useTake } from "./use_take.ts";
 import { useNoteInputs } from "./use_note_inputs.ts";
@@ -111,15 +111,11 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     pop();
   }, [setBackGuard, pop]);
 
-  const selectTrack = useCallback(
-    (i: number) => {
-      const track = UserFileContent._scores[scoreIndex]?.tracks[i];
-      if (!track) return;
-      setEditIndex(i);
-      track.enable = true;
-      UserFileContent.saveScoreFile(scoreIndex, i);
-    },
-    [scoreIndex],
+  const { selectTrack, moveHistory, canUndo, canRedo } = useEditHistory(
+    scoreIndex,
+    editIndexRef,
+    setEditIndex,
+    playing,
   );
 
   const chooseRange = (item: RangeItem) => {
@@ -136,34 +132,12 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     AudioSynthPlayer.speed = speed;
   };
 
-  /** Undo or redo, then show what it changed; while playing it waits, as edits do. */
-  const moveHistory = useCallback(
-    (forwards: boolean) => {
-      if (playing.current) return;
-      const done = forwards ? UserFileContent.redo(scoreIndex) : UserFileContent.undo(scoreIndex);
-      if (!done) return;
-      const cells = stepCells(done.step, forwards);
-      const s = UserFileContent._scores[scoreIndex];
-      const count = s?.tracks.length ?? 0;
-      let shown = Math.min(editIndexRef.current, Math.max(0, count - 1));
-      // A change on another track only: that track becomes the edit track, so it is seen.
-      if (cells.length > 0 && !cells.some((c) => c.track === shown)) {
-        shown = cells[0]!.track;
-        setEditIndex(shown);
-      }
-      editIndexRef.current = shown;
-      // The grid draws the restored cells first, then scrolls to them.
-      requestAnimationFrame(() => pitchEditTableKey.current?.showChange(cells));
-    },
-    [scoreIndex],
-  );
-
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const move = historyKey(e);
       if (move === null) return;
       e.preventDefault();
-      moveHistory(move === "redo");
+      void moveHistory(move === "redo");
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -229,16 +203,16 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         <Box sx={{ display: "flex", flexDirection: "column" }}>
           <IconButton
             aria-label={tr("editorUndo")}
-            disabled={isPlaying || !UserFileContent.canUndo(scoreIndex)}
-            onClick={() => moveHistory(false)}
+            disabled={isPlaying || !canUndo}
+            onClick={() => void moveHistory(false)}
             sx={{ color: onSecondary }}
           >
             <UndoIcon />
           </IconButton>
           <IconButton
             aria-label={tr("editorRedo")}
-            disabled={isPlaying || !UserFileContent.canRedo(scoreIndex)}
-            onClick={() => moveHistory(true)}
+            disabled={isPlaying || !canRedo}
+            onClick={() => void moveHistory(true)}
             sx={{ color: onSecondary }}
           >
             <RedoIcon />
