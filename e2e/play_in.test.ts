@@ -144,6 +144,23 @@ describe("playing notes in", () => {
     },
   );
 
+  it("lets go of the keys held on a MIDI keyboard that is unplugged before their note offs", async () => {
+    const { page, errors } = await editorWith({ midi: [["in1", "Test Keys"]] });
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      (window as any).quavoro.playIn().instType = 16;
+    });
+    await sendMidi(page, "in1", [0x90, 48, 100], [0x90, 55, 100]);
+    expect(await waitForSound(page)).toBeGreaterThan(0.01);
+    await page.evaluate(() =>
+      (window as unknown as { __midi: { unplug(id: string): void } }).__midi.unplug("in1"),
+    );
+    await page.waitForFunction(
+      () => !(window as unknown as { __audioLoud(l: number): boolean }).__audioLoud(0.001),
+    );
+    expect(errors).toEqual([]);
+  });
+
   it("records a take from the play-from-here column, showing its notes while it is played", async () => {
     const { page, errors } = await editorWith({ phone: true, midi: [["in1", "Test Keys"]] });
     await page.evaluate(() => {
