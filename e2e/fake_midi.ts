@@ -3,7 +3,8 @@ import type { BrowserContext, Page } from "playwright-core";
 /**
  * Web MIDI has no virtual device in a headless browser, so the page gets a stand-in for the
  * browser's MIDIAccess: `__midi.plug(id, name)` connects an input (telling statechange
- * listeners, as a real device plugged in does) and `__midi.send(id, bytes)` makes it send.
+ * listeners, as a real device plugged in does), `__midi.unplug(id)` disconnects it (the port
+ * stays listed, as the browser keeps it) and `__midi.send(id, bytes)` makes it send.
  * Only the browser's API is replaced; the app's own MIDI code runs as it would with a device.
  */
 export async function fakeMidi(context: BrowserContext, plugged: [string, string][] = []) {
@@ -28,9 +29,18 @@ export async function fakeMidi(context: BrowserContext, plugged: [string, string
           listeners.forEach(function (fn) { fn(event); });
           if (access.onstatechange) access.onstatechange(event);
         }
+        function unplug(id) {
+          const port = inputs.get(id);
+          if (!port) return;
+          port.state = "disconnected";
+          const event = { port };
+          listeners.forEach(function (fn) { fn(event); });
+          if (access.onstatechange) access.onstatechange(event);
+        }
         ${JSON.stringify(plugged)}.forEach(function (d) { plug(d[0], d[1]); });
         window.__midi = {
           plug,
+          unplug,
           send(id, bytes) {
             const port = inputs.get(id);
             if (port && port.onmidimessage) {

@@ -40,6 +40,29 @@ function lastNoteOn(page: Page): Promise<number> {
   );
 }
 
+/** The audio clock (seconds) of the context the app's sound goes out through. */
+function audioTime(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __analysers: AnalyserNode[] };
+    return Math.max(0, ...w.__analysers.map((a) => a.context.currentTime));
+  });
+}
+
+/** Waits until the audio clock has run `seconds` past `from`: time heard, not time waited. */
+async function waitForAudioTime(page: Page, from: number, seconds: number): Promise<void> {
+  await page.waitForFunction((until) => {
+    const w = window as unknown as { __analysers: AnalyserNode[] };
+    return w.__analysers.some((a) => a.context.currentTime >= until);
+  }, from + seconds);
+}
+
+function audioLoud(page: Page, level: number): Promise<boolean> {
+  return page.evaluate(
+    (level) => (window as unknown as { __audioLoud(l: number): boolean }).__audioLoud(level),
+    level,
+  );
+}
+
 describe("playing notes in", () => {
   it("records a MIDI take into the edit track: a held sharp, a chord note, a key that widens the range", async () => {
     const { page, errors } = await editorWith({ midi: [["in1", "Test Keys"]] });
@@ -78,6 +101,117 @@ describe("playing notes in", () => {
       columns.map((c, i) => `${c}:${row}${i === 0 ? "H" : "="}${sharp}`);
     expect(notes.sort()).toEqual([...run(35, "#"), ...run(37, ""), ...run(49, "")].sort());
     expect(await storedConfig(page)).toMatchObject({ keyRangeStart: 14, keyRangeEnd: 55 });
+    expect(errors).toEqual([]);
+  });
+
+  it.each(["the letter keys", "a MIDI keyboard"])(
+    "sounds a key held on %s until it is let go, columns past a tap's tone",
+    async (source) => {
+      const { page, errors } = await editorWith({ midi: [["in1", "Test Keys"]] });
+      // An organ holds its tone for as long as the key is down, where a piano would fade.
+      await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+        (window as any).quavoro.playIn().instType = 16;
+      });
+      const columnSeconds = await page.evaluate(
+        () =>
+          (window as unknown as { quavoro: { AudioSynthPlayer: { _toneDuration: number } } })
+            .quavoro.AudioSynthPlayer._toneDuration / 44100,
+      );
+      let press: () => Promise<void>;
+      let release: () => Promise<void>;
+      if (source === "the letter keys") {
+        await page.getByRole("button", { name: "Keyboard" }).click();
+        await page.getByRole("switch", { name: "keys are shortcuts" }).check();
+        await page.getByRole("grid").focus();
+        press = () => page.keyboard.down("KeyZ");
+        release = () => page.keyboard.up("KeyZ");
+      } else {
+        press = () => sendMidi(page, "in1", [0x90, 48, 100]);
+        release = () => sendMidi(page, "in1", [0x80, 48, 0]);
+      }
+      await press();
+      expect(await waitForSound(page)).toBeGreaterThan(0.01);
+      const heard = await audioTime(page);
+      // Four columns on: a tap's tone (a column and a block) and its release are long over.
+      await waitForAudioTime(page, heard, 4 * columnSeconds);
+      expect(await audioLoud(page, 0.005)).toBe(true);
+      await release();
+      await page.waitForFunction(
+        () => !(window as unknown as { __audioLoud(l: number): boolean }).__audioLoud(0.001),
+      );
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("lets go of the keys held on a MIDI keyboard that is unplugged before their note offs", async () => {
+    const { page, errors } = await editorWith({ midi: [["in1", "Test Keys"]] });
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      (window as any).quavoro.playIn().instType = 16;
+    });
+    await sendMidi(page, "in1", [0x90, 48, 100], [0x90, 55, 100]);
+    expect(await waitForSound(page)).toBeGreaterThan(0.01);
+    await page.evaluate(() =>
+      (window as unknown as { __midi: { unplug(id: string): void } }).__midi.unplug("in1"),
+    );
+    await page.waitForFunction(
+      () => !(window as unknown as { __audioLoud(l: number): boolean }).__audioLoud(0.001),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("records a take from the play-from-here column, showing its notes while it is played", async () => {
+    const { page, errors } = await editorWith({ phone: true, midi: [["in1", "Test Keys"]] });
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      const ufc = (window as any).quavoro.UserFileContent;
+      ufc.resizeScores(0, 96);
+      ufc._scores[0].speed = 6;
+      ufc.saveScoresDir(0);
+      ufc.notifyChanged();
+    });
+    await page.getByRole("grid").evaluate((el) => (el.scrollTop = 40 * 58));
+    const line40 = page.locator('[data-line-number="40"]');
+    await line40.tap();
+    await expect.poll(() => line40.getAttribute("data-start")).toBe("");
+    // Every column the play line shows, from the take's first on.
+    await page.evaluate(() => {
+      const w = window as unknown as { __lines: number[] };
+      w.__lines = [];
+      const grid = document.querySelector('[role="grid"]')!;
+      new MutationObserver(() => {
+        const v = Number(grid.getAttribute("data-play-line"));
+        if (v >= 0 && w.__lines.at(-1) !== v) w.__lines.push(v);
+      }).observe(grid, { attributes: true, attributeFilter: ["data-play-line"] });
+    });
+
+    await page.getByRole("button", { name: "Record" }).click();
+    await page.locator('[data-phase="recording"]').waitFor();
+    await waitForLine(page, 42);
+    const on = await sendMidiAtLine(page, "in1", [0x90, 48, 100]);
+    // The note is in the grid while the take goes on, before it is let go.
+    const shown = page.locator(
+      `[data-row="28"][aria-selected="true"]:is([data-column="${on}"], [data-column="${on + 1}"])`,
+    );
+    await shown.first().waitFor();
+    expect(await page.locator('[data-phase="recording"]').count()).toBe(1);
+    await waitForLine(page, on + 3);
+    await sendMidi(page, "in1", [0x80, 48, 0]);
+    await page.getByRole("button", { name: "Stop recording" }).click();
+
+    const lines = await page.evaluate(() => (window as unknown as { __lines: number[] }).__lines);
+    expect(lines[0]).toBe(40);
+    await expect
+      .poll(async () => notesOf((await storedTracks(page))[0]!).length, { timeout: 10000 })
+      .toBeGreaterThan(0);
+    const notes = notesOf((await storedTracks(page))[0]!);
+    const first = Number(notes[0]!.split(":")[0]);
+    expect(first === on || first === on + 1).toBe(true);
+    expect(notes[0]).toMatch(/:28H$/);
+    // The whole take is one step: one undo takes it all back.
+    await page.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(async () => notesOf((await storedTracks(page))[0]!)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -51,9 +51,15 @@ export interface AudioBackend {
   init(): Promise<SynthPreset[]>;
   /** Sounds a preview tone as soon as the device can; it lasts a column plus a block. */
   playNote(instType: number, key: number, toneDuration: number): void;
+  /**
+   * A played-in key goes down: it sounds as soon as the device can and lasts until its
+   * `releaseNote`. A backend without them sounds a tap's tone instead.
+   */
+  holdNote?(instType: number, key: number): void;
+  releaseNote?(key: number): void;
   /** Decodes the samples of these programs ahead, so their first notes never wait. */
   preload(programs: number[]): void;
-  /** Drops queued preview tones and releases the sounding ones. */
+  /** Drops queued preview tones and releases the sounding ones, held keys too. */
   clearPreview(): void;
   /** Starts rendering and playing; resolves once the first audio is queued (false: nothing). */
   playScore(request: ScorePlaybackRequest, events: ScorePlaybackEvents): Promise<boolean>;

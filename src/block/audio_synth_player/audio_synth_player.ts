@@ -13,6 +13,7 @@ import { ScoresTable } from "../user_file_content/scores_table.ts";
 import { UserFileContent } from "../user_file_content/user_file_content.ts";
 import { NoteSet, WorkMode, blockFrames } from "./note_set.ts";
 import type { BeatsPerBar } from "./metronome.ts";
+import { HeldNotes } from "./held_notes.ts";
 import {
   type Passage,
   type PlayState,
@@ -62,6 +63,8 @@ export class AudioSynthPlayer {
   /** Frames per column, 16384 until the first `speed`. */
   static _toneDuration = 16384;
   static _playNoteList: NoteSet[] = [];
+  /** Played-in keys that sound until released, where this engine renders the preview. */
+  static _heldNotes = new HeldNotes();
   static _pcmStarted = false;
   /** The cursor's state: `_curLine`, `_samplePosition` and the per-track counters. */
   static _state: PlayState = newPlayState(16384);
@@ -100,6 +103,7 @@ export class AudioSynthPlayer {
     this._workMode = WorkMode.preview;
     this._toneDuration = 16384;
     this._playNoteList = [];
+    this._heldNotes = new HeldNotes();
     this._pcmStarted = false;
     this._state = newPlayState(16384);
     this._isLoop = false;
@@ -215,11 +219,41 @@ export class AudioSynthPlayer {
       audio.playNote(tone.instType, tone.key, this._toneDuration);
       return;
     }
-    if (!this._pcmStarted) {
-      this._pcmStarted = true;
-      this._config.pcm?.start();
-    }
+    this._startPcm();
     this._playNoteList.push(new NoteSet(tone.instType, tone.key, 0));
+  }
+
+  /**
+   * A played-in key goes down: it sounds with `instType` until `releaseNote(key)`. Each press
+   * wants its own release; a release of a key that is not down does nothing.
+   */
+  static holdNote(instType: number, key: number): void {
+    if (!this._ready) return;
+    const audio = this._config.audio;
+    if (audio) {
+      this.skipNextBlock = false;
+      if (audio.holdNote) audio.holdNote(instType, key);
+      else audio.playNote(instType, key, this._toneDuration);
+      return;
+    }
+    this._startPcm();
+    this._heldNotes.press(instType, key);
+  }
+
+  static releaseNote(key: number): void {
+    if (!this._ready) return;
+    const audio = this._config.audio;
+    if (audio) {
+      audio.releaseNote?.(key);
+      return;
+    }
+    this._heldNotes.release(key);
+  }
+
+  private static _startPcm(): void {
+    if (this._pcmStarted) return;
+    this._pcmStarted = true;
+    this._config.pcm?.start();
   }
 
   /**
@@ -276,7 +310,13 @@ export class AudioSynthPlayer {
 
   static _generateSingleTonePcmArray(block: Int16Array): void {
     if (!this._previewSynthesizer) return;
-    previewStep(this._playNoteList, this._toneDuration, this._previewSynthesizer, block);
+    previewStep(
+      this._playNoteList,
+      this._toneDuration,
+      this._previewSynthesizer,
+      block,
+      this._heldNotes,
+    );
   }
 
   /** One block of the preview stream or one tick of the cursor clock. */

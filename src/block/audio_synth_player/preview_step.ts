@@ -1,4 +1,5 @@
 import type { Synthesizer } from "../../platform/synthesizer.ts";
+import type { HeldNotes } from "./held_notes.ts";
 import { blockFrames, type NoteSet } from "./note_set.ts";
 import { velocityCeiling } from "./play_state.ts";
 import { presetIndexFor } from "./preset_lookup.ts";
@@ -13,8 +14,9 @@ export function previewStep(
   toneDuration: number,
   synth: Synthesizer,
   block: Int16Array,
+  held?: HeldNotes,
 ): void {
-  renderPreview(tones, toneDuration, synth, block, 0, block.length);
+  renderPreview(tones, toneDuration, synth, block, 0, block.length, held);
 }
 
 /**
@@ -22,7 +24,8 @@ export function previewStep(
  * pieces smaller than a block (the audio thread's quanta). Every tone counts its own blocks
  * from the moment it was queued: a tone queued in the middle of another's block starts its
  * count there and leaves the other's count alone, so quick taps never shorten earlier tones.
- * The rendering is split wherever a tone reaches the end of one of its blocks.
+ * The rendering is split wherever a tone reaches the end of one of its blocks. Keys held down
+ * (`held`) start and end at the start of the piece after their press and release came in.
  */
 export function renderPreview(
   tones: NoteSet[],
@@ -31,7 +34,9 @@ export function renderPreview(
   out: Int16Array,
   offset: number,
   length: number,
+  held?: HeldNotes,
 ): void {
+  held?.apply(synth);
   let done = 0;
   while (done < length) {
     tonesAtBlockStart(tones, toneDuration, synth);

@@ -78,6 +78,10 @@ export class LibraryHistories {
     return this._histories.get(score)?.lastStep ?? null;
   }
 
+  nextStep(score: ScoresTable): ScoreStep | null {
+    return this._histories.get(score)?.nextStep ?? null;
+  }
+
   /** Undo (or redo) in memory; the caller writes the files the step touched. */
   move(score: ScoresTable, forwards: boolean): UndoneStep | null {
     if (this.inGesture(score)) return null;

@@ -56,6 +56,11 @@ export class ScoreHistory {
     return this._undo[this._undo.length - 1] ?? null;
   }
 
+  /** The step a redo would bring back now. */
+  get nextStep(): ScoreStep | null {
+    return this._redo[this._redo.length - 1] ?? null;
+  }
+
   get undoCount(): number {
     return this._undo.length;
   }

@@ -583,6 +583,72 @@ export class UserFileContent {
     return done;
   }
 
+  /**
+   * Undo (or redo) once the score's files are known to hold what memory holds. Another program
+   * (the CLI, an import, a second device) may have written them since: applying a step then
+   * would write back what it replaced. Such a score is read again from its files instead, its
+   * history is dropped, and the answer is null.
+   */
+  static async checkedMove(scoreIndex: number, forwards: boolean): Promise<UndoneStep | null> {
+    const score = this._scores[scoreIndex];
+    if (!score) return null;
+    await this.flush();
+    if (!(await this._matchesDisk(score))) {
+      await this._reread(score);
+      return null;
+    }
+    // The score may have left its place while the files were read.
+    const index = this._scores.indexOf(score);
+    return index < 0 ? null : this._move(index, forwards);
+  }
+
+  /** True when the score's folder holds exactly the files memory would write. */
+  private static async _matchesDisk(score: ScoresTable): Promise<boolean> {
+    // A write that failed is retried by the next save: memory is the truth for it.
+    if (score.tracks.some((t) => this._failedWrites.has(t.filePath))) return true;
+    const fs = this.fs;
+    try {
+      const config = await fs.readText(joinPath(score.dirPath, "config.json"));
+      if (config !== score.toJsonText()) return false;
+      const onDisk = (await fs.list(joinPath(score.dirPath, "scores")))
+        .filter((e) => !e.isFolder && e.name.endsWith(".json"))
+        .map((e) => e.path)
+        .sort();
+      const inMemory = score.tracks.map((t) => t.filePath).sort();
+      if (onDisk.join("\n") !== inMemory.join("\n")) return false;
+      for (const t of score.tracks) {
+        if ((await fs.readText(t.filePath)) !== t.toJsonText()) return false;
+      }
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  /** Reads a score changed elsewhere from its files again, in its place; its history goes. */
+  private static async _reread(score: ScoresTable): Promise<void> {
+    const fresh = await this._readFolderAside(score.dirPath);
+    const index = this._scores.indexOf(score);
+    if (index < 0) return;
+    if (fresh) {
+      this.histories.drop(score);
+      this._scores[index] = fresh;
+    }
+    this.forgetHistory(index);
+    this.notifyChanged();
+  }
+
+  /** The score in a folder as a load reads it, without adding it to the library; null. */
+  private static async _readFolderAside(path: string): Promise<ScoresTable | null> {
+    const known = new Set(this._scores);
+    if (!(await this._readScoresDir(path))) return null;
+    // The read appended the score to the library; it is taken out again.
+    const fresh = this._scores.find((s) => !known.has(s) && s.dirPath === path);
+    if (!fresh) return null;
+    this._scores.splice(this._scores.indexOf(fresh), 1);
+    return fresh;
+  }
+
   /** The score as it is now starts its history afresh (a new or imported score). */
   static forgetHistory(scoreIndex: number): void {
     const score = this._scores[scoreIndex];

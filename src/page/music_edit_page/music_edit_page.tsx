@@ -49,11 +49,16 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const playback = usePlayback(scoreIndex, marks.beforePlay);
   const { isPlaying, isPlayingNow, setPlaying } = playback;
   const inputs = useNoteInputs(score?.tracks[shownEditIndex]?.instType ?? 0);
-  const take = useTake(scoreIndex, shownEditIndex, inputs.replace, setPlaying, () =>
-    redraw((n) => n + 1),
+  const take = useTake(
+    scoreIndex,
+    shownEditIndex,
+    inputs.replace,
+    setPlaying,
+    () => redraw((n) => n + 1),
+    marks.beforePlay,
   );
   usePlayerEvents(take, setPlaying);
-  const moveHistory = useHistoryMoves(scoreIndex, isPlayingNow, editTrack);
+  const { moveHistory, canUndo, canRedo } = useHistoryMoves(scoreIndex, isPlayingNow, editTrack);
   const { chooseRange, chooseSpeed } = useScoreActions(scoreIndex);
   const leave = useEditorExit(isPlayingNow);
   useInstrumentPreload(scoreIndex);
@@ -96,16 +101,16 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         <Box sx={{ display: "flex", flexDirection: "column" }}>
           <IconButton
             aria-label={tr("editorUndo")}
-            disabled={isPlaying || !UserFileContent.canUndo(scoreIndex)}
-            onClick={() => moveHistory(false)}
+            disabled={isPlaying || !canUndo}
+            onClick={() => void moveHistory(false)}
             sx={{ color: onSecondary }}
           >
             <UndoIcon />
           </IconButton>
           <IconButton
             aria-label={tr("editorRedo")}
-            disabled={isPlaying || !UserFileContent.canRedo(scoreIndex)}
-            onClick={() => moveHistory(true)}
+            disabled={isPlaying || !canRedo}
+            onClick={() => void moveHistory(true)}
             sx={{ color: onSecondary }}
           >
             <RedoIcon />

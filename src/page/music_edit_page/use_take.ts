@@ -2,9 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { playIn } from "../../app/play_in.ts";
 import { NoteSet } from "../../block/audio_synth_player/note_set.ts";
 import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
-import { type TakeEdit, columnMs, recordTake } from "../../block/note_recorder/note_recorder.ts";
+import { columnMs } from "../../block/note_recorder/note_recorder.ts";
+import { LiveTake } from "../../block/note_recorder/live_take.ts";
+import { playRange } from "../../block/audio_synth_player/play_state.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
-import type { NoteEvent } from "../../platform/note_input.ts";
 
 export type RecordPhase = "idle" | "countIn" | "recording";
 
@@ -14,20 +15,16 @@ const clickKey = 76;
 const countInClicks = 4;
 
 interface Take {
-  events: NoteEvent[];
-  start: number | null;
+  live: LiveTake;
   stopListening: () => void;
-  track: number;
-  replace: boolean;
 }
-
-/** The last take written, for the undo history to pick up. */
-export let lastTake: TakeEdit | null = null;
 
 /**
  * One take: a bar of count-in clicks (one per column at the score's speed), then the score
- * plays from its first column while every note played is collected; when the playback stops
- * (at its end or by the record button) the take is written into the edit track at once.
+ * plays from the play-from-here column (or its first) while every note played is written into
+ * the edit track as it is played; when the playback stops (at its end or by the record button)
+ * the take is saved, one step of the undo history. `beforePlay` hands the play marks to the
+ * player, as a plain play does.
  */
 export function useTake(
   scoreIndex: number,
@@ -35,6 +32,7 @@ export function useTake(
   replace: boolean,
   setPlaying: (on: boolean) => void,
   onWritten: () => void,
+  beforePlay: () => void,
 ) {
   const [phase, setPhaseState] = useState<RecordPhase>("idle");
   const phaseRef = useRef<RecordPhase>("idle");
@@ -44,51 +42,47 @@ export function useTake(
     setPhaseState(p);
   };
 
+  /** Lays the take out again and redraws the grid when that changed what it shows. */
+  const show = (t: Take) => {
+    if (t.live.show(performance.now())) UserFileContent.notifyChanged();
+  };
+
   const finish = useCallback(() => {
     const t = take.current;
     take.current = null;
     if (!t) return;
     t.stopListening();
     setPhase("idle");
-    const score = UserFileContent._scores[scoreIndex];
-    if (!score || t.start === null) return;
-    const startTime = t.start;
-    const endTime = performance.now();
-    // The whole take, its cells and a widened key range, is one step of the undo history.
-    UserFileContent.transact(scoreIndex, () => {
-      const edit = recordTake(score, t.events, {
-        track: t.track,
-        startTime,
-        endTime,
-        replace: t.replace,
-      });
-      lastTake = edit;
-      if (edit.cells.length > 0) UserFileContent.saveScoreFile(scoreIndex, t.track);
-      if (edit.keyRange) UserFileContent.saveScoresDir(scoreIndex);
-    });
+    t.live.finish(performance.now());
     onWritten();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the callbacks are the screen's own
   }, [scoreIndex]);
 
+  /** Ends a take that never played: what it showed goes, and it leaves no step. */
+  const drop = (t: Take) => {
+    t.stopListening();
+    t.live.cancel();
+    if (take.current === t) take.current = null;
+    setPhase("idle");
+    UserFileContent.notifyChanged();
+  };
+
   const toggle = useCallback(async () => {
     if (take.current) {
       // A second press ends the take; during the count-in nothing has been recorded yet.
-      if (phaseRef.current === "countIn") {
-        take.current.stopListening();
-        take.current = null;
-        setPhase("idle");
-      } else AudioSynthPlayer.stop();
+      if (phaseRef.current === "countIn") drop(take.current);
+      else AudioSynthPlayer.stop();
       return;
     }
     const score = UserFileContent._scores[scoreIndex];
     if (!score || AudioSynthPlayer.isPlaying || !score.tracks[track]) return;
-    const events: NoteEvent[] = [];
+    const live = new LiveTake(scoreIndex, { track, replace });
     const t: Take = {
-      events,
-      start: null,
-      stopListening: playIn().hub.listen((e) => events.push(e)),
-      track,
-      replace,
+      live,
+      stopListening: playIn().hub.listen((e) => {
+        live.add(e);
+        show(t);
+      }),
     };
     take.current = t;
     setPhase("countIn");
@@ -101,38 +95,50 @@ export function useTake(
     if (take.current !== t) return;
     setPhase("recording");
     setPlaying(true);
+    beforePlay();
+    // A take runs once from its start to the end; it never loops.
     AudioSynthPlayer.isLoop = false;
     AudioSynthPlayer.speed = score.speed;
+    const from = playRange(
+      score.columnCount,
+      AudioSynthPlayer.startColumn,
+      AudioSynthPlayer.passage,
+    ).start;
     let started = false;
     try {
       started = await AudioSynthPlayer.play(score);
     } finally {
       if (!started) {
         setPlaying(false);
-        t.stopListening();
-        take.current = null;
-        setPhase("idle");
+        drop(t);
       }
     }
     // The play line's first column marks the downbeat; if it came before play answered, keep it.
-    if (started && take.current === t && t.start === null) t.start = performance.now();
-  }, [scoreIndex, track, replace, setPlaying]);
+    if (started && take.current === t) t.live.begin(performance.now(), from);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the callbacks are the screen's own
+  }, [scoreIndex, track, replace, setPlaying, beforePlay]);
 
-  // Leaving the editor during the count-in drops the take before its playback would start.
+  // Leaving the editor during the count-in drops the take before its playback would start;
+  // a take already under way keeps what was played.
   useEffect(
     () => () => {
-      if (phaseRef.current !== "countIn") return;
-      take.current?.stopListening();
+      const t = take.current;
+      if (!t) return;
       take.current = null;
+      t.stopListening();
+      if (phaseRef.current === "countIn") t.live.cancel();
+      else t.live.finish(performance.now());
     },
     [],
   );
 
   const onLine = useCallback((line: number) => {
     const t = take.current;
-    if (t && t.start === null && line >= 0 && phaseRef.current === "recording") {
-      t.start = performance.now();
-    }
+    if (!t || line < 0 || phaseRef.current !== "recording") return;
+    // The downbeat is the first column heard; the take's notes count their columns from it.
+    t.live.begin(performance.now(), line);
+    // A key still down grows by a column each time one begins.
+    show(t);
   }, []);
 
   return useMemo(

@@ -22,6 +22,8 @@ export class MidiNoteInput {
   private readonly _off = new Set<string>(readOff());
   private readonly _watchers = new Set<() => void>();
   private _devices: MidiDevice[] = [];
+  /** Keys down on each input, so that one unplugged or switched off lets go of them. */
+  private readonly _down = new Map<string, Map<number, number>>();
 
   constructor(private readonly _emit: NoteListener) {}
 
@@ -84,21 +86,45 @@ export class MidiNoteInput {
         enabled,
       });
       // Setting onmidimessage opens the port; clearing it lets a switched-off device go quiet.
-      input.onmidimessage = enabled ? (e) => this._message(e) : null;
+      const live = enabled && input.state === "connected";
+      input.onmidimessage = live ? (e) => this._message(input.id, e) : null;
+      // A device pulled out with keys down never sends their note offs: they end now.
+      if (!live) this._releaseAll(input.id);
     });
+    for (const id of [...this._down.keys()]) {
+      if (!access.inputs.has(id)) this._releaseAll(id);
+    }
     this._devices = list;
     this._notify();
   }
 
-  private _message(e: MIDIMessageEvent): void {
+  private _message(id: string, e: MIDIMessageEvent): void {
     const data = e.data;
     if (!data || data.length < 3) return;
     const kind = data[0]! & 0xf0;
     const key = data[1]!;
     const velocity = data[2]!;
+    let down = this._down.get(id);
     // A note on with velocity 0 is how many keyboards send a note off.
-    if (kind === 0x90 && velocity > 0) this._emit({ kind: "on", key, time: e.timeStamp });
-    else if (kind === 0x80 || kind === 0x90) this._emit({ kind: "off", key, time: e.timeStamp });
+    if (kind === 0x90 && velocity > 0) {
+      if (!down) this._down.set(id, (down = new Map()));
+      down.set(key, (down.get(key) ?? 0) + 1);
+      this._emit({ kind: "on", key, time: e.timeStamp });
+    } else if (kind === 0x80 || kind === 0x90) {
+      const n = down?.get(key) ?? 0;
+      if (n > 1) down!.set(key, n - 1);
+      else down?.delete(key);
+      this._emit({ kind: "off", key, time: e.timeStamp });
+    }
+  }
+
+  private _releaseAll(id: string): void {
+    const down = this._down.get(id);
+    if (!down) return;
+    this._down.delete(id);
+    for (const [key, n] of down) {
+      for (let i = 0; i < n; i++) this._emit({ kind: "off", key, time: performance.now() });
+    }
   }
 }
 

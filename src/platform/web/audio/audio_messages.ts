@@ -6,6 +6,9 @@ export type ToWorklet =
   /** The render worker sends the SoundFont's bytes on `soundFont` once it has them. */
   | { type: "init"; soundFont: MessagePort }
   | { type: "note"; instType: number; key: number; toneDuration: number }
+  /** A played-in key goes down or up; it sounds from the one to the other. */
+  | { type: "hold"; instType: number; key: number }
+  | { type: "release"; key: number }
   | { type: "clearPreview" }
   | { type: "preload"; programs: number[] }
   /**

@@ -1,6 +1,7 @@
 // The audio thread: plays the score blocks the render worker sends and synthesizes preview
 // tones itself, so a tap sounds at the next render quantum. Nothing here may block for long:
 // a quantum is 128 frames (under 3 ms), and a late one crackles.
+import { HeldNotes } from "../../../block/audio_synth_player/held_notes.ts";
 import { NoteSet } from "../../../block/audio_synth_player/note_set.ts";
 import { renderPreview } from "../../../block/audio_synth_player/preview_step.ts";
 import { presetIndexFor } from "../../../block/audio_synth_player/preset_lookup.ts";
@@ -38,6 +39,7 @@ interface Playback {
 class OutputProcessor extends AudioWorkletProcessor {
   private _synth: Synthesizer | null = null;
   private _tones: NoteSet[] = [];
+  private readonly _held = new HeldNotes();
   private _toneDuration = 16384;
   private _idle = idleFrames;
   private readonly _pcm = new Int16Array(quantum);
@@ -72,8 +74,17 @@ class OutputProcessor extends AudioWorkletProcessor {
         this._tones.push(new NoteSet(m.instType, m.key, 0));
         this._idle = 0;
         break;
+      case "hold":
+        this._held.press(m.instType, m.key);
+        this._idle = 0;
+        break;
+      case "release":
+        this._held.release(m.key);
+        this._idle = 0;
+        break;
       case "clearPreview":
         this._tones = [];
+        this._held.clear();
         this._synth?.allNotesOff();
         break;
       case "preload":
@@ -136,9 +147,10 @@ class OutputProcessor extends AudioWorkletProcessor {
   private _renderPreview(mix: Float32Array, n: number): void {
     const synth = this._synth;
     if (!synth || this._idle >= idleFrames) return;
-    renderPreview(this._tones, this._toneDuration, synth, this._pcm, 0, n);
+    renderPreview(this._tones, this._toneDuration, synth, this._pcm, 0, n, this._held);
     for (let i = 0; i < n; i++) mix[i]! += this._pcm[i]! / 16384;
-    this._idle = this._tones.length > 0 ? 0 : this._idle + n;
+    // A key held down keeps the synthesis going for as long as it is held.
+    this._idle = this._tones.length > 0 || this._held.active ? 0 : this._idle + n;
   }
 
   private _renderScore(mix: Float32Array, n: number): void {

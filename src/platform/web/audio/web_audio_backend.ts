@@ -135,6 +135,15 @@ export class WebAudioBackend implements AudioBackend {
     this._toWorklet({ type: "note", instType, key, toneDuration });
   }
 
+  holdNote(instType: number, key: number): void {
+    this._wake();
+    this._toWorklet({ type: "hold", instType, key });
+  }
+
+  releaseNote(key: number): void {
+    this._toWorklet({ type: "release", key });
+  }
+
   clearPreview(): void {
     this._toWorklet({ type: "clearPreview" });
   }
