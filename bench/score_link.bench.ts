@@ -1,14 +1,16 @@
-import { zipSync } from "fflate";
+import { deflateSync, zipSync } from "fflate";
 import {
   scoreFromLink,
   scoreToLinkPayload,
   summarizeScore,
+  toBase64Url,
 } from "../src/block/user_file_content/score_link.ts";
 import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
 import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
 import { makeScore, melody } from "../tests/link/score_link_fixtures.ts";
 import { denseScore } from "./dense_score.ts";
+import { legacyLinkPayload } from "./legacy_link.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
 
@@ -43,6 +45,15 @@ function packageBytes(score: ScoresTable): number {
   const files: Record<string, Uint8Array> = { "config.json": enc.encode(score.toJsonText()) };
   score.tracks.forEach((t, i) => (files[`scores/${i}.json`] = enc.encode(t.toJsonText())));
   return zipSync(files, { level: 9 }).length;
+}
+
+/**
+ * The common way to put a document in a link, set beside ours: the score's own files as JSON,
+ * deflated, base64url.
+ */
+function jsonLinkChars(score: ScoresTable): number {
+  const text = [score.toJsonText(), ...score.tracks.map((t) => t.toJsonText())].join("\n");
+  return toBase64Url(deflateSync(new TextEncoder().encode(text), { level: 9 })).length + 2;
 }
 
 /** Link sizes and bits a note, with the encode and decode times, on three kinds of score. */
@@ -85,6 +96,17 @@ export async function scoreLinkBench(): Promise<BenchRow[]> {
         `(${noteBits} for the notes alone), package ${packageBytes(score)} bytes`,
     });
     rows.push({ name: `link decode: ${name}`, ms: timed(() => scoreFromLink("#s=" + payload)) });
+    // The same tune in the first layout, which links already shared still use, and as JSON.
+    const legacy = legacyLinkPayload(score);
+    const perNote = (chars: number) => ((chars * 6) / notes).toFixed(1);
+    rows.push({
+      name: `link size: ${name}`,
+      ms: timed(() => scoreFromLink("#s=" + legacy)),
+      note:
+        `fragment ${payload.length + 2} chars (${bits} bits/note) against ` +
+        `${legacy.length + 2} (${perNote(legacy.length)}) in the first layout and ` +
+        `${jsonLinkChars(score)} (${perNote(jsonLinkChars(score) - 2)}) as deflated JSON; ms: first layout decode`,
+    });
   }
   return rows;
 }

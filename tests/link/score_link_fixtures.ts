@@ -130,3 +130,75 @@ export function packageFiles(score: ScoresTable): Record<string, Uint8Array> {
   score.tracks.forEach((t, i) => (files[`scores/${i}.json`] = enc.encode(t.toJsonText())));
   return files;
 }
+
+// Links made before the lead byte, by the app as it was: they must open the same score for good.
+const legacyTune = makeScore(32, [
+  {
+    notes: [
+      [0, 31, 1, 0],
+      [1, 33, 2, 0],
+      [3, 34, 1, 0],
+      [4, 34, 2, 0],
+      [6, 34, 1, 0],
+      [7, 34, 1, 1],
+      [8, 35, 1, 0],
+      [9, 33, 1, 0],
+      [10, 34, 1, 0],
+      [11, 35, 1, 0],
+      [12, 33, 2, 0],
+      [14, 34, 1, 0],
+      [15, 35, 1, 0],
+      [16, 31, 1, 0],
+      [17, 33, 2, 0],
+      [19, 34, 1, 0],
+      [20, 34, 2, 0],
+      [22, 34, 1, 0],
+      [23, 34, 1, 1],
+      [24, 35, 1, 0],
+      [25, 33, 1, 0],
+      [26, 34, 1, 0],
+      [27, 35, 1, 0],
+      [28, 33, 2, 0],
+      [30, 34, 1, 0],
+      [31, 35, 1, 0],
+    ].map(([column, row, length, sharp]) => ({
+      column: column!,
+      row: row!,
+      length: length!,
+      sharp: sharp === 1,
+    })),
+  },
+]);
+const legacyMixed = makeScore(
+  40,
+  [
+    {
+      notes: [
+        { column: 0, row: 28, length: 4 },
+        { column: 0, row: 30, length: 4, sharp: true },
+        { column: 39, row: 69, length: 1 },
+      ],
+    },
+    {
+      notes: [{ column: 3, row: 0, length: 37, sharp: true }],
+      instType: 40,
+      volume: 0.1 + 0.2,
+      enable: false,
+    },
+  ],
+  "Chords ♪",
+);
+legacyMixed.speed = 5;
+legacyMixed.keyRangeStart = 3;
+legacyMixed.keyRangeEnd = 60;
+legacyMixed.tracks[1]!.instClass = 2;
+
+/** Old payloads (after "#s=") and the scores they hold. */
+export const legacyLinks: [string, string, ScoresTable][] = [
+  ["a time-named tune", "Y2R8wc_MzsnKyCSjqcDIwMCYItXAUMNg5KHkoKiho6Gh56Fhg8wBAA", legacyTune],
+  [
+    "two tracks with a text name, an odd volume, another family and key range",
+    "YxRxzsgvSilWeDRzFSuzjQYTAwNjCnMDQwEQczI3qM9hZGDSYPhvf9kYBEwYG5gZVQA",
+    legacyMixed,
+  ],
+];
