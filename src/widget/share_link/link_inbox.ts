@@ -19,6 +19,17 @@ window.addEventListener("hashchange", () => {
   if (pending) for (const l of [...listeners]) l();
 });
 
+/** The score link waiting to be opened, left waiting. */
+export function peekPendingLink(): string | null {
+  return pending;
+}
+
+/** A link that reached this tab from elsewhere (another tab of the app) waits to be opened. */
+export function deliverLink(link: string): void {
+  pending = link;
+  for (const l of [...listeners]) l();
+}
+
 /** The score link waiting to be opened, once; the address loses its fragment with it. */
 export function takePendingLink(): string | null {
   const link = pending;

@@ -12,7 +12,8 @@ import { fillText, useSnackbar } from "../../app/snackbar.tsx";
 import { type LinkSummary, summarizeScore } from "../../block/user_file_content/score_link.ts";
 import { addLinkedScore, readScoreLink } from "../../block/user_file_content/score_link_import.ts";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
-import { subscribePendingLink, takePendingLink } from "./link_inbox.ts";
+import { deliverLink, subscribePendingLink, takePendingLink } from "./link_inbox.ts";
+import { receiveRelayedLinks } from "./link_relay.ts";
 
 const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;
 
@@ -36,6 +37,10 @@ export function useSharedLinkDialog(): ReactNode {
     take();
     return subscribePendingLink(take);
   }, [take]);
+
+  // The main screen shows only in the tab that owns the library: links opened in other tabs
+  // come here.
+  useEffect(() => receiveRelayedLinks(deliverLink), []);
 
   if (!offer) return null;
   return (

@@ -16,6 +16,8 @@ export const shareLinkTexts: TextTables = {
     openLinkOpen: "Open as a new score",
     openLinkCancel: "Cancel",
     openLinkRefused: "This link holds no score that can be opened.",
+    openLinkRelayed:
+      "Quavoro is open in another tab, and the shared score is waiting there. Switch to that tab to open it.",
   },
   zh_CN: {
     shareLink: "分享链接",
@@ -31,6 +33,8 @@ export const shareLinkTexts: TextTables = {
     openLinkOpen: "作为新乐谱打开",
     openLinkCancel: "取消",
     openLinkRefused: "此链接中没有可打开的乐谱。",
+    openLinkRelayed:
+      "Quavoro 已在另一个标签页中打开，分享的乐谱正在那里等候。请切换到该标签页打开它。",
   },
   zh_HK: {
     shareLink: "分享連結",
@@ -46,5 +50,6 @@ export const shareLinkTexts: TextTables = {
     openLinkOpen: "作為新樂譜開啟",
     openLinkCancel: "取消",
     openLinkRefused: "此連結中沒有可開啟的樂譜。",
+    openLinkRelayed: "Quavoro 已在另一個分頁中開啟，分享的樂譜正在那裡等候。請切換到該分頁開啟它。",
   },
 };
