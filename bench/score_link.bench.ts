@@ -1,7 +1,9 @@
 import { deflateSync, zipSync } from "fflate";
+import { create } from "qrcode";
 import {
   scoreFromLink,
   scoreToLinkPayload,
+  scoreToQrLink,
   summarizeScore,
   toBase64Url,
 } from "../src/block/user_file_content/score_link.ts";
@@ -9,6 +11,7 @@ import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
 import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
 import { makeScore, melody } from "../tests/link/score_link_fixtures.ts";
+import { qrMatrix } from "../src/common_widgets/qr/qr_code.tsx";
 import { denseScore } from "./dense_score.ts";
 import { legacyLinkPayload } from "./legacy_link.ts";
 import type { BenchRow } from "./run.ts";
@@ -54,6 +57,18 @@ function packageBytes(score: ScoresTable): number {
 function jsonLinkChars(score: ScoresTable): number {
   const text = [score.toJsonText(), ...score.tracks.map((t) => t.toJsonText())].join("\n");
   return toBase64Url(deflateSync(new TextEncoder().encode(text), { level: 9 })).length + 2;
+}
+
+/** The side in modules of the QR code the app made before: level M where it fit, else L. */
+function firstQrSide(link: string): string {
+  for (const level of ["M", "L"] as const) {
+    try {
+      return `${create(link, { errorCorrectionLevel: level }).modules.size}`;
+    } catch {
+      // too long at this level
+    }
+  }
+  return "none";
 }
 
 /** Link sizes and bits a note, with the encode and decode times, on three kinds of score. */
@@ -106,6 +121,15 @@ export async function scoreLinkBench(): Promise<BenchRow[]> {
         `fragment ${payload.length + 2} chars (${bits} bits/note) against ` +
         `${legacy.length + 2} (${perNote(legacy.length)}) in the first layout and ` +
         `${jsonLinkChars(score)} (${perNote(jsonLinkChars(score) - 2)}) as deflated JSON; ms: first layout decode`,
+    });
+    const base = "https://quavoro.example/app/";
+    const qrLink = scoreToQrLink(score, base);
+    rows.push({
+      name: `link QR: ${name}`,
+      ms: timed(() => qrMatrix(qrLink)),
+      note:
+        `code ${qrMatrix(qrLink)?.size ?? "none"} modules a side for ${qrLink.length} chars, ` +
+        `against ${firstQrSide(base + "#s=" + legacy)} for the first layout's link as text`,
     });
   }
   return rows;

@@ -2,10 +2,11 @@ import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
+import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { freshPage, openApp, readOpfsText, useBrowser, watchErrors } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
-import { importFile, items, moreMenu, scoreFolders } from "./main_page_steps.ts";
+import { importFile, items, moreMenu, rename, scoreFolders } from "./main_page_steps.ts";
 import { makeScore, packageFiles, scatteredScore } from "../tests/link/score_link_fixtures.ts";
 import { scoreToLink } from "../src/block/user_file_content/score_link.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
@@ -106,6 +107,43 @@ describe("sharing a score by link", () => {
       .poll(() => readOpfsText(b.page, `/userScoreDir/${added}/config.json`))
       .toBe('{"name":"Shared tune","speed":3,"keyRangeStart":28,"keyRangeEnd":41}');
     await expect.poll(() => trackFiles(b.page, added)).toEqual([trackText()]);
+    expect(b.errors).toEqual([]);
+    await b.context.close();
+  });
+
+  it("shows a QR code that a camera reads as a link opening the same score", async () => {
+    const a = await freshPage(browser(), { phone: true });
+    await openApp(a.page);
+    await rename(a.page, 0, "Camera tune");
+    await moreMenu(a.page, 0, /^Share link$/);
+    const qr = a.page
+      .getByRole("dialog", { name: "Share link" })
+      .getByRole("img", { name: "QR code of the link" });
+    await qr.waitFor();
+    // The code as the page draws it, painted onto a canvas and read back as pixels.
+    const { side, pixels } = await qr.evaluate(async (svg) => {
+      const side = 8 * (svg as unknown as SVGSVGElement).viewBox.baseVal.width;
+      const image = new Image();
+      const text = new XMLSerializer().serializeToString(svg);
+      image.src = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = side;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(image, 0, 0, side, side);
+      return { side, pixels: Array.from(g.getImageData(0, 0, side, side).data) };
+    });
+    const link = jsQR(Uint8ClampedArray.from(pixels), side, side)?.data ?? "";
+    expect(link).toMatch(/^http:\/\/[^/]+\/#q=[0-9A-Z$*.:-]+$/);
+    expect(a.errors).toEqual([]);
+    await a.context.close();
+
+    const b = await freshPage(browser());
+    await b.page.goto(link);
+    await openDialog(b.page).waitFor();
+    expect(await openDialog(b.page).getByTestId("open-link-name").textContent()).toBe(
+      "Camera tune",
+    );
     expect(b.errors).toEqual([]);
     await b.context.close();
   });

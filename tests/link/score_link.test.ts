@@ -3,12 +3,14 @@ import { deflateSync } from "fflate";
 import {
   ScoreLinkError,
   fromBase64Url,
+  fromQrText,
   linkLimits,
   scoreFromLink,
   scoreToLink,
   scoreToLinkBytes,
   scoreToLinkPayload,
   toBase64Url,
+  toQrText,
   trackNotes,
 } from "../../src/block/user_file_content/score_link.ts";
 import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
@@ -119,6 +121,30 @@ describe("score links", () => {
   ])("base64url round trip of %j", (text) => {
     const bytes = new TextEncoder().encode(text);
     expect(fromBase64Url(toBase64Url(bytes))).toEqual(bytes);
+  });
+
+  it("spell bytes in the QR code's characters and back, two bytes in three", () => {
+    const random = seededRandom(41);
+    for (let n = 0; n < 40; n++) {
+      const bytes = Uint8Array.from({ length: n }, () => Math.floor(random() * 256));
+      if (n > 0) bytes[0] = 255;
+      const text = toQrText(bytes);
+      expect(text).toMatch(/^[0-9A-Z$*.:-]*$/);
+      expect(text.length).toBe(Math.ceil((n * 3) / 2));
+      expect(fromQrText(text)).toEqual(bytes);
+    }
+    expect(toQrText(Uint8Array.from([255, 255, 255]))).toBe("-:H69");
+  });
+
+  it.each([
+    ["a cut group", "#q=0", /cut short/],
+    ["three characters past two bytes", "#q=:::", /damaged/],
+    ["two characters past one byte", "#q=000::", /damaged/],
+    ["lower case", "#q=abc", /characters/],
+    ["a space", "#q=A C", /characters/],
+  ])("refuse a QR form link with %s", (_what, link, message) => {
+    expect(() => scoreFromLink(link)).toThrow(ScoreLinkError);
+    expect(() => scoreFromLink(link)).toThrow(message);
   });
 });
 

@@ -5,7 +5,9 @@ import {
   ScoreLinkError,
   boundedInflate,
   fromBase64Url,
+  fromQrText,
   toBase64Url,
+  toQrText,
 } from "./link_bytes.ts";
 import { instClassCount, instTypeCount } from "../instrument_type/inst_type.ts";
 import {
@@ -31,7 +33,7 @@ import { scoreFromLegacyLinkBytes } from "./score_link_legacy.ts";
 import { scoreSpeedCount } from "./score_speed.ts";
 import { ScoresTable, keyRanges } from "./scores_table.ts";
 
-export { ScoreLinkError, fromBase64Url, linkLimits, toBase64Url, trackNotes };
+export { ScoreLinkError, fromBase64Url, fromQrText, linkLimits, toBase64Url, toQrText, trackNotes };
 export type { LinkNote } from "./score_link_parts.ts";
 
 /*
@@ -60,6 +62,13 @@ export type { LinkNote } from "./score_link_parts.ts";
 
 /** The fragment that marks a score link, kept apart from the app's own "#/..." routes. */
 export const linkFragmentPrefix = "#s=";
+
+/**
+ * The fragment of the same link in a QR code: the same bytes in characters a QR code holds in
+ * its denser alphanumeric mode, so a longer score still fits one and a short one makes a
+ * coarser code. Chat texts keep base64url, which is the shorter text.
+ */
+export const qrLinkFragmentPrefix = "#q=";
 
 /** The layout new links are written in; 1 was the first, read still. */
 export const linkVersion = 2;
@@ -177,8 +186,8 @@ export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
   return finish(r, score);
 }
 
-/** The payload of a score's link: its lead byte and bytes, in base64url (no "#s=" before it). */
-export function scoreToLinkPayload(score: ScoresTable): string {
+/** The bytes a link's payload spells: the lead byte, then the score's bytes stored or deflated. */
+function linkPayloadBytes(score: ScoresTable): Uint8Array {
   const bytes = scoreToLinkBytes(score);
   const packed = deflateSync(bytes, { level: 9 });
   const deflated = packed.length < bytes.length;
@@ -186,38 +195,56 @@ export function scoreToLinkPayload(score: ScoresTable): string {
   const out = new Uint8Array(body.length + 1);
   out[0] = leadMark | (deflated ? leadDeflated : 0);
   out.set(body, 1);
-  return toBase64Url(out);
+  return out;
 }
+
+/** The payload of a score's link: its lead byte and bytes, in base64url (no "#s=" before it). */
+export function scoreToLinkPayload(score: ScoresTable): string {
+  return toBase64Url(linkPayloadBytes(score));
+}
+
+const pageOf = (base: string) => {
+  const hash = base.indexOf("#");
+  return hash >= 0 ? base.slice(0, hash) : base;
+};
 
 /** A link to the app at `base` (its origin and path) that opens the score as a copy. */
 export function scoreToLink(score: ScoresTable, base: string): string {
-  const hash = base.indexOf("#");
-  const page = hash >= 0 ? base.slice(0, hash) : base;
-  return page + linkFragmentPrefix + scoreToLinkPayload(score);
+  return pageOf(base) + linkFragmentPrefix + scoreToLinkPayload(score);
 }
 
-/** The payload of a link: the text after "#s=" in a whole link, or the payload itself. */
-export function linkPayloadOf(text: string): string {
+/** The same link as a QR code carries it best; it opens the same score. */
+export function scoreToQrLink(score: ScoresTable, base: string): string {
+  return pageOf(base) + qrLinkFragmentPrefix + toQrText(linkPayloadBytes(score));
+}
+
+/**
+ * The payload of a link and how it is spelled: the text after "#s=" (base64url) or "#q=" (the
+ * QR code's characters) in a whole link, or a bare base64url payload.
+ */
+export function linkPayloadOf(text: string): { payload: string; qr: boolean } {
   const at = text.indexOf(linkFragmentPrefix);
-  if (at >= 0) return text.slice(at + linkFragmentPrefix.length);
+  if (at >= 0) return { payload: text.slice(at + linkFragmentPrefix.length), qr: false };
+  const qrAt = text.indexOf(qrLinkFragmentPrefix);
+  if (qrAt >= 0) return { payload: text.slice(qrAt + qrLinkFragmentPrefix.length), qr: true };
   if (text.includes("#") || text.includes("/"))
     throw new ScoreLinkError("This is not a Quavoro score link.");
-  return text;
+  return { payload: text, qr: false };
 }
 
 /** True when a text is a link that carries a score (it may still be refused when read). */
 export function isScoreLink(text: string): boolean {
-  return text.includes(linkFragmentPrefix);
+  return text.includes(linkFragmentPrefix) || text.includes(qrLinkFragmentPrefix);
 }
 
 /** Reads the score of a link (a whole link or its payload); throws `ScoreLinkError`. */
 export function scoreFromLink(text: string): ScoresTable {
-  const payload = linkPayloadOf(text.trim());
+  const { payload, qr } = linkPayloadOf(text.trim());
   if (payload.length > linkLimits.fragmentChars) {
     throw new ScoreLinkError("The link is longer than any score link can be.");
   }
   if (payload.length === 0) throw new ScoreLinkError("The link holds no score.");
-  const bytes = fromBase64Url(payload);
+  const bytes = qr ? fromQrText(payload) : fromBase64Url(payload);
   const lead = bytes[0] ?? 0;
   if (!isLead(lead)) {
     return scoreFromLegacyLinkBytes(boundedInflate(bytes, linkLimits.payloadBytes));
