@@ -5,6 +5,7 @@ import {
   scoreFromLink,
   fromBase64Url,
   scoreToLinkBytes,
+  scoreToQrLink,
   toBase64Url,
 } from "../../src/block/user_file_content/score_link.ts";
 import {
@@ -81,6 +82,17 @@ function cases(): [string, string][] {
       const c = chars[Math.floor(random() * chars.length)]!;
       out.push([`${name} text ${k}`, text.slice(0, at) + c + text.slice(at + 1)]);
     }
+  }
+  // The QR code's spelling of the same payloads, mutated in its own characters.
+  const qrChars = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ$*-.:";
+  for (const [name, score] of Object.entries(seeds)) {
+    const text = scoreToQrLink(score, "");
+    for (let k = 0; k < 200; k++) {
+      const at = 3 + Math.floor(random() * (text.length - 3));
+      const c = qrChars[Math.floor(random() * qrChars.length)]!;
+      out.push([`${name} QR text ${k}`, text.slice(0, at) + c + text.slice(at + 1)]);
+    }
+    out.push([`${name} QR text cut`, text.slice(0, -1)]);
   }
   for (let k = 0; k < 200; k++) {
     const body = Array.from({ length: Math.floor(random() * 80) }, () =>
