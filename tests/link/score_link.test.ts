@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deflateSync } from "fflate";
 import {
   ScoreLinkError,
+  isScoreLink,
   fromBase64Url,
   fromQrText,
   linkLimits,
@@ -79,6 +80,22 @@ describe("score links", () => {
       base + "#s=" + scoreToLinkPayload(score),
     );
   });
+
+  it.each([
+    ["after another field", (p: string) => `${base}#sync=k1&s=${p}`],
+    ["before another field", (p: string) => `${base}#s=${p}&sync=k1`],
+    ["alone", (p: string) => `${base}#s=${p}`],
+  ])("find the score's field of a fragment %s", (_where, linkOf) => {
+    const score = makeScore(16, [{ notes: [{ column: 4, row: 40, length: 2 }] }], "Fields");
+    const link = linkOf(scoreToLinkPayload(score));
+    expect(isScoreLink(link)).toBe(true);
+    expect(stored(scoreFromLink(link))).toBe(stored(score));
+  });
+
+  it.each([`${base}#sync=k1`, `${base}#/tools/chord`, `${base}#xs=AAAA`, base])(
+    "take %s for no score link",
+    (text) => expect(isScoreLink(text)).toBe(false),
+  );
 
   it("read a payload compressed by the platform's deflate-raw stream", async () => {
     const score = makeScore(32, [{ notes: [{ column: 0, row: 35, length: 3, sharp: true }] }]);

@@ -219,14 +219,24 @@ export function scoreToQrLink(score: ScoresTable, base: string): string {
 }
 
 /**
- * The payload of a link and how it is spelled: the text after "#s=" (base64url) or "#q=" (the
- * QR code's characters) in a whole link, or a bare base64url payload.
+ * The score's field of a fragment: "s=" (base64url) or "q=" (the QR code's characters) among
+ * the "&"-separated fields after "#", so that other fields beside it (a sync pairing's) are
+ * left to their own readers. Neither spelling uses "&".
  */
+function scoreField(text: string): { payload: string; qr: boolean } | null {
+  const hash = text.indexOf("#");
+  if (hash < 0) return null;
+  for (const field of text.slice(hash + 1).split("&")) {
+    if (field.startsWith("s=")) return { payload: field.slice(2), qr: false };
+    if (field.startsWith("q=")) return { payload: field.slice(2), qr: true };
+  }
+  return null;
+}
+
+/** The payload of a link and how it is spelled, from a whole link or a bare base64url payload. */
 export function linkPayloadOf(text: string): { payload: string; qr: boolean } {
-  const at = text.indexOf(linkFragmentPrefix);
-  if (at >= 0) return { payload: text.slice(at + linkFragmentPrefix.length), qr: false };
-  const qrAt = text.indexOf(qrLinkFragmentPrefix);
-  if (qrAt >= 0) return { payload: text.slice(qrAt + qrLinkFragmentPrefix.length), qr: true };
+  const field = scoreField(text);
+  if (field) return field;
   if (text.includes("#") || text.includes("/"))
     throw new ScoreLinkError("This is not a Quavoro score link.");
   return { payload: text, qr: false };
@@ -234,7 +244,7 @@ export function linkPayloadOf(text: string): { payload: string; qr: boolean } {
 
 /** True when a text is a link that carries a score (it may still be refused when read). */
 export function isScoreLink(text: string): boolean {
-  return text.includes(linkFragmentPrefix) || text.includes(qrLinkFragmentPrefix);
+  return scoreField(text) !== null;
 }
 
 /** Reads the score of a link (a whole link or its payload); throws `ScoreLinkError`. */
