@@ -71,6 +71,30 @@ function firstQrSide(link: string): string {
   return "none";
 }
 
+/** `count` notes three columns apart on random rows: a score deflate can hardly fold. */
+function unfoldable(count: number): ScoresTable {
+  const random = seededRandom(31);
+  const notes = Array.from({ length: count }, (_v, c) => ({
+    column: c * 3,
+    row: Math.floor(random() * 70),
+    length: 1 + Math.floor(random() * 3),
+    sharp: random() < 0.5,
+  }));
+  return makeScore(count * 3, [{ notes }]);
+}
+
+/** The most notes of such a score for which `fits` holds. */
+function mostNotes(fits: (score: ScoresTable) => boolean): number {
+  let yes = 1;
+  let no = 4096;
+  while (no - yes > 1) {
+    const mid = Math.floor((yes + no) / 2);
+    if (fits(unfoldable(mid))) yes = mid;
+    else no = mid;
+  }
+  return yes;
+}
+
 /** Link sizes and bits a note, with the encode and decode times, on three kinds of score. */
 export async function scoreLinkBench(): Promise<BenchRow[]> {
   const random = seededRandom(2026);
@@ -132,5 +156,23 @@ export async function scoreLinkBench(): Promise<BenchRow[]> {
         `against ${firstQrSide(base + "#s=" + legacy)} for the first layout's link as text`,
     });
   }
+  const base = "https://quavoro.example/app/";
+  // One search each: the time is the whole search's, the size is what counts here.
+  let t0 = performance.now();
+  const first = mostNotes((s) => firstQrSide(base + "#s=" + legacyLinkPayload(s)) !== "none");
+  const firstMs = performance.now() - t0;
+  t0 = performance.now();
+  const now = mostNotes((s) => qrMatrix(scoreToQrLink(s, base)) !== null);
+  const nowMs = performance.now() - t0;
+  rows.push({
+    name: "link QR capacity: first layout as text",
+    ms: firstMs,
+    note: `${first} scattered notes`,
+  });
+  rows.push({
+    name: "link QR capacity: QR form",
+    ms: nowMs,
+    note: `${now} scattered notes, ${(now / first).toFixed(2)}x`,
+  });
   return rows;
 }
