@@ -43,7 +43,8 @@ export function receiveRelayedLinks(take: (link: string) => void): () => void {
 export function relayLink(link: string, onTaken: () => void): () => void {
   const channel = openChannel();
   if (!channel) return () => undefined;
-  const id = crypto.randomUUID();
+  // getRandomValues, unlike randomUUID, is there on a page served without TLS too.
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16)).join("");
   const offer = () => channel.postMessage({ kind: "link", id, link } satisfies RelayMessage);
   channel.onmessage = (e: MessageEvent) => {
     const m = e.data as RelayMessage | null;
