@@ -1,14 +1,19 @@
-import { zipSync } from "fflate";
+import { deflateSync, zipSync } from "fflate";
+import { create } from "qrcode";
 import {
   scoreFromLink,
   scoreToLinkPayload,
+  scoreToQrLink,
   summarizeScore,
+  toBase64Url,
 } from "../src/block/user_file_content/score_link.ts";
 import { ScoreTable } from "../src/block/user_file_content/score_table.ts";
 import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
 import { makeScore, melody } from "../tests/fixtures/score_link_fixtures.ts";
+import { qrMatrix } from "../src/common_widgets/qr/qr_code.tsx";
 import { denseScore } from "./dense_score.ts";
+import { legacyLinkPayload } from "./legacy_link.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
 
@@ -43,6 +48,51 @@ function packageBytes(score: ScoresTable): number {
   const files: Record<string, Uint8Array> = { "config.json": enc.encode(score.toJsonText()) };
   score.tracks.forEach((t, i) => (files[`scores/${i}.json`] = enc.encode(t.toJsonText())));
   return zipSync(files, { level: 9 }).length;
+}
+
+/**
+ * The common way to put a document in a link, set beside ours: the score's own files as JSON,
+ * deflated, base64url.
+ */
+function jsonLinkChars(score: ScoresTable): number {
+  const text = [score.toJsonText(), ...score.tracks.map((t) => t.toJsonText())].join("\n");
+  return toBase64Url(deflateSync(new TextEncoder().encode(text), { level: 9 })).length + 2;
+}
+
+/** The side in modules of the QR code the app made before: level M where it fit, else L. */
+function firstQrSide(link: string): string {
+  for (const level of ["M", "L"] as const) {
+    try {
+      return `${create(link, { errorCorrectionLevel: level }).modules.size}`;
+    } catch {
+      // too long at this level
+    }
+  }
+  return "none";
+}
+
+/** `count` notes three columns apart on random rows: a score deflate can hardly fold. */
+function unfoldable(count: number): ScoresTable {
+  const random = seededRandom(31);
+  const notes = Array.from({ length: count }, (_v, c) => ({
+    column: c * 3,
+    row: Math.floor(random() * 70),
+    length: 1 + Math.floor(random() * 3),
+    sharp: random() < 0.5,
+  }));
+  return makeScore(count * 3, [{ notes }]);
+}
+
+/** The most notes of such a score for which `fits` holds. */
+function mostNotes(fits: (score: ScoresTable) => boolean): number {
+  let yes = 1;
+  let no = 4096;
+  while (no - yes > 1) {
+    const mid = Math.floor((yes + no) / 2);
+    if (fits(unfoldable(mid))) yes = mid;
+    else no = mid;
+  }
+  return yes;
 }
 
 /** Link sizes and bits a note, with the encode and decode times, on three kinds of score. */
@@ -85,6 +135,44 @@ export async function scoreLinkBench(): Promise<BenchRow[]> {
         `(${noteBits} for the notes alone), package ${packageBytes(score)} bytes`,
     });
     rows.push({ name: `link decode: ${name}`, ms: timed(() => scoreFromLink("#s=" + payload)) });
+    // The same tune in the first layout, which links already shared still use, and as JSON.
+    const legacy = legacyLinkPayload(score);
+    const perNote = (chars: number) => ((chars * 6) / notes).toFixed(1);
+    rows.push({
+      name: `link size: ${name}`,
+      ms: timed(() => scoreFromLink("#s=" + legacy)),
+      note:
+        `fragment ${payload.length + 2} chars (${bits} bits/note) against ` +
+        `${legacy.length + 2} (${perNote(legacy.length)}) in the first layout and ` +
+        `${jsonLinkChars(score)} (${perNote(jsonLinkChars(score) - 2)}) as deflated JSON; ms: first layout decode`,
+    });
+    const base = "https://quavoro.example/app/";
+    const qrLink = scoreToQrLink(score, base);
+    rows.push({
+      name: `link QR: ${name}`,
+      ms: timed(() => qrMatrix(qrLink)),
+      note:
+        `code ${qrMatrix(qrLink)?.size ?? "none"} modules a side for ${qrLink.length} chars, ` +
+        `against ${firstQrSide(base + "#s=" + legacy)} for the first layout's link as text`,
+    });
   }
+  const base = "https://quavoro.example/app/";
+  // One search each: the time is the whole search's, the size is what counts here.
+  let t0 = performance.now();
+  const first = mostNotes((s) => firstQrSide(base + "#s=" + legacyLinkPayload(s)) !== "none");
+  const firstMs = performance.now() - t0;
+  t0 = performance.now();
+  const now = mostNotes((s) => qrMatrix(scoreToQrLink(s, base)) !== null);
+  const nowMs = performance.now() - t0;
+  rows.push({
+    name: "link QR capacity: first layout as text",
+    ms: firstMs,
+    note: `${first} scattered notes`,
+  });
+  rows.push({
+    name: "link QR capacity: QR form",
+    ms: nowMs,
+    note: `${now} scattered notes, ${(now / first).toFixed(2)}x`,
+  });
   return rows;
 }

@@ -2,11 +2,13 @@ import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
+import jsQR from "jsqr";
 import type { Page } from "playwright-core";
-import { freshPage, openApp, readOpfsText, useBrowser } from "./browser.ts";
+import { freshPage, openApp, readOpfsText, useBrowser, watchErrors } from "./browser.ts";
 import { useWorkDir } from "./work_dir.ts";
-import { importFile, items, moreMenu, scoreFolders } from "./main_page_steps.ts";
-import { packageFiles, scatteredScore } from "../tests/fixtures/score_link_fixtures.ts";
+import { importFile, items, moreMenu, rename, scoreFolders } from "./main_page_steps.ts";
+import { makeScore, packageFiles, scatteredScore } from "../tests/fixtures/score_link_fixtures.ts";
+import { scoreToLink } from "../src/block/user_file_content/score_link.ts";
 import { seededRandom } from "../tests/helpers/seeded_random.ts";
 
 const browser = useBrowser();
@@ -109,6 +111,43 @@ describe("sharing a score by link", () => {
     await b.context.close();
   });
 
+  it("shows a QR code that a camera reads as a link opening the same score", async () => {
+    const a = await freshPage(browser(), { phone: true });
+    await openApp(a.page);
+    await rename(a.page, 0, "Camera tune");
+    await moreMenu(a.page, 0, /^Share link$/);
+    const qr = a.page
+      .getByRole("dialog", { name: "Share link" })
+      .getByRole("img", { name: "QR code of the link" });
+    await qr.waitFor();
+    // The code as the page draws it, painted onto a canvas and read back as pixels.
+    const { side, pixels } = await qr.evaluate(async (svg) => {
+      const side = 8 * (svg as unknown as SVGSVGElement).viewBox.baseVal.width;
+      const image = new Image();
+      const text = new XMLSerializer().serializeToString(svg);
+      image.src = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = side;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(image, 0, 0, side, side);
+      return { side, pixels: Array.from(g.getImageData(0, 0, side, side).data) };
+    });
+    const link = jsQR(Uint8ClampedArray.from(pixels), side, side)?.data ?? "";
+    expect(link).toMatch(/^http:\/\/[^/]+\/#q=[0-9A-Z$*.:-]+$/);
+    expect(a.errors).toEqual([]);
+    await a.context.close();
+
+    const b = await freshPage(browser());
+    await b.page.goto(link);
+    await openDialog(b.page).waitFor();
+    expect(await openDialog(b.page).getByTestId("open-link-name").textContent()).toBe(
+      "Camera tune",
+    );
+    expect(b.errors).toEqual([]);
+    await b.context.close();
+  });
+
   it("shares the link of the score open in the editor", async () => {
     const { context, page, errors } = await freshPage(browser(), { phone: true });
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -154,6 +193,64 @@ describe("sharing a score by link", () => {
       .waitFor();
     expect(await openDialog(page).count()).toBe(0);
     expect(await scoreFolders(page)).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("reaches the tab that holds the library when opened in a second tab", async () => {
+    const { context, page: first, errors } = await freshPage(browser());
+    await openApp(first);
+    const before = await scoreFolders(first);
+    const shared = makeScore(24, [{ notes: [{ column: 2, row: 33, length: 3 }] }], "Second tab");
+    const link = scoreToLink(shared, new URL("/", first.url()).href);
+
+    const second = await context.newPage();
+    const secondErrors = watchErrors(second);
+    await second.goto(link);
+    await second
+      .getByRole("alert")
+      .getByText("the shared score is waiting there", { exact: false })
+      .waitFor();
+    // Taken by the other tab, so the link leaves this tab's address.
+    await expect.poll(() => new URL(second.url()).hash).toBe("");
+
+    await openDialog(first).waitFor();
+    expect(await openDialog(first).getByTestId("open-link-name").textContent()).toBe("Second tab");
+    expect(await scoreFolders(first)).toEqual(before);
+    await openDialog(first).getByRole("button", { name: "Open as a new score" }).click();
+    await expect.poll(() => items(first).count()).toBe(2);
+    await expect.poll(() => scoreFolders(first).then((f) => f.length)).toBe(2);
+    expect(errors).toEqual([]);
+    expect(secondErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("waits in the second tab while the library's tab does not answer, then opens it there", async () => {
+    const { context, page: holder } = await freshPage(browser());
+    // A page of the app's origin that holds the library and knows nothing of links, as an
+    // older build left open would.
+    await holder.goto("/legal/index.html");
+    await holder.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request("quavoro-library", () => {
+            held();
+            return new Promise(() => undefined);
+          });
+        }),
+    );
+    const shared = makeScore(16, [{ notes: [{ column: 0, row: 30, length: 1 }] }], "Waiting");
+    const second = await context.newPage();
+    const errors = watchErrors(second);
+    await second.goto(scoreToLink(shared, new URL("/", holder.url()).href));
+    await second.getByRole("alert").getByText("Quavoro is open in another tab.").waitFor();
+    expect(new URL(second.url()).hash).not.toBe("");
+
+    await holder.close();
+    await openDialog(second).waitFor();
+    expect(await openDialog(second).getByTestId("open-link-name").textContent()).toBe("Waiting");
+    await openDialog(second).getByRole("button", { name: "Open as a new score" }).click();
+    await expect.poll(() => items(second).count()).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });

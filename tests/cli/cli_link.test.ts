@@ -6,7 +6,8 @@ import { zipSync } from "fflate";
 import { runCli as cli } from "../helpers/run_cli.ts";
 import { tempDir } from "../library/helpers.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { packageFiles, scatteredScore } from "../fixtures/score_link_fixtures.ts";
+import { makeScore, packageFiles, scatteredScore } from "../fixtures/score_link_fixtures.ts";
+import { scoreToQrLink } from "../../src/block/user_file_content/score_link.ts";
 
 /** Score folders in the library's order: by the time their names spell, not as text. */
 function byTime(names: string[]): string[] {
@@ -108,6 +109,13 @@ describe("quavoro link and import URL", () => {
     expect(run.code).toBe(1);
     expect(run.err.join("\n")).toMatch(message);
     expect((await readdir(lib)).sort()).toEqual(before);
+  });
+
+  it("import the link a QR code carries, as read by a camera", async () => {
+    const lib = path.join(await tempDir(), "lib");
+    const score = makeScore(16, [{ notes: [{ column: 1, row: 30, length: 2 }] }], "Scanned");
+    const run = await cli(["--library", lib, "import", scoreToQrLink(score, "https://x.org/")]);
+    expect(run).toMatchObject({ code: 0, out: ["1\tScanned"] });
   });
 
   it.each([

@@ -2,19 +2,22 @@ import { describe, expect, it } from "vitest";
 import { deflateSync } from "fflate";
 import {
   ScoreLinkError,
+  isScoreLink,
   fromBase64Url,
+  fromQrText,
   linkLimits,
   scoreFromLink,
   scoreToLink,
   scoreToLinkBytes,
   scoreToLinkPayload,
   toBase64Url,
+  toQrText,
   trackNotes,
 } from "../../src/block/user_file_content/score_link.ts";
 import { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { makeScore, randomScore } from "../fixtures/score_link_fixtures.ts";
+import { legacyLinks, makeScore, randomScore } from "../fixtures/score_link_fixtures.ts";
 
 /**
  * Everything a score's files hold (the folder paths aside): the header's text, each track's
@@ -47,7 +50,11 @@ describe("score links", () => {
 
   it.each([
     ["2024.3.7 9:5:1", true],
+    ["2099.12.31 23:59:59", true],
+    ["2000.1.1 0:0:0", true],
     ["0.0.0 0:0:0", true],
+    ["2024.13.7 9:5:1", true],
+    ["2024.3.7 24:60:61", true],
     ["2024.03.07 9:5:1", false],
     ["2024.3.7 9:5:1 ", false],
     ["9999999999.1.1 0:0:0", false],
@@ -74,13 +81,43 @@ describe("score links", () => {
     );
   });
 
+  it.each([
+    ["after another field", (p: string) => `${base}#sync=k1&s=${p}`],
+    ["before another field", (p: string) => `${base}#s=${p}&sync=k1`],
+    ["alone", (p: string) => `${base}#s=${p}`],
+  ])("find the score's field of a fragment %s", (_where, linkOf) => {
+    const score = makeScore(16, [{ notes: [{ column: 4, row: 40, length: 2 }] }], "Fields");
+    const link = linkOf(scoreToLinkPayload(score));
+    expect(isScoreLink(link)).toBe(true);
+    expect(stored(scoreFromLink(link))).toBe(stored(score));
+  });
+
+  it.each([`${base}#sync=k1`, `${base}#/tools/chord`, `${base}#xs=AAAA`, base])(
+    "take %s for no score link",
+    (text) => expect(isScoreLink(text)).toBe(false),
+  );
+
   it("read a payload compressed by the platform's deflate-raw stream", async () => {
     const score = makeScore(32, [{ notes: [{ column: 0, row: 35, length: 3, sharp: true }] }]);
     const stream = new Blob([scoreToLinkBytes(score) as BlobPart])
       .stream()
       .pipeThrough(new CompressionStream("deflate-raw"));
-    const payload = toBase64Url(new Uint8Array(await new Response(stream).arrayBuffer()));
+    const deflated = new Uint8Array(await new Response(stream).arrayBuffer());
+    const payload = toBase64Url(Uint8Array.from([0x07, ...deflated]));
     expect(stored(scoreFromLink("#s=" + payload))).toBe(stored(score));
+  });
+
+  it("are never longer than the score's bytes stored as they are, nor than deflated", () => {
+    // A short tune is mostly header and notes that do not repeat yet, which deflate's block
+    // header and code table only make longer.
+    const random = seededRandom(7);
+    const chars = (bytes: number) => Math.ceil((bytes * 4) / 3);
+    for (let k = 0; k < 200; k++) {
+      const score = randomScore(random);
+      const bytes = scoreToLinkBytes(score);
+      const shortest = Math.min(bytes.length, deflateSync(bytes, { level: 9 }).length);
+      expect(scoreToLinkPayload(score).length, `case ${k}`).toBe(chars(1 + shortest));
+    }
   });
 
   it("take a held cell with nothing held before it as the start of its own note", () => {
@@ -101,6 +138,40 @@ describe("score links", () => {
   ])("base64url round trip of %j", (text) => {
     const bytes = new TextEncoder().encode(text);
     expect(fromBase64Url(toBase64Url(bytes))).toEqual(bytes);
+  });
+
+  it("spell bytes in the QR code's characters and back, two bytes in three", () => {
+    const random = seededRandom(41);
+    for (let n = 0; n < 40; n++) {
+      const bytes = Uint8Array.from({ length: n }, () => Math.floor(random() * 256));
+      if (n > 0) bytes[0] = 255;
+      const text = toQrText(bytes);
+      expect(text).toMatch(/^[0-9A-Z$*.:-]*$/);
+      expect(text.length).toBe(Math.ceil((n * 3) / 2));
+      expect(fromQrText(text)).toEqual(bytes);
+    }
+    expect(toQrText(Uint8Array.from([255, 255, 255]))).toBe("-:H69");
+  });
+
+  it.each([
+    ["a cut group", "#q=0", /cut short/],
+    ["three characters past two bytes", "#q=:::", /damaged/],
+    ["two characters past one byte", "#q=000::", /damaged/],
+    ["lower case", "#q=abc", /characters/],
+    ["a space", "#q=A C", /characters/],
+  ])("refuse a QR form link with %s", (_what, link, message) => {
+    expect(() => scoreFromLink(link)).toThrow(ScoreLinkError);
+    expect(() => scoreFromLink(link)).toThrow(message);
+  });
+});
+
+describe("links already shared", () => {
+  it.each(legacyLinks)("open the same score: %s", (_what, payload, score) => {
+    expect(stored(scoreFromLink(base + "#s=" + payload))).toBe(stored(score));
+  });
+
+  it.each(legacyLinks)("are longer than the same score's new link: %s", (_what, payload, score) => {
+    expect(scoreToLinkPayload(score).length).toBeLessThan(payload.length);
   });
 });
 
@@ -192,6 +263,62 @@ describe("reading a link refuses what no score holds", () => {
     const bomb = deflateSync(new Uint8Array(40 * 1024 * 1024), { level: 9 });
     const link = "#s=" + toBase64Url(bomb);
     expect(link.length).toBeLessThan(linkLimits.fragmentChars + 3);
+    expect(() => scoreFromLink(link)).toThrow(/more than a score can/);
+  });
+});
+
+/** A link in the current layout whose score bytes are given, stored after the lead byte. */
+const storedLinkOf = (bytes: number[]) => "#s=" + toBase64Url(Uint8Array.from([0x06, ...bytes]));
+/** Name "", speed 2 and the first key range, then columns and tracks. */
+const head = (columns: number, tracks: number) => [0, 10, ...varint(columns), ...varint(tracks)];
+/** An enabled piano track with its notes as (column delta, row field, length - 1). */
+const pianoWith = (notes: number[][]) => [
+  0x80,
+  ...varint(notes.length * 4),
+  ...notes.flatMap((n) => [0x80, ...n]),
+];
+
+describe("reading a link of the current layout refuses what no score holds", () => {
+  it.each([
+    ["a later layout", "#s=" + toBase64Url(Uint8Array.from([0x0e, ...head(16, 0)])), /version 3/],
+    ["16 tracks", storedLinkOf(head(16, 16)), /more than 15 tracks/],
+    ["65537 columns", storedLinkOf(head(65537, 0)), /more than 65536 columns/],
+    ["a speed of 7", storedLinkOf([0, 7 * 5, 16, 0]), /speed/],
+    ["a key range past row 69", storedLinkOf([0, 2 * 5 + 4, 28, 70, 16, 0]), /key range/],
+    ["a key range upside down", storedLinkOf([0, 2 * 5 + 4, 41, 28, 16, 0]), /key range/],
+    ["a family of 16", storedLinkOf([...head(16, 1), 0x80, 2, 16]), /instrument/],
+    ["a volume above 1", storedLinkOf([...head(16, 1), 0x80, 1, 201]), /volume/],
+    [
+      "a first note 35 rows below the middle key",
+      storedLinkOf([...head(16, 1), ...pianoWith([[0, ...varint(2 * 69), 0]])]),
+      /rows/,
+    ],
+    [
+      "a note past the end",
+      storedLinkOf([...head(16, 1), ...pianoWith([[15, 0, 1]])]),
+      /past the end/,
+    ],
+    [
+      "a time name past 2099",
+      storedLinkOf([...varint(3 + 2 * 100 * 12 * 31 * 86400), 10, 16, 0]),
+      /name/,
+    ],
+    ["bytes after the score", storedLinkOf([...head(16, 0), 0]), /more than one score/],
+    ["a cut track", storedLinkOf([...head(16, 1), 0x80]), /cut short/],
+    [
+      "more than 2^20 notes",
+      storedLinkOf([...head(16, 2), ...pianoWith([[0, 0, 0]]), 0x80, ...varint((1 << 20) * 4)]),
+      /more than 1048576 notes/,
+    ],
+    ["a lead byte alone", "#s=" + toBase64Url(Uint8Array.from([0x07])), /cut short/],
+  ])("%s", (_what, link, message) => {
+    expect(() => scoreFromLink(link)).toThrow(ScoreLinkError);
+    expect(() => scoreFromLink(link)).toThrow(message);
+  });
+
+  it("stops inflating a bomb behind the lead byte too", () => {
+    const bomb = deflateSync(new Uint8Array(40 * 1024 * 1024), { level: 9 });
+    const link = "#s=" + toBase64Url(Uint8Array.from([0x07, ...bomb]));
     expect(() => scoreFromLink(link)).toThrow(/more than a score can/);
   });
 });

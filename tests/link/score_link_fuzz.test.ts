@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { deflateSync } from "fflate";
+import { deflateSync, inflateSync } from "fflate";
 import {
   ScoreLinkError,
   scoreFromLink,
+  fromBase64Url,
   scoreToLinkBytes,
+  scoreToQrLink,
   toBase64Url,
 } from "../../src/block/user_file_content/score_link.ts";
 import {
@@ -12,7 +14,7 @@ import {
   rowCount,
 } from "../../src/block/user_file_content/pitch_cell.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { makeScore, melody } from "../fixtures/score_link_fixtures.ts";
+import { legacyLinks, makeScore, melody } from "../fixtures/score_link_fixtures.ts";
 
 // Valid scores to mutate: a melody with held notes and sharps, and chords over two tracks.
 const seeds = {
@@ -33,13 +35,32 @@ const seeds = {
   ),
 };
 
+type Seed = { bytes: Uint8Array; link: (b: Uint8Array) => string };
+
+// Each seed in the forms a link takes: stored after its lead byte, deflated after it, and the
+// first layout's bare deflate stream (from links made by the app before the lead byte).
+function seedForms(): [string, Seed][] {
+  const stored = (b: Uint8Array) => "#s=" + toBase64Url(Uint8Array.from([0x06, ...b]));
+  const deflated = (b: Uint8Array) =>
+    "#s=" + toBase64Url(Uint8Array.from([0x07, ...deflateSync(b)]));
+  const legacy = (b: Uint8Array) => "#s=" + toBase64Url(deflateSync(b));
+  const out: [string, Seed][] = [];
+  for (const [name, score] of Object.entries(seeds)) {
+    const bytes = scoreToLinkBytes(score);
+    out.push([`${name} stored`, { bytes, link: stored }]);
+    out.push([`${name} deflated`, { bytes, link: deflated }]);
+  }
+  for (const [name, payload] of legacyLinks) {
+    out.push([`old ${name}`, { bytes: inflateSync(fromBase64Url(payload)), link: legacy }]);
+  }
+  return out;
+}
+
 /** Cases as links: raw bytes mutated then compressed, and compressed links mutated as text. */
 function cases(): [string, string][] {
   const random = seededRandom(20261220);
   const out: [string, string][] = [];
-  for (const [name, score] of Object.entries(seeds)) {
-    const bytes = scoreToLinkBytes(score);
-    const link = (b: Uint8Array) => "#s=" + toBase64Url(deflateSync(b));
+  for (const [name, { bytes, link }] of seedForms()) {
     for (let n = 0; n < bytes.length; n++)
       out.push([`${name} cut to ${n}`, link(bytes.slice(0, n))]);
     for (let k = 0; k < 300; k++) {
@@ -62,13 +83,32 @@ function cases(): [string, string][] {
       out.push([`${name} text ${k}`, text.slice(0, at) + c + text.slice(at + 1)]);
     }
   }
+  // The QR code's spelling of the same payloads, mutated in its own characters.
+  const qrChars = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ$*-.:";
+  for (const [name, score] of Object.entries(seeds)) {
+    const text = scoreToQrLink(score, "");
+    for (let k = 0; k < 200; k++) {
+      const at = 3 + Math.floor(random() * (text.length - 3));
+      const c = qrChars[Math.floor(random() * qrChars.length)]!;
+      out.push([`${name} QR text ${k}`, text.slice(0, at) + c + text.slice(at + 1)]);
+    }
+    out.push([`${name} QR text cut`, text.slice(0, -1)]);
+  }
   for (let k = 0; k < 200; k++) {
     const body = Array.from({ length: Math.floor(random() * 80) }, () =>
       Math.floor(random() * 256),
     );
-    // Half of them behind a valid version and header start, so they reach the track reader.
-    const b = k % 2 ? [1, 0, 2, 28, 41, 16, 1, ...body] : body;
-    out.push([`random ${k}`, "#s=" + toBase64Url(deflateSync(Uint8Array.from(b)))]);
+    // Most of them behind a valid lead or version and header start, so they reach the track
+    // reader of either layout.
+    const kind = k % 4;
+    const b =
+      kind === 0
+        ? body
+        : kind === 1
+          ? [1, 0, 2, 28, 41, 16, 1, ...body]
+          : [0x06, 0, 2 * 5, 16, 1, ...body];
+    const bytes = Uint8Array.from(b);
+    out.push([`random ${k}`, "#s=" + toBase64Url(kind < 2 ? deflateSync(bytes) : bytes)]);
   }
   return out;
 }
@@ -105,6 +145,6 @@ describe("score links against damaged and random input", () => {
     }
     // The mutations must reach deep enough for some links still to read.
     expect(accepted).toBeGreaterThan(50);
-    expect(accepted).toBeLessThan(all.length - 200);
+    expect(accepted).toBeLessThan(all.length - 400);
   });
 });

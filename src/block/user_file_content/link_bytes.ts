@@ -150,3 +150,53 @@ export function boundedInflate(data: Uint8Array, cap: number): Uint8Array {
   }
   return out;
 }
+
+// ---- the QR code's text: two bytes in three characters of QR's alphanumeric set ----
+
+// A QR code holds uppercase letters, digits and a few signs in 5.5 bits a character, where any
+// other text takes 8: base64url's lower case would put a link in the longer mode. 41 of those
+// characters carry two bytes in three (41^3 > 65536). Space, "%", "+" and "/" are left out: in
+// a fragment they are escapes, a space in a form, or a route.
+const qrAlphabet = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ$*-.:";
+const qrBase = qrAlphabet.length;
+const qrIndex = new Int8Array(128).fill(-1);
+for (let i = 0; i < qrBase; i++) qrIndex[qrAlphabet.charCodeAt(i)] = i;
+
+export function toQrText(bytes: Uint8Array): string {
+  let out = "";
+  let i = 0;
+  for (; i + 2 <= bytes.length; i += 2) {
+    const n = (bytes[i]! << 8) | bytes[i + 1]!;
+    out += qrAlphabet[Math.floor(n / (qrBase * qrBase))]!;
+    out += qrAlphabet[Math.floor(n / qrBase) % qrBase]! + qrAlphabet[n % qrBase]!;
+  }
+  if (i < bytes.length) {
+    const n = bytes[i]!;
+    out += qrAlphabet[Math.floor(n / qrBase)]! + qrAlphabet[n % qrBase]!;
+  }
+  return out;
+}
+
+export function fromQrText(text: string): Uint8Array {
+  if (text.length % 3 === 1) throw new ScoreLinkError("The link is cut short.");
+  const out = new Uint8Array(Math.floor(text.length / 3) * 2 + (text.length % 3 === 2 ? 1 : 0));
+  let at = 0;
+  for (let i = 0; i < text.length;) {
+    const group = Math.min(3, text.length - i);
+    let n = 0;
+    for (let k = 0; k < group; k++, i++) {
+      const c = text.charCodeAt(i);
+      const v = c < 128 ? qrIndex[c]! : -1;
+      if (v < 0) {
+        throw new ScoreLinkError("The link holds characters that are not part of a score.");
+      }
+      n = n * qrBase + v;
+    }
+    if (n >= (group === 3 ? 65536 : 256)) {
+      throw new ScoreLinkError("The link is damaged: its score cannot be unpacked.");
+    }
+    if (group === 3) out[at++] = n >> 8;
+    out[at++] = n & 0xff;
+  }
+  return out;
+}

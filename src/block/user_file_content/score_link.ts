@@ -5,36 +5,54 @@ import {
   ScoreLinkError,
   boundedInflate,
   fromBase64Url,
+  fromQrText,
   toBase64Url,
-  unzigzag,
-  zigzag,
+  toQrText,
 } from "./link_bytes.ts";
 import { instClassCount, instTypeCount } from "../instrument_type/inst_type.ts";
 import {
-  GROUP,
-  GROUP_START,
-  SELECT,
-  SHARP,
-  isHoldTailFlags,
-  isNoteFlags,
-  isSharpFlags,
-  rowCount,
-} from "./pitch_cell.ts";
+  checkColumns,
+  checkKeyRange,
+  checkTrackCount,
+  countNotes,
+  finish,
+  linkLimits,
+  newTrack,
+  packTime,
+  readNotes,
+  readSixNumbers,
+  readTextName,
+  readVolume,
+  timeTitleNumbers,
+  trackNotes,
+  unpackTime,
+  writeNotes,
+  writeVolume,
+} from "./score_link_parts.ts";
+import { scoreFromLegacyLinkBytes } from "./score_link_legacy.ts";
 import { scoreSpeedCount } from "./score_speed.ts";
-import { ScoreTable, maxColumnCount } from "./score_table.ts";
-import { ScoresTable } from "./scores_table.ts";
+import { ScoresTable, keyRanges } from "./scores_table.ts";
 
-export { ScoreLinkError, fromBase64Url, toBase64Url };
+export { ScoreLinkError, fromBase64Url, fromQrText, linkLimits, toBase64Url, toQrText, trackNotes };
+export type { LinkNote } from "./score_link_parts.ts";
 
 /*
  * A whole score carried in the fragment of a link, so that a chat message or a QR code can hold
  * it with no server in between.
  *
- * Bytes before compression: a version byte, then the header (name, speed, key range, column
- * count) and per track its family, instrument, enabled flag, volume and its notes. A note is
- * (column delta from the previous note, row delta from the previous note, length, sharp): a
- * melody moves by small steps, so most notes fit one byte, and those bytes repeat as the tune
- * repeats, which deflate folds up.
+ * The payload is one lead byte and then the score's bytes, stored as they are or raw-deflated,
+ * whichever is shorter: a short tune is mostly header and a melody that does not repeat yet,
+ * which deflate's own block header and code table only make longer. The lead byte always has
+ * its bits 1 and 2 set, which a deflate stream never starts with (that block type does not
+ * exist), so links of the first layout, a bare deflate stream, still read.
+ *
+ * The score's bytes: the name (a time name packed as one number), one byte for the speed and a
+ * usual key range, the column and track counts, and per track its instrument with the enabled
+ * flag in one byte, then its note count with two bits that say whether a family other than the
+ * instrument's own and a volume other than the default follow. A note is (column delta from the
+ * previous note, row delta from the previous note, length, sharp): a melody moves by small
+ * steps, so most notes fit one byte, and those bytes repeat as the tune repeats, which deflate
+ * folds up.
  *
  * The compression is raw deflate, the same bytes `CompressionStream("deflate-raw")` makes, done
  * with fflate: it is synchronous (a menu can build the link at the tap), and its streaming
@@ -45,298 +63,211 @@ export { ScoreLinkError, fromBase64Url, toBase64Url };
 /** The fragment that marks a score link, kept apart from the app's own "#/..." routes. */
 export const linkFragmentPrefix = "#s=";
 
-/** The newest layout; a link of any other version is refused. */
-export const linkVersion = 1;
+/**
+ * The fragment of the same link in a QR code: the same bytes in characters a QR code holds in
+ * its denser alphanumeric mode, so a longer score still fits one and a short one makes a
+ * coarser code. Chat texts keep base64url, which is the shorter text.
+ */
+export const qrLinkFragmentPrefix = "#q=";
 
-/** Limits on what a link may ask for, checked before anything is built. */
-export const linkLimits = {
-  /** Characters of the payload after "#s=". */
-  fragmentChars: 64 * 1024,
-  tracks: 15,
-  columns: maxColumnCount,
-  notes: 1 << 20,
-  /** Inflated bytes: the largest header and tracks plus the longest note records. */
-  payloadBytes: 64 * 1024 + 15 * 16 + (1 << 20) * 8,
-};
+/** The layout new links are written in; 1 was the first, read still. */
+export const linkVersion = 2;
 
 /** Characters of fragment a chat app and a QR code still carry; longer ones go as a package. */
 export const linkShareLimit = 8000;
 
-// Most notes of a melody come a few columns after the one before, a few rows away, one or two
-// columns long: those take one byte below 128 (2 bits of column step, 3 of zigzag row move, 1
-// of length, 1 of sharp). Any other note is this marker and three variable-length integers.
-const longNote = 0x80;
+// The lead byte: bits 1 and 2 set, bit 0 set when the rest is deflated, and above them the
+// layout counted from 2, so a later layout can still say which one it is.
+const leadMark = 0b110;
+const leadDeflated = 0b1;
+const isLead = (b: number) => (b & leadMark) === leadMark;
 
-/** A note as the link carries it. */
-export interface LinkNote {
-  column: number;
-  row: number;
-  length: number;
-  sharp: boolean;
-}
+// A key range of the picker's list goes as its index beside the speed; any other as two rows.
+const ownKeyRange = keyRanges.length;
+const settingsRadix = keyRanges.length + 1;
 
-/**
- * The notes of a track in column order, rows upwards within a column. A held note runs from
- * its start over the following cells that are held cells without a start of their own; a held
- * cell with nothing held before it starts a note of its own, as the grid draws it.
- */
-export function trackNotes(track: ScoreTable): LinkNote[] {
-  const notes: LinkNote[] = [];
-  const count = track.columnCount;
-  // Per row, the column where the note running through it ends, so tails are skipped.
-  const busyUntil = new Int32Array(rowCount).fill(-1);
-  for (let c = 0; c < count; c++) {
-    for (let r = 0; r < rowCount; r++) {
-      const f = track.flagsAt(c, r);
-      if (!isNoteFlags(f) || c <= busyUntil[r]!) continue;
-      let end = c;
-      if ((f & GROUP) !== 0) {
-        while (end + 1 < count) {
-          const g = track.flagsAt(end + 1, r);
-          if (isHoldTailFlags(g)) end++;
-          else break;
-        }
-      }
-      busyUntil[r] = end;
-      notes.push({ column: c, row: r, length: end - c + 1, sharp: isSharpFlags(f) });
-    }
-  }
-  return notes;
-}
+const defaultVolume = 0.5;
+const noteCountShift = 4;
+const ownFamily = 2;
+const ownVolume = 1;
 
-// Volumes the mixer sets are whole steps of 1/200 and take one byte; any other value keeps
-// its exact bits behind a marker byte.
-const volumeSteps = 200;
-const exactVolume = 255;
-
-function writeVolume(w: ByteWriter, volume: number): void {
-  const step = Math.round(volume * volumeSteps);
-  if (step / volumeSteps === volume) {
-    w.byte(step);
-    return;
-  }
-  w.byte(exactVolume);
-  const b = new Uint8Array(8);
-  new DataView(b.buffer).setFloat64(0, volume);
-  w.bytes(b);
-}
-
-function readVolume(r: ByteReader): number {
-  const step = r.byte();
-  let volume: number;
-  if (step === exactVolume) {
-    const b = r.bytes(8);
-    volume = new DataView(b.buffer, b.byteOffset, 8).getFloat64(0);
-  } else {
-    volume = step / volumeSteps;
-  }
-  if (!(volume >= 0 && volume <= 1)) throw new ScoreLinkError("The link holds a bad track volume.");
-  return volume;
-}
-
-// A new score is named by the time it was made ("2024.3.7 9:5:1"); such a name goes as its six
-// numbers, which is half the bytes of its text. Only the exact form is taken, so any other name,
-// "2024.03.07" among them, goes as text and comes back as typed.
-const timeTitle = /^(\d{1,9})\.(\d{1,9})\.(\d{1,9}) (\d{1,9}):(\d{1,9}):(\d{1,9})$/;
-const timeTitleOf = (n: number[]) => `${n[0]}.${n[1]}.${n[2]} ${n[3]}:${n[4]}:${n[5]}`;
+// A track's first note is a move from the middle of the shown keys, where a tune mostly lies,
+// so it too takes one byte.
+const firstNoteFrom = (start: number, end: number) => Math.floor((start + end) / 2);
 
 function writeName(w: ByteWriter, name: string): void {
-  const m = timeTitle.exec(name);
-  const numbers = m ? m.slice(1).map(Number) : null;
-  if (numbers && timeTitleOf(numbers) === name) {
+  const numbers = timeTitleNumbers(name);
+  const packed = numbers ? packTime(numbers) : null;
+  if (packed !== null) {
+    w.varint(3 + packed * 2);
+  } else if (numbers) {
     w.varint(1);
     for (const n of numbers) w.varint(n);
-    return;
+  } else {
+    const text = new TextEncoder().encode(name);
+    w.varint(text.length * 2);
+    w.bytes(text);
   }
-  const text = new TextEncoder().encode(name);
-  w.varint(text.length * 2);
-  w.bytes(text);
 }
 
 function readName(r: ByteReader): string {
   const field = r.varint();
-  if (field % 2 === 1) {
-    if (field !== 1)
-      throw new ScoreLinkError("The link holds a score name this version cannot read.");
-    return timeTitleOf(Array.from({ length: 6 }, () => r.varint()));
-  }
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(r.bytes(field / 2));
-  } catch (e) {
-    if (e instanceof ScoreLinkError) throw e;
-    throw new ScoreLinkError("The link holds a score name that is not text.");
-  }
+  if (field === 1) return readSixNumbers(r);
+  if (field % 2 === 1) return unpackTime((field - 3) / 2);
+  return readTextName(r, field / 2);
 }
 
-/** The uncompressed bytes of a score. */
+/** The uncompressed bytes of a score, without the lead byte. */
 export function scoreToLinkBytes(score: ScoresTable): Uint8Array {
   const w = new ByteWriter();
-  w.byte(linkVersion);
   writeName(w, score.name);
-  w.byte(score.speed);
-  w.byte(score.keyRangeStart);
-  w.byte(score.keyRangeEnd);
+  const range = keyRanges.findIndex(
+    ([start, end]) => start === score.keyRangeStart && end === score.keyRangeEnd,
+  );
+  w.byte(score.speed * settingsRadix + (range >= 0 ? range : ownKeyRange));
+  if (range < 0) {
+    w.byte(score.keyRangeStart);
+    w.byte(score.keyRangeEnd);
+  }
   w.varint(score.columnCount);
   w.varint(score.tracks.length);
+  const fromRow = firstNoteFrom(score.keyRangeStart, score.keyRangeEnd);
   for (const track of score.tracks) {
-    w.byte(track.instClass);
-    w.byte(track.instType);
-    w.byte(track.enable ? 1 : 0);
-    writeVolume(w, track.volume);
+    const family = track.instClass !== track.instType >> 3;
+    const volume = track.volume !== defaultVolume;
     const notes = trackNotes(track);
-    w.varint(notes.length);
-    let column = 0;
-    let row = 0;
-    for (const n of notes) {
-      const step = n.column - column;
-      const move = zigzag(n.row - row);
-      const sharp = n.sharp ? 1 : 0;
-      if (step < 4 && move < 8 && n.length <= 2) {
-        w.byte((step << 5) | (move << 2) | ((n.length - 1) << 1) | sharp);
-      } else {
-        w.byte(longNote);
-        w.varint(step);
-        w.varint(move * 2 + sharp);
-        w.varint(n.length - 1);
-      }
-      column = n.column;
-      row = n.row;
-    }
+    w.byte(track.instType | (track.enable ? 0x80 : 0));
+    w.varint(notes.length * noteCountShift + (family ? ownFamily : 0) + (volume ? ownVolume : 0));
+    if (family) w.byte(track.instClass);
+    if (volume) writeVolume(w, track.volume);
+    writeNotes(w, notes, fromRow);
   }
   return w.done();
 }
 
-/** The payload of a score's link: compressed, in base64url (no "#s=" before it). */
-export function scoreToLinkPayload(score: ScoresTable): string {
-  return toBase64Url(deflateSync(scoreToLinkBytes(score), { level: 9 }));
+/** Reads a score from its uncompressed bytes (after the lead byte). */
+export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
+  const r = new ByteReader(bytes);
+  const score = new ScoresTable();
+  score.name = readName(r);
+  const settings = r.byte();
+  const speed = Math.floor(settings / settingsRadix);
+  if (speed >= scoreSpeedCount) throw new ScoreLinkError("The link holds an unknown speed.");
+  score.speed = speed;
+  const range = keyRanges[settings % settingsRadix];
+  const [keyStart, keyEnd] = range ?? [r.byte(), r.byte()];
+  checkKeyRange(keyStart, keyEnd);
+  score.keyRangeStart = keyStart;
+  score.keyRangeEnd = keyEnd;
+  const columns = r.varint();
+  checkColumns(columns);
+  const trackCount = r.varint();
+  checkTrackCount(trackCount);
+  const fromRow = firstNoteFrom(keyStart, keyEnd);
+  let totalNotes = 0;
+  for (let t = 0; t < trackCount; t++) {
+    const instrument = r.byte();
+    const field = r.varint();
+    const instType = instrument & 0x7f;
+    const instClass = (field & ownFamily) !== 0 ? r.byte() : instType >> 3;
+    if (instClass >= instClassCount || instType >= instTypeCount) {
+      throw new ScoreLinkError("The link holds an unknown instrument.");
+    }
+    const volume = (field & ownVolume) !== 0 ? readVolume(r) : defaultVolume;
+    const noteCount = Math.floor(field / noteCountShift);
+    totalNotes = countNotes(totalNotes, noteCount);
+    const track = newTrack(columns, readNotes(r, columns, noteCount, fromRow));
+    track.instClass = instClass;
+    track.instType = instType;
+    track.enable = instrument >= 0x80;
+    track.volume = volume;
+    score.tracks.push(track);
+  }
+  return finish(r, score);
 }
+
+/** The bytes a link's payload spells: the lead byte, then the score's bytes stored or deflated. */
+function linkPayloadBytes(score: ScoresTable): Uint8Array {
+  const bytes = scoreToLinkBytes(score);
+  const packed = deflateSync(bytes, { level: 9 });
+  const deflated = packed.length < bytes.length;
+  const body = deflated ? packed : bytes;
+  const out = new Uint8Array(body.length + 1);
+  out[0] = leadMark | (deflated ? leadDeflated : 0);
+  out.set(body, 1);
+  return out;
+}
+
+/** The payload of a score's link: its lead byte and bytes, in base64url (no "#s=" before it). */
+export function scoreToLinkPayload(score: ScoresTable): string {
+  return toBase64Url(linkPayloadBytes(score));
+}
+
+const pageOf = (base: string) => {
+  const hash = base.indexOf("#");
+  return hash >= 0 ? base.slice(0, hash) : base;
+};
 
 /** A link to the app at `base` (its origin and path) that opens the score as a copy. */
 export function scoreToLink(score: ScoresTable, base: string): string {
-  const hash = base.indexOf("#");
-  const page = hash >= 0 ? base.slice(0, hash) : base;
-  return page + linkFragmentPrefix + scoreToLinkPayload(score);
+  return pageOf(base) + linkFragmentPrefix + scoreToLinkPayload(score);
 }
 
-/** The payload of a link: the text after "#s=" in a whole link, or the payload itself. */
-export function linkPayloadOf(text: string): string {
-  const at = text.indexOf(linkFragmentPrefix);
-  if (at >= 0) return text.slice(at + linkFragmentPrefix.length);
+/** The same link as a QR code carries it best; it opens the same score. */
+export function scoreToQrLink(score: ScoresTable, base: string): string {
+  return pageOf(base) + qrLinkFragmentPrefix + toQrText(linkPayloadBytes(score));
+}
+
+/**
+ * The score's field of a fragment: "s=" (base64url) or "q=" (the QR code's characters) among
+ * the "&"-separated fields after "#", so that other fields beside it (a sync pairing's) are
+ * left to their own readers. Neither spelling uses "&".
+ */
+function scoreField(text: string): { payload: string; qr: boolean } | null {
+  const hash = text.indexOf("#");
+  if (hash < 0) return null;
+  for (const field of text.slice(hash + 1).split("&")) {
+    if (field.startsWith("s=")) return { payload: field.slice(2), qr: false };
+    if (field.startsWith("q=")) return { payload: field.slice(2), qr: true };
+  }
+  return null;
+}
+
+/** The payload of a link and how it is spelled, from a whole link or a bare base64url payload. */
+export function linkPayloadOf(text: string): { payload: string; qr: boolean } {
+  const field = scoreField(text);
+  if (field) return field;
   if (text.includes("#") || text.includes("/"))
     throw new ScoreLinkError("This is not a Quavoro score link.");
-  return text;
+  return { payload: text, qr: false };
 }
 
 /** True when a text is a link that carries a score (it may still be refused when read). */
 export function isScoreLink(text: string): boolean {
-  return text.includes(linkFragmentPrefix);
-}
-
-/**
- * Reads a score from the bytes of a link. Everything is checked while reading; the score is
- * built in memory only, so a refused link leaves nothing anywhere.
- */
-export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
-  const r = new ByteReader(bytes);
-  const version = r.byte();
-  if (version !== linkVersion) {
-    throw new ScoreLinkError(
-      `The link was made by a newer or unknown version of Quavoro (version ${version}).`,
-    );
-  }
-  const score = new ScoresTable();
-  score.name = readName(r);
-  const speed = r.byte();
-  if (speed >= scoreSpeedCount) throw new ScoreLinkError("The link holds an unknown speed.");
-  score.speed = speed;
-  const keyStart = r.byte();
-  const keyEnd = r.byte();
-  if (keyStart >= rowCount || keyEnd >= rowCount || keyStart > keyEnd) {
-    throw new ScoreLinkError("The link holds a key range outside the rows 0 to 69.");
-  }
-  score.keyRangeStart = keyStart;
-  score.keyRangeEnd = keyEnd;
-  const columns = r.varint();
-  if (columns > linkLimits.columns) {
-    throw new ScoreLinkError(`The link holds more than ${linkLimits.columns} columns.`);
-  }
-  const trackCount = r.varint();
-  if (trackCount > linkLimits.tracks) {
-    throw new ScoreLinkError(`The link holds more than ${linkLimits.tracks} tracks.`);
-  }
-  let totalNotes = 0;
-  for (let t = 0; t < trackCount; t++) {
-    const instClass = r.byte();
-    const instType = r.byte();
-    const enable = r.byte();
-    if (instClass >= instClassCount || instType >= instTypeCount || enable > 1) {
-      throw new ScoreLinkError("The link holds an unknown instrument.");
-    }
-    const volume = readVolume(r);
-    const noteCount = r.varint();
-    totalNotes += noteCount;
-    if (totalNotes > linkLimits.notes) {
-      throw new ScoreLinkError(`The link holds more than ${linkLimits.notes} notes.`);
-    }
-    const flags = new Uint8Array(columns * rowCount);
-    const busyUntil = new Int32Array(rowCount).fill(-1);
-    let column = 0;
-    let row = 0;
-    for (let n = 0; n < noteCount; n++) {
-      const lead = r.byte();
-      let sharpBit: number;
-      let length: number;
-      if (lead === longNote) {
-        column += r.varint();
-        const rowSharp = r.varint();
-        row += unzigzag(Math.floor(rowSharp / 2));
-        sharpBit = rowSharp % 2;
-        length = r.varint() + 1;
-      } else if (lead < longNote) {
-        column += lead >> 5;
-        row += unzigzag((lead >> 2) & 7);
-        length = ((lead >> 1) & 1) + 1;
-        sharpBit = lead & 1;
-      } else {
-        throw new ScoreLinkError("The link holds a note this version cannot read.");
-      }
-      if (row < 0 || row >= rowCount) {
-        throw new ScoreLinkError("The link holds a note outside the rows 0 to 69.");
-      }
-      if (column + length > columns) {
-        throw new ScoreLinkError("The link holds a note past the end of the score.");
-      }
-      if (column <= busyUntil[row]!) throw new ScoreLinkError("The link holds notes that overlap.");
-      busyUntil[row] = column + length - 1;
-      const sharp = sharpBit === 1 ? SHARP : 0;
-      if (length === 1) {
-        flags[column * rowCount + row] = SELECT | sharp;
-      } else {
-        flags[column * rowCount + row] = SELECT | GROUP_START | GROUP | sharp;
-        for (let c = column + 1; c < column + length; c++)
-          flags[c * rowCount + row] = SELECT | GROUP | sharp;
-      }
-    }
-    const track = new ScoreTable(0);
-    track.instClass = instClass;
-    track.instType = instType;
-    track.enable = enable === 1;
-    track.volume = volume;
-    track.setFlags(columns, flags);
-    score.tracks.push(track);
-  }
-  if (!r.atEnd) throw new ScoreLinkError("The link holds more than one score.");
-  return score;
+  return scoreField(text) !== null;
 }
 
 /** Reads the score of a link (a whole link or its payload); throws `ScoreLinkError`. */
 export function scoreFromLink(text: string): ScoresTable {
-  const payload = linkPayloadOf(text.trim());
+  const { payload, qr } = linkPayloadOf(text.trim());
   if (payload.length > linkLimits.fragmentChars) {
     throw new ScoreLinkError("The link is longer than any score link can be.");
   }
   if (payload.length === 0) throw new ScoreLinkError("The link holds no score.");
-  return scoreFromLinkBytes(boundedInflate(fromBase64Url(payload), linkLimits.payloadBytes));
+  const bytes = qr ? fromQrText(payload) : fromBase64Url(payload);
+  const lead = bytes[0] ?? 0;
+  if (!isLead(lead)) {
+    return scoreFromLegacyLinkBytes(boundedInflate(bytes, linkLimits.payloadBytes));
+  }
+  const layout = (lead >> 3) + 2;
+  if (layout !== linkVersion) {
+    throw new ScoreLinkError(
+      `The link was made by a newer or unknown version of Quavoro (version ${layout}).`,
+    );
+  }
+  const body = bytes.subarray(1);
+  const deflated = (lead & leadDeflated) !== 0;
+  return scoreFromLinkBytes(deflated ? boundedInflate(body, linkLimits.payloadBytes) : body);
 }
 
 /** What the open dialog shows before anything is added. */

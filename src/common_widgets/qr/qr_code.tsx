@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { create } from "qrcode";
+import { type QRCode, create } from "qrcode";
 
 /** The dark modules of a QR code, row by row, and its side in modules (no quiet zone). */
 export interface QrMatrix {
@@ -7,20 +7,35 @@ export interface QrMatrix {
   dark: (row: number, column: number) => boolean;
 }
 
+type Level = "L" | "M" | "Q" | "H";
+
+function tryCreate(text: string, level: Level, version?: number): QRCode | null {
+  try {
+    return create(text, { errorCorrectionLevel: level, ...(version ? { version } : {}) });
+  } catch {
+    return null; // too long at this level (and size)
+  }
+}
+
+const asMatrix = ({ modules }: QRCode): QrMatrix => ({
+  size: modules.size,
+  dark: (r, c) => modules.get(r, c) !== 0,
+});
+
 /**
- * The QR matrix of a text, at the strongest error correction that still holds it (a short link
- * survives a smudged screen better), or null when the text is longer than any QR code holds.
+ * The QR matrix of a text, or null when the text is longer than any QR code holds. The code is
+ * the smallest one that holds the text (bigger modules read better from a phone's screen), at
+ * the strongest error correction that keeps that size (a smudge then matters less). The text
+ * goes in the densest modes its characters allow, uppercase runs in the alphanumeric one.
  */
 export function qrMatrix(text: string): QrMatrix | null {
-  for (const level of ["M", "L"] as const) {
-    try {
-      const modules = create(text, { errorCorrectionLevel: level }).modules;
-      return { size: modules.size, dark: (r, c) => modules.get(r, c) !== 0 };
-    } catch {
-      // too long at this level: try the next
-    }
+  const smallest = tryCreate(text, "L");
+  if (!smallest) return null;
+  for (const level of ["H", "Q", "M"] as const) {
+    const stronger = tryCreate(text, level, smallest.version);
+    if (stronger) return asMatrix(stronger);
   }
-  return null;
+  return asMatrix(smallest);
 }
 
 /** Quiet zone around the code, in modules; cameras need four. */

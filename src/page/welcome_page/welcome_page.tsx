@@ -19,6 +19,7 @@ import { MainPage } from "../main_page/main_page.tsx";
 import { openToolFromHash } from "../toolbox/open_tool_from_hash.tsx";
 import { ConsentDialog } from "./consent_dialog.tsx";
 import { ExitedScreen } from "./exited_screen.tsx";
+import { useRelayedLink } from "../../widget/share_link/use_relayed_link.ts";
 
 // The sound and the other screens load once the main screen is on the glass, never before it.
 function OnceShown() {
@@ -111,6 +112,8 @@ export function WelcomePage() {
   // on it. A page opened from its links lies above it, so back closes that page first.
   useBackClose(consent, () => false);
 
+  const linkRelayed = useRelayedLink(phase === "elsewhere");
+
   // The tab that owns the library may close at any time: take over then, as if just opened.
   useEffect(() => {
     if (phase !== "elsewhere") return;
@@ -188,7 +191,9 @@ export function WelcomePage() {
             </>
           )}
           {phase === "elsewhere" && (
-            <Typography role="alert">{tr("libraryOpenElsewhere")}</Typography>
+            <Typography role="alert">
+              {tr(linkRelayed ? "openLinkRelayed" : "libraryOpenElsewhere")}
+            </Typography>
           )}
           {phase === "failed" && (
             <Box

@@ -31,6 +31,12 @@ export function forgetLinkAddress(): void {
   window.history.replaceState(window.history.state, "", pathname + search);
 }
 
+/** A link that reached this tab from elsewhere (another tab of the app) waits to be opened. */
+export function deliverLink(link: string): void {
+  pending = link;
+  for (const l of [...listeners]) l();
+}
+
 /** The score link waiting to be opened, once; the address loses its fragment with it. */
 export function takePendingLink(): string | null {
   const link = pending;

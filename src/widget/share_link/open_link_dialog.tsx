@@ -12,11 +12,13 @@ import { fillText, useSnackbar } from "../../app/snackbar.tsx";
 import { type LinkSummary, summarizeScore } from "../../block/user_file_content/score_link.ts";
 import { addLinkedScore, readScoreLink } from "../../block/user_file_content/score_link_import.ts";
 import {
+  deliverLink,
   forgetLinkAddress,
   peekPendingLink,
   subscribePendingLink,
   takePendingLink,
 } from "./link_inbox.ts";
+import { receiveRelayedLinks } from "./link_relay.ts";
 
 const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;
 
@@ -44,6 +46,10 @@ export function useSharedLinkDialog(): ReactNode {
       snackbar({ title: "shareLink", message: "openLinkRefused" });
     }
   }, [offer, snackbar]);
+
+  // The main screen shows only in the tab that owns the library: links opened in other tabs
+  // come here.
+  useEffect(() => receiveRelayedLinks(deliverLink), []);
 
   if (offer === null || !("score" in offer)) return null;
   return (

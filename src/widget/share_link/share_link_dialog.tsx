@@ -9,7 +9,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useTr } from "../../app/app_settings.tsx";
-import { linkShareLimit, scoreToLink } from "../../block/user_file_content/score_link.ts";
+import {
+  linkShareLimit,
+  scoreToLink,
+  scoreToQrLink,
+} from "../../block/user_file_content/score_link.ts";
 import { exportScoresDir } from "../../block/user_file_content/score_package.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
@@ -39,7 +43,11 @@ export function ShareLinkDialog({
   const link = useMemo(() => (score ? scoreToLink(score, appAddress()) : ""), [score]);
   const fragment = link.length - link.indexOf("#") - 1;
   const fits = score !== undefined && fragment <= linkShareLimit;
-  const matrix = useMemo(() => (fits ? qrMatrix(link) : null), [fits, link]);
+  // The code carries the same link in the characters a QR code holds densest.
+  const matrix = useMemo(
+    () => (fits && score ? qrMatrix(scoreToQrLink(score, appAddress())) : null),
+    [fits, score],
+  );
   const shared = useRef(false);
 
   useEffect(() => {

@@ -1,3 +1,5 @@
+// Sharing a score as a link and opening such a link as a new score.
+
 import type { TextRow } from "../catalogue/text_row.ts";
 
 export const shareLinkTexts: readonly TextRow[] = [
@@ -28,5 +30,11 @@ export const shareLinkTexts: readonly TextRow[] = [
     "This link holds no score that can be opened.",
     "此链接中没有可打开的乐谱。",
     "此連結中沒有可開啟的樂譜。",
+  ],
+  [
+    "openLinkRelayed",
+    "Quavoro is open in another tab, and the shared score is waiting there. Switch to that tab to open it.",
+    "Quavoro 已在另一个标签页中打开，分享的乐谱正在那里等候。请切换到该标签页打开它。",
+    "Quavoro 已在另一個分頁中開啟，分享的樂譜正在那裡等候。請切換到該分頁開啟它。",
   ],
 ];
