@@ -5,10 +5,12 @@ import { mainPageTexts } from "./main_page.ts";
 import { midiImportTexts } from "./midi_import.ts";
 import { playInTexts } from "./play_in.ts";
 import { recoveryTexts } from "./recovery.ts";
+import { selectionTexts } from "./selection.ts";
 import { shareLinkTexts } from "./share_link.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
+import type { TextRow } from "../catalogue/text_row.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
 // same keys in all three locales. The catalogue merges them (the core tables win on a clash).
@@ -19,6 +21,16 @@ export interface TextTables {
   zh_HK: Record<string, string>;
 }
 
+function rowTables(rows: readonly TextRow[]): TextTables {
+  const t: TextTables = { en_US: {}, zh_CN: {}, zh_HK: {} };
+  for (const [key, en, cn, hk] of rows) {
+    t.en_US[key] = en;
+    t.zh_CN[key] = cn;
+    t.zh_HK[key] = hk;
+  }
+  return t;
+}
+
 export const areaTexts: TextTables[] = [
   editorTexts,
   historyTexts,
@@ -27,6 +39,7 @@ export const areaTexts: TextTables[] = [
   midiImportTexts,
   playInTexts,
   recoveryTexts,
+  rowTables(selectionTexts),
   shareLinkTexts,
   shellTexts,
   soundTexts,
