@@ -8,27 +8,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cell_look.ts";
 import { familyColour } from "./deps.ts";
 import { noteColours } from "./note_colours.ts";
-
-export interface LineData {
-  /** Changes exactly when something drawn on the line changes. */
-  sig: string;
-  t: number;
-  top: number;
-  laneStart: number;
-  itemWidth: number;
-  looks: (LaneLook | null)[];
-  /** Per lane: whether the edit track has a note there. */
-  editHas: boolean[];
-  /** Per lane: the label drawn in a note head and the pitch name for screen readers. */
-  labels: string[];
-  pitchNames: string[];
-  /** The number of the bar this line begins, 0 inside a bar. */
-  barNumber?: number;
-  /** Play starts at this line. */
-  isStart?: boolean;
-  /** This line lies in the passage a repeat loops. */
-  inPassage?: boolean;
-}
+import type { LineData } from "./grid_lines.ts";
 
 function StripeBar({ stripes, width }: { stripes: LaneLook["stripes"]; width: number }) {
   return (

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { Box } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { lineHeight } from "./cell_look.ts";
+import { useLatest } from "./use_latest.ts";
 
 const thickness = 3;
 
@@ -23,8 +24,7 @@ export function Playhead({
 }) {
   const theme = useTheme();
   const el = useRef<HTMLDivElement | null>(null);
-  const read = useRef(position);
-  read.current = position;
+  const read = useLatest(position);
 
   useEffect(() => {
     const line = el.current;
@@ -46,7 +46,7 @@ export function Playhead({
       line.style.visibility = "hidden";
       delete line.dataset.column;
     };
-  }, [playing, columns]);
+  }, [playing, columns, read]);
 
   const colour = theme.palette.mode === "dark" ? "#ff6e6e" : "#e53935";
   return (

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useLatest } from "./use_latest.ts";
 import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 
 /** How long a finger or a mouse button rests on a cell before it counts as a long press. */
@@ -64,8 +65,7 @@ function tapAt(point: Point): { t: number; j: number; el: HTMLElement; marker: b
  * browser's context menu, callout and text selection never appear over the grid.
  */
 export function useGridGestures(scrollElement: HTMLElement | null, handlers: GridGestureHandlers) {
-  const h = useRef(handlers);
-  h.current = handlers;
+  const h = useLatest(handlers);
   const press = useRef<{
     x: number;
     y: number;
@@ -87,7 +87,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
     window.clearInterval(p.tickTimer);
     press.current = null;
     if (p.fired) h.current.onLongPressEnd?.();
-  }, []);
+  }, [h]);
 
   // The grid going away ends a long press.
   useEffect(() => stopLongPress, [stopLongPress]);
@@ -128,7 +128,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
       }, longPressDelay);
       press.current = p;
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onPointerMove = useCallback(
@@ -177,7 +177,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
       stopLongPress();
       h.current.onTap(cell.t, cell.j);
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onKeyDown = useCallback(
@@ -190,7 +190,7 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
       stopLongPress();
       h.current.onTap(cell.t, cell.j);
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onContextMenu = useCallback((e: React.MouseEvent) => e.preventDefault(), []);

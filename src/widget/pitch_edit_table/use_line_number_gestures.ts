@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useLatest } from "./use_latest.ts";
 import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 import { longPressDelay } from "./use_grid_gestures.ts";
 
@@ -28,8 +29,7 @@ export function useLineNumberGestures(
   scrollElement: HTMLElement | null,
   handlers: LineNumberHandlers,
 ) {
-  const h = useRef(handlers);
-  h.current = handlers;
+  const h = useLatest(handlers);
   const press = useRef<{
     x: number;
     y: number;
@@ -76,7 +76,7 @@ export function useLineNumberGestures(
       }, longPressDelay);
       press.current = p;
     },
-    [end],
+    [end, h],
   );
 
   const onPointerMove = useCallback(
@@ -98,7 +98,7 @@ export function useLineNumberGestures(
         h.current.onMarking(p.t, t);
       }
     },
-    [end],
+    [end, h],
   );
 
   const onPointerUp = useCallback(
@@ -109,7 +109,7 @@ export function useLineNumberGestures(
       if (p.marking) h.current.onMarked(p.t, p.last);
       else if (!p.moved) h.current.onTap(p.t);
     },
-    [end],
+    [end, h],
   );
 
   const onPointerCancel = useCallback(
@@ -119,7 +119,7 @@ export function useLineNumberGestures(
       end();
       if (p.marking) h.current.onMarked(p.t, p.last);
     },
-    [end],
+    [end, h],
   );
 
   return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel };
