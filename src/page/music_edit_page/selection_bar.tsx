@@ -66,9 +66,10 @@ export function SelectionBar({
       sx={{
         flex: "1 1 0",
         minWidth: 36,
-        maxWidth: 56,
+        maxWidth: 48,
+        width: { sm: 48 },
         borderRadius: 2,
-        color: theme.roles.onSecondary,
+        color: pressed ? theme.palette.primary.main : theme.roles.onSecondary,
         bgcolor: pressed ? theme.palette.action.selected : undefined,
       }}
     >
@@ -87,9 +88,23 @@ export function SelectionBar({
         bgcolor: theme.roles.secondary,
         borderBottom: `1px solid ${theme.palette.divider}`,
         px: 0.5,
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", minHeight: 32, pl: 1 }}>
+      {/* A phone shows the line of text above the buttons; a wider screen puts it after them. */}
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          minHeight: 32,
+          pl: 1,
+          order: { xs: 0, sm: 1 },
+          flex: { xs: "1 1 100%", sm: "1 1 0" },
+          minWidth: 0,
+        }}
+      >
         <Box
           role="status"
           sx={{
@@ -112,7 +127,16 @@ export function SelectionBar({
           {tr("selectDone")}
         </Button>
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          py: { xs: 0, sm: 0.5 },
+          pb: 0.5,
+          order: { xs: 1, sm: 0 },
+          flex: { xs: "1 1 100%", sm: "none" },
+        }}
+      >
         {action("selectCopy", <ContentCopyIcon />, () => void selection.copy(), !rect)}
         {action("selectCut", <ContentCutIcon />, selection.cut, none)}
         {action(
@@ -125,10 +149,10 @@ export function SelectionBar({
         {action("selectDelete", <DeleteOutlineIcon />, selection.remove, none)}
         {action("selectDuplicate", <ControlPointDuplicateIcon />, selection.duplicate, none)}
         {action(
-          "selectSemitoneUp",
-          <KeyboardArrowUpIcon />,
-          () => selection.transpose(1),
-          none || !moves.up1,
+          "selectOctaveDown",
+          <KeyboardDoubleArrowDownIcon />,
+          () => selection.transpose(-12),
+          none || !moves.down12,
         )}
         {action(
           "selectSemitoneDown",
@@ -137,16 +161,16 @@ export function SelectionBar({
           none || !moves.down1,
         )}
         {action(
+          "selectSemitoneUp",
+          <KeyboardArrowUpIcon />,
+          () => selection.transpose(1),
+          none || !moves.up1,
+        )}
+        {action(
           "selectOctaveUp",
           <KeyboardDoubleArrowUpIcon />,
           () => selection.transpose(12),
           none || !moves.up12,
-        )}
-        {action(
-          "selectOctaveDown",
-          <KeyboardDoubleArrowDownIcon />,
-          () => selection.transpose(-12),
-          none || !moves.down12,
         )}
       </Box>
     </Paper>

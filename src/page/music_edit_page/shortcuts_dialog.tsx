@@ -13,7 +13,7 @@ export function ShortcutsDialog({ open, onClose }: { open: boolean; onClose(): v
   const theme = useTheme();
   const cmd = commandKey();
   const rows: [string[], string][] = [
-    [["↑", "↓", "←", "→"], "shortcutArrows"],
+    [["↑↓←→"], "shortcutArrows"],
     [["Shift", "↑↓←→"], "shortcutShiftArrows"],
     [["Enter"], "shortcutEnter"],
     [["Space"], "shortcutSpace"],

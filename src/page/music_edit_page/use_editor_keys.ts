@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
+import { useLatest } from "../../widget/pitch_edit_table/use_latest.ts";
 import { editorShortcut } from "./editor_shortcuts.ts";
 import type { Selection } from "./use_selection.ts";
 
@@ -14,8 +15,7 @@ function cursorCell(): { column: number; row: number } | null {
  * X and V act on the selection, Escape clears it. Keys inside an open dialog or menu are theirs.
  */
 export function useEditorKeys(selection: Selection, onPlayStop: () => void, onHelp: () => void) {
-  const live = useRef({ selection, onPlayStop, onHelp });
-  live.current = { selection, onPlayStop, onHelp };
+  const live = useLatest({ selection, onPlayStop, onHelp });
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented) return;
@@ -57,5 +57,5 @@ export function useEditorKeys(selection: Selection, onPlayStop: () => void, onHe
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, []);
+  }, [live]);
 }

@@ -30,6 +30,8 @@ import { useLatest } from "./use_latest.ts";
 import { usePassageMarking } from "./use_passage_marking.ts";
 import { usePlayLine } from "./use_play_line.ts";
 import { useTrackEdit } from "./use_track_edit.ts";
+import { type GridSelection, useSelectionGestures } from "./use_selection_gestures.ts";
+import { SelectionOverlay } from "./selection_overlay.tsx";
 
 /** Where play starts, what a repeat loops, and how the grid counts bars. */
 export interface PlayMarks {
@@ -59,6 +61,8 @@ export interface PitchEditTableProps {
   canPlayNote(): boolean;
   playMarks?: PlayMarks;
   isPlaying?: boolean;
+  /** The editor's selection of cells of the edit track. */
+  selection?: GridSelection;
   ref?: Ref<PitchEditTableHandle>;
 }
 
@@ -75,6 +79,7 @@ export function PitchEditTable({
   canPlayNote,
   playMarks,
   isPlaying = false,
+  selection,
   ref,
 }: PitchEditTableProps) {
   useLibraryRevision();
@@ -129,7 +134,12 @@ export function PitchEditTable({
     onInstEnabled,
     canPlayNote,
   });
-  const gestures = useGridGestures(scrollEl, trackEdit.gestures);
+  const selecting = useSelectionGestures(scrollEl, trackEdit.gestures, selection, isEditable, {
+    columns: rowNum,
+    laneStart,
+    laneEnd,
+  });
+  const gestures = useGridGestures(scrollEl, selecting.gestures);
   const { stopLongPress } = gestures;
   const lineNumbers = usePassageMarking(scrollEl, isEditable, playMarks);
 
@@ -188,7 +198,10 @@ export function PitchEditTable({
       ref={setScrollEl}
       role="grid"
       tabIndex={0}
-      onKeyDown={onGridKeyDown}
+      onKeyDown={(e) => {
+        selecting.onKeyDown(e);
+        onGridKeyDown(e);
+      }}
       aria-label={tr("editorGrid")}
       aria-rowcount={editTrack ? rowNum + 1 + extraLines : 0}
       aria-colcount={laneCount + 1}
@@ -224,18 +237,22 @@ export function PitchEditTable({
             onPointerDown={(e) => {
               gestures.bind.onPointerDown(e);
               lineNumbers.bind.onPointerDown(e);
+              selecting.bind.onPointerDown(e);
             }}
             onPointerMove={(e) => {
               gestures.bind.onPointerMove(e);
               lineNumbers.bind.onPointerMove(e);
+              selecting.bind.onPointerMove(e);
             }}
             onPointerUp={(e) => {
               gestures.bind.onPointerUp(e);
               lineNumbers.bind.onPointerUp(e);
+              selecting.bind.onPointerUp(e);
             }}
             onPointerCancel={(e) => {
               gestures.bind.onPointerCancel(e);
               lineNumbers.bind.onPointerCancel(e);
+              selecting.bind.onPointerCancel(e);
             }}
             sx={{ position: "relative", height: (rowNum + extraLines) * lineHeight }}
           >
@@ -243,6 +260,14 @@ export function PitchEditTable({
             {mark && (
               <ChangeMark
                 mark={mark}
+                laneStart={laneStart}
+                laneEnd={laneEnd}
+                itemWidth={itemWidth}
+              />
+            )}
+            {selection?.rect && (
+              <SelectionOverlay
+                rect={selection.rect}
                 laneStart={laneStart}
                 laneEnd={laneEnd}
                 itemWidth={itemWidth}

@@ -182,7 +182,8 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
 
   const onKeyDown = useCallback(
     (e: React.KeyboardEvent) => {
-      if (e.key !== "Enter" && e.key !== " ") return;
+      // Space is the editor's play and stop; Enter toggles the note under the cursor.
+      if (e.key !== "Enter") return;
       if (isMarker(e.target)) return; // the button clicks by itself
       const cell = cellAt(e.target);
       if (!cell || cell.el !== e.target) return;

@@ -1,0 +1,150 @@
+import { useCallback, useMemo, useRef } from "react";
+import { type CellRect, rectBetween, sameRect } from "../../block/score_edit/cell_rect.ts";
+import type { GridGestureHandlers } from "./use_grid_gestures.ts";
+import { useLatest } from "./use_latest.ts";
+import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
+
+/** What the grid needs of the editor's selection. */
+export interface GridSelection {
+  /** Selection mode: a drag marks cells, a tap marks one, nothing draws notes. */
+  mode: boolean;
+  rect: CellRect | null;
+  /** The next tap pastes at its line. */
+  pasteArmed: boolean;
+  mark(rect: CellRect | null): void;
+  pasteAt(column: number): void;
+}
+
+const arrowMoves: Record<string, [number, number]> = {
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+
+function cellAtPoint(x: number, y: number): { column: number; row: number } | null {
+  const el = document.elementFromPoint(x, y)?.closest?.("[data-column][data-row]") as
+    HTMLElement | null | undefined;
+  if (!el) return null;
+  return { column: Number(el.dataset.column), row: Number(el.dataset.row) };
+}
+
+/**
+ * The selection's gestures on the grid: in selection mode a drag from a cell marks the
+ * rectangle to where the pointer is (a finger then does not scroll the grid; the column numbers
+ * still do), a tap marks one cell or, with paste armed, pastes at its line; and on any grid
+ * Shift with an arrow key stretches the selection from where it started to the cursor. Outside
+ * selection mode the note gestures pass through untouched.
+ */
+export function useSelectionGestures(
+  scrollEl: HTMLElement | null,
+  edits: GridGestureHandlers,
+  selection: GridSelection | undefined,
+  isEditable: boolean,
+  bounds: { columns: number; laneStart: number; laneEnd: number },
+) {
+  const live = useLatest({ selection, isEditable, edits, bounds });
+  const drag = useRef<{
+    anchor: { column: number; row: number };
+    pointerId: number;
+    moved: boolean;
+  } | null>(null);
+  const dragged = useRef(false);
+  const keyAnchor = useRef<{ anchor: { column: number; row: number }; rect: CellRect } | null>(
+    null,
+  );
+
+  useTouchScrollLock(scrollEl, () => drag.current !== null);
+
+  const active = () => !!live.current.selection?.mode && live.current.isEditable;
+
+  const gestures: GridGestureHandlers = useMemo(() => {
+    const tap = (t: number, j: number) => {
+      const s = live.current.selection!;
+      if (dragged.current) {
+        dragged.current = false;
+        return;
+      }
+      if (s.pasteArmed) s.pasteAt(t);
+      else s.mark({ firstColumn: t, lastColumn: t, lowRow: j, highRow: j });
+    };
+    return {
+      onTap: (t, j) => (active() ? tap(t, j) : live.current.edits.onTap(t, j)),
+      onMarker: (t, j) => (active() ? tap(t, j) : live.current.edits.onMarker(t, j)),
+      onLongPressStart: (t, j) => !active() && live.current.edits.onLongPressStart(t, j),
+      onLongPressTick: () => live.current.edits.onLongPressTick(),
+      onLongPressEnd: () => live.current.edits.onLongPressEnd?.(),
+    };
+    // `active` reads the latest props through `live`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live]);
+
+  const onPointerDown = useCallback(
+    (e: React.PointerEvent) => {
+      dragged.current = false;
+      drag.current = null;
+      if (!active() || live.current.selection?.pasteArmed) return;
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      const cell = cellAtPoint(e.clientX, e.clientY);
+      if (cell) drag.current = { anchor: cell, pointerId: e.pointerId, moved: false };
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [live],
+  );
+
+  const onPointerMove = useCallback(
+    (e: React.PointerEvent) => {
+      const d = drag.current;
+      if (!d || d.pointerId !== e.pointerId) return;
+      const cell = cellAtPoint(e.clientX, e.clientY);
+      if (!cell) return;
+      if (!d.moved && cell.column === d.anchor.column && cell.row === d.anchor.row) return;
+      d.moved = true;
+      live.current.selection?.mark(rectBetween(d.anchor, cell));
+    },
+    [live],
+  );
+
+  const onPointerEnd = useCallback((e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    // The click that ends a drag is not a tap.
+    dragged.current = d.moved;
+  }, []);
+
+  /** Shift with an arrow key stretches the selection; the grid's own keys move the cursor. */
+  const onKeyDown = useCallback(
+    (e: React.KeyboardEvent) => {
+      const move = arrowMoves[e.key];
+      const s = live.current.selection;
+      if (!move || !e.shiftKey || !s || !live.current.isEditable) return;
+      const from = (e.target as HTMLElement).closest<HTMLElement>("[data-column][data-row]");
+      if (!from) return;
+      const here = { column: Number(from.dataset.column), row: Number(from.dataset.row) };
+      const { columns, laneStart, laneEnd } = live.current.bounds;
+      const to = {
+        column: Math.min(columns - 1, Math.max(0, here.column + move[0])),
+        row: Math.min(laneEnd, Math.max(laneStart, here.row + move[1])),
+      };
+      // A selection made some other way since starts a new stretch from the cursor.
+      const k = keyAnchor.current;
+      const anchor = k && sameRect(k.rect, s.rect) ? k.anchor : here;
+      const rect = rectBetween(anchor, to);
+      keyAnchor.current = { anchor, rect };
+      s.mark(rect);
+    },
+    [live],
+  );
+
+  return {
+    gestures,
+    onKeyDown,
+    bind: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: onPointerEnd,
+      onPointerCancel: onPointerEnd,
+    },
+  };
+}
