@@ -173,6 +173,38 @@ describe("copy, cut, delete and duplicate", () => {
     });
   });
 
+  // Files made elsewhere can hold a held note's tail with no head before it: it sounds from
+  // there, so it starts a note of its own.
+  it.each([
+    [
+      "a tail in the first column",
+      "==.o",
+      [
+        [0, 2],
+        [3, 1],
+      ],
+    ],
+    [
+      "a tail after a plain note",
+      "o==.",
+      [
+        [0, 1],
+        [1, 2],
+      ],
+    ],
+    [
+      "a tail after an empty cell",
+      "H=.=",
+      [
+        [0, 2],
+        [3, 1],
+      ],
+    ],
+  ])("copies %s as a note", (_name, drawn, notes) => {
+    const clip = copySelection(drawTrack({ [C4]: drawn }), rect(0, 3, C4));
+    expect(clip.notes.map((n) => [n.column, n.length])).toEqual(notes);
+  });
+
   it.each([
     ["a held note that started before stays whole", "H===o.", rect(2, 5, C4), "H===.."],
     ["a held note that starts inside goes whole", "o.H===", rect(0, 2, C4), "......"],

@@ -1,11 +1,18 @@
 // The clipboard of the grid: the notes of a selection, with their lengths and sharps, free of
 // the track they came from, so they can be pasted into any track of any score. It also travels
 // as text through the system clipboard; text from there is outside input and is checked.
-import { cellIsSharp, rowCount } from "../user_file_content/pitch_cell.ts";
+import {
+  SELECT,
+  cellIsSharp,
+  isHeldFlags,
+  isHoldTailFlags,
+  isSharpFlags,
+  rowCount,
+} from "../user_file_content/pitch_cell.ts";
 import { maxColumnCount } from "../user_file_content/score_table.ts";
 import type { ScoreTable } from "../user_file_content/score_table.ts";
 import { type CellRect, rectWidth } from "./cell_rect.ts";
-import { type PlacedNote, TrackWork } from "./cell_edits.ts";
+import type { PlacedNote } from "./cell_edits.ts";
 
 /** A copied note: `column` counts from the selection's first column, `row` is the row itself. */
 export type ClipNote = PlacedNote;
@@ -21,15 +28,30 @@ export interface NoteClipboard {
 
 /** The notes of a track that start inside a rectangle, whole, in column then row order. */
 export function notesStartingIn(track: ScoreTable, rect: CellRect): PlacedNote[] {
-  const work = new TrackWork(track);
+  // Read straight from the flag bytes: a selection can span a whole long score.
+  const flags = track.flagsView();
+  const count = track.columnCount;
   const notes: PlacedNote[] = [];
-  const last = Math.min(rect.lastColumn, track.columnCount - 1);
+  const last = Math.min(rect.lastColumn, count - 1);
   const high = Math.min(rect.highRow, rowCount - 1);
   for (let c = Math.max(0, rect.firstColumn); c <= last; c++) {
+    const base = c * rowCount;
     for (let r = Math.max(0, rect.lowRow); r <= high; r++) {
-      const n = work.noteAt(c, r);
+      const f = flags[base + r]!;
+      if ((f & SELECT) === 0) continue;
+      // The tail of a held note begun earlier; a tail after anything else starts a note again.
+      if (isHoldTailFlags(f) && c > 0 && isHeldFlags(flags[base - rowCount + r]!)) continue;
+      let end = c;
+      if (isHeldFlags(f)) {
+        while (end + 1 < count && isHoldTailFlags(flags[(end + 1) * rowCount + r]!)) end++;
+      }
       // A sharp stored on an E or B row sounds natural, and is copied as it sounds.
-      if (n) notes.push({ ...n, sharp: cellIsSharp(r, n.sharp) });
+      notes.push({
+        column: c,
+        row: r,
+        length: end - c + 1,
+        sharp: cellIsSharp(r, isSharpFlags(f)),
+      });
     }
   }
   return notes;

@@ -84,19 +84,41 @@ function movedNote(n: PlacedNote, semitones: number, rows: RowSpan): PlacedNote 
   return { ...n, row, sharp };
 }
 
+/** The lowest and highest note of a selection, by key; null when it holds no note. */
+export function selectionExtremes(
+  track: ScoreTable,
+  rect: CellRect,
+): { low: PlacedNote; high: PlacedNote } | null {
+  let low: PlacedNote | null = null;
+  let high: PlacedNote | null = null;
+  let lowKey = Infinity;
+  let highKey = -Infinity;
+  for (const n of notesStartingIn(track, rect)) {
+    const key = rowKeyNumber(n.row, n.sharp);
+    if (key < lowKey) [low, lowKey] = [n, key];
+    if (key > highKey) [high, highKey] = [n, key];
+  }
+  return low && high ? { low, high } : null;
+}
+
 /**
  * True when every note of the selection can move by the semitones and stay inside the rows.
  * A move that would push one note off is refused whole: a chord comes back from a move out and
- * back in as it was, and nothing is dropped silently.
+ * back in as it was, and nothing is dropped silently. Rows rise with keys, so the lowest and
+ * the highest note decide.
  */
 export function canTranspose(
   track: ScoreTable,
   rect: CellRect,
   semitones: number,
   rows: RowSpan = allRows,
+  extremes = selectionExtremes(track, rect),
 ): boolean {
-  const notes = notesStartingIn(track, rect);
-  return notes.length > 0 && notes.every((n) => movedNote(n, semitones, rows) !== null);
+  if (!extremes) return false;
+  return (
+    movedNote(extremes.low, semitones, rows) !== null &&
+    movedNote(extremes.high, semitones, rows) !== null
+  );
 }
 
 /**

@@ -14,7 +14,7 @@ import KeyboardDoubleArrowDownIcon from "@mui/icons-material/KeyboardDoubleArrow
 import { useTr } from "../../app/app_settings.tsx";
 import { useNoteClipboard } from "../../app/note_clipboard.ts";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
-import { canTranspose } from "../../block/score_edit/selection_edits.ts";
+import { canTranspose, selectionExtremes } from "../../block/score_edit/selection_edits.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import type { Selection } from "./use_selection.ts";
 
@@ -42,10 +42,18 @@ export function SelectionBar({
     void revision;
     const score = UserFileContent._scores[scoreIndex];
     const track = score?.tracks[editIndex];
+    // One pass over the selection answers all four moves.
+    const extremes = rect && track ? selectionExtremes(track, rect) : null;
     const can = (semitones: number) =>
       !!rect &&
       !!track &&
-      canTranspose(track, rect, semitones, { low: score.keyRangeStart, high: score.keyRangeEnd });
+      canTranspose(
+        track,
+        rect,
+        semitones,
+        { low: score.keyRangeStart, high: score.keyRangeEnd },
+        extremes,
+      );
     return { up1: can(1), down1: can(-1), up12: can(12), down12: can(-12) };
   }, [rect, revision, scoreIndex, editIndex]);
   const none = disabled || !rect;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { editorShortcut } from "../src/page/music_edit_page/editor_shortcuts.ts";
+import { editorShortcut } from "../../src/page/music_edit_page/editor_shortcuts.ts";
 
 const press = (
   key: string,
