@@ -115,6 +115,29 @@ describe("selecting cells", () => {
     },
   );
 
+  it("scrolls along while a drag rests below the grid, and the selection follows", async () => {
+    const { context, page, errors } = await freshPage(browser());
+    await openEditor(page);
+    await tapCell(page, 0, C4);
+    await expectStoredNotes(page, [`0:${C4}o`]);
+    await page.getByRole("button", { name: "Select", exact: true }).click();
+    const a = await centre(page, 0, C4);
+    const grid = (await page.getByRole("grid").boundingBox())!;
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    // Down to the grid's last few pixels, one lane over, and rest there.
+    await page.mouse.move(a.x + 70, grid.y + grid.height - 4, { steps: 6 });
+    await expect
+      .poll(async () => Number((await selectionRect(page))!.split(",")[1]))
+      .toBeGreaterThanOrEqual(24);
+    await page.mouse.up();
+    const [first, , low, high] = (await selectionRect(page))!.split(",").map(Number);
+    expect([first, low, high]).toEqual([0, C4, D4]);
+    expect(await page.getByRole("grid").evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ["Delete", [] as string[]],
     ["Up a semitone", [`0:${C4}o#`, `1:${F4}o`]],

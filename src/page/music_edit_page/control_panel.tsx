@@ -110,11 +110,12 @@ const ControlPanelView = memo(function ControlPanelView(props: ControlPanelProps
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
-        // Every button fills its slot, so a finger between two icons still presses one.
+        // Every button fills its slot's width, so a finger between two icons still presses one;
+        // they keep the height of 40 so the pill reaches no further over what lies under it.
         "& > .MuiIconButton-root": {
           flex: "1 1 0",
           maxWidth: buttonSlot,
-          height: 44,
+          height: 40,
           p: 0,
           borderRadius: 3,
         },

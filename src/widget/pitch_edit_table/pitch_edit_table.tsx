@@ -138,6 +138,7 @@ export function PitchEditTable({
     columns: rowNum,
     laneStart,
     laneEnd,
+    headerHeight,
   });
   const gestures = useGridGestures(scrollEl, selecting.gestures);
   const { stopLongPress } = gestures;
@@ -237,22 +238,19 @@ export function PitchEditTable({
             onPointerDown={(e) => {
               gestures.bind.onPointerDown(e);
               lineNumbers.bind.onPointerDown(e);
-              selecting.bind.onPointerDown(e);
+              selecting.onPointerDown(e);
             }}
             onPointerMove={(e) => {
               gestures.bind.onPointerMove(e);
               lineNumbers.bind.onPointerMove(e);
-              selecting.bind.onPointerMove(e);
             }}
             onPointerUp={(e) => {
               gestures.bind.onPointerUp(e);
               lineNumbers.bind.onPointerUp(e);
-              selecting.bind.onPointerUp(e);
             }}
             onPointerCancel={(e) => {
               gestures.bind.onPointerCancel(e);
               lineNumbers.bind.onPointerCancel(e);
-              selecting.bind.onPointerCancel(e);
             }}
             sx={{ position: "relative", height: (rowNum + extraLines) * lineHeight }}
           >

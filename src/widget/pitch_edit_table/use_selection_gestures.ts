@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { type CellRect, rectBetween, sameRect } from "../../block/score_edit/cell_rect.ts";
 import type { GridGestureHandlers } from "./use_grid_gestures.ts";
 import { useLatest } from "./use_latest.ts";
 import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
+import { firstColumnWidth } from "./cell_look.ts";
 
 /** What the grid needs of the editor's selection. */
 export interface GridSelection {
@@ -29,10 +30,18 @@ function cellAtPoint(x: number, y: number): { column: number; row: number } | nu
   return { column: Number(el.dataset.column), row: Number(el.dataset.row) };
 }
 
+/** How far a drag this close to an edge scrolls each frame: faster the nearer it gets. */
+function edgeSpeed(fromStart: number, fromEnd: number): number {
+  const edge = 32;
+  if (fromStart < edge) return -Math.ceil((edge - Math.max(0, fromStart)) / 2);
+  if (fromEnd < edge) return Math.ceil((edge - Math.max(0, fromEnd)) / 2);
+  return 0;
+}
+
 /**
  * The selection's gestures on the grid: in selection mode a drag from a cell marks the
  * rectangle to where the pointer is (a finger then does not scroll the grid; the column numbers
- * still do), a tap marks one cell or, with paste armed, pastes at its line; and on any grid
+ * still do, and a drag held near an edge scrolls it along), a tap marks one cell or, with paste armed, pastes at its line; and on any grid
  * Shift with an arrow key stretches the selection from where it started to the cursor. Outside
  * selection mode the note gestures pass through untouched.
  */
@@ -41,7 +50,7 @@ export function useSelectionGestures(
   edits: GridGestureHandlers,
   selection: GridSelection | undefined,
   isEditable: boolean,
-  bounds: { columns: number; laneStart: number; laneEnd: number },
+  bounds: { columns: number; laneStart: number; laneEnd: number; headerHeight: number },
 ) {
   const live = useLatest({ selection, isEditable, edits, bounds });
   const drag = useRef<{
@@ -79,39 +88,74 @@ export function useSelectionGestures(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live]);
 
+  // The window follows a drag, so that it goes on over the edges; there the grid scrolls.
+  const detach = useRef<() => void>(() => undefined);
+  useEffect(() => () => detach.current(), []);
+
   const onPointerDown = useCallback(
     (e: React.PointerEvent) => {
       dragged.current = false;
-      drag.current = null;
-      if (!active() || live.current.selection?.pasteArmed) return;
+      detach.current();
+      if (!active() || live.current.selection?.pasteArmed || !scrollEl) return;
       if (e.pointerType === "mouse" && e.button !== 0) return;
-      const cell = cellAtPoint(e.clientX, e.clientY);
-      if (cell) drag.current = { anchor: cell, pointerId: e.pointerId, moved: false };
+      const anchor = cellAtPoint(e.clientX, e.clientY);
+      if (!anchor) return;
+      const d = { anchor, pointerId: e.pointerId, moved: false, x: e.clientX, y: e.clientY };
+      drag.current = d;
+      let frame = 0;
+      const markAt = () => {
+        // Over the frozen column numbers or the header, the nearest cell inside counts.
+        const box = scrollEl.getBoundingClientRect();
+        const { headerHeight } = live.current.bounds;
+        const x = Math.min(Math.max(d.x, box.left + firstColumnWidth + 1), box.right - 2);
+        const y = Math.min(Math.max(d.y, box.top + headerHeight + 1), box.bottom - 2);
+        const cell = cellAtPoint(x, y);
+        if (!cell) return;
+        if (!d.moved && cell.column === anchor.column && cell.row === anchor.row) return;
+        d.moved = true;
+        live.current.selection?.mark(rectBetween(anchor, cell));
+      };
+      const scrollStep = () => {
+        frame = 0;
+        if (drag.current !== d || !d.moved) return;
+        const box = scrollEl.getBoundingClientRect();
+        const top = box.top + live.current.bounds.headerHeight;
+        const dy = edgeSpeed(d.y - top, box.bottom - d.y);
+        const dx = edgeSpeed(d.x - box.left - firstColumnWidth, box.right - d.x);
+        if (dx === 0 && dy === 0) return;
+        scrollEl.scrollTop += dy;
+        scrollEl.scrollLeft += dx;
+        markAt();
+        frame = requestAnimationFrame(scrollStep);
+      };
+      const onMove = (ev: PointerEvent) => {
+        if (ev.pointerId !== d.pointerId) return;
+        d.x = ev.clientX;
+        d.y = ev.clientY;
+        markAt();
+        if (!frame) frame = requestAnimationFrame(scrollStep);
+      };
+      const onEnd = (ev: PointerEvent) => {
+        if (ev.pointerId !== d.pointerId) return;
+        // The click that ends a drag is not a tap.
+        dragged.current = d.moved;
+        detach.current();
+      };
+      window.addEventListener("pointermove", onMove);
+      window.addEventListener("pointerup", onEnd);
+      window.addEventListener("pointercancel", onEnd);
+      detach.current = () => {
+        cancelAnimationFrame(frame);
+        window.removeEventListener("pointermove", onMove);
+        window.removeEventListener("pointerup", onEnd);
+        window.removeEventListener("pointercancel", onEnd);
+        if (drag.current === d) drag.current = null;
+        detach.current = () => undefined;
+      };
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [live],
+    [live, scrollEl],
   );
-
-  const onPointerMove = useCallback(
-    (e: React.PointerEvent) => {
-      const d = drag.current;
-      if (!d || d.pointerId !== e.pointerId) return;
-      const cell = cellAtPoint(e.clientX, e.clientY);
-      if (!cell) return;
-      if (!d.moved && cell.column === d.anchor.column && cell.row === d.anchor.row) return;
-      d.moved = true;
-      live.current.selection?.mark(rectBetween(d.anchor, cell));
-    },
-    [live],
-  );
-
-  const onPointerEnd = useCallback((e: React.PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    // The click that ends a drag is not a tap.
-    dragged.current = d.moved;
-  }, []);
 
   /** Shift with an arrow key stretches the selection; the grid's own keys move the cursor. */
   const onKeyDown = useCallback(
@@ -140,11 +184,6 @@ export function useSelectionGestures(
   return {
     gestures,
     onKeyDown,
-    bind: {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp: onPointerEnd,
-      onPointerCancel: onPointerEnd,
-    },
+    onPointerDown,
   };
 }
