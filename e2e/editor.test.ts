@@ -311,7 +311,8 @@ describe("keyboard and the floating panel", () => {
     );
     await page.keyboard.press("Enter");
     await expectStoredNotes(page, [`1:${C4 + 1}o`]);
-    await page.keyboard.press(" ");
+    // Enter again takes it away; Space is play and stop, not a second toggle.
+    await page.keyboard.press("Enter");
     await expectStoredNotes(page, []);
     await context.close();
   });
@@ -322,8 +323,8 @@ describe("keyboard and the floating panel", () => {
     await openEditor(page);
     const panel = page.getByRole("toolbar", { name: "Playback controls" });
     const before = (await panel.boundingBox())!;
-    // Seven buttons of 48: range, speed, repeat, metronome, beats per bar, play, record.
-    expect([before.width, before.height]).toEqual([336, 48]);
+    // Eight buttons of 44: range, speed, repeat, metronome, beats per bar, select, play, record.
+    expect([before.width, before.height]).toEqual([352, 48]);
     expect([1280 - before.x - before.width, 800 - before.y - before.height]).toEqual([20, 20]);
     // Grab the panel by its range button and move it up and to the left.
     const range = (await page.getByRole("button", { name: /Pitch range/ }).boundingBox())!;

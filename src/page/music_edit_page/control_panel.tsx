@@ -1,10 +1,11 @@
-import { memo, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { Box, CircularProgress, IconButton, Paper } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { green, orange, red } from "@mui/material/colors";
 import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlineOutlined";
 import StopIcon from "@mui/icons-material/Stop";
 import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
+import SelectIcon from "@mui/icons-material/HighlightAltOutlined";
 import type { RecordPhase } from "./use_take.ts";
 import { useTr } from "../../app/app_settings.tsx";
 import type { ScoreSpeed } from "../../block/user_file_content/score_speed.ts";
@@ -12,8 +13,20 @@ import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { RangeMenuButton, SpeedMenuButton, type RangeItem } from "./panel_menus.tsx";
 import { useDraggable } from "./use_draggable.ts";
 
-const panelWidth = 336;
+/** Eight buttons of 44; on a phone narrower than that the pill takes the width less a margin. */
+const buttonSlot = 44;
+const buttonCount = 8;
 const panelHeight = 48;
+
+function subscribeResize(cb: () => void): () => void {
+  window.addEventListener("resize", cb);
+  return () => window.removeEventListener("resize", cb);
+}
+
+function usePanelWidth(): number {
+  const screen = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  return Math.min(buttonSlot * buttonCount, screen - 16);
+}
 
 export interface ControlPanelProps {
   keyRangeStart: number;
@@ -30,6 +43,9 @@ export interface ControlPanelProps {
   onBeatsPerBar?(): void;
   recordPhase: RecordPhase;
   onRecord(): void;
+  /** Selection mode: a drag on the grid selects cells. */
+  selectMode?: boolean;
+  onSelectMode?(): void;
 }
 
 /** A metronome: a tapering body with its pendulum. */
@@ -59,6 +75,7 @@ export function ControlPanel(props: ControlPanelProps) {
       onSpeed: (speed: ScoreSpeed) => latest.current.onSpeed(speed),
       onLoop: () => latest.current.onLoop(),
       onPlay: () => latest.current.onPlay(),
+      onSelectMode: () => latest.current.onSelectMode?.(),
     }),
     [],
   );
@@ -69,7 +86,11 @@ const ControlPanelView = memo(function ControlPanelView(props: ControlPanelProps
   const tr = useTr();
   const theme = useTheme();
   const { onSecondary } = theme.roles;
+  const panelWidth = usePanelWidth();
   const drag = useDraggable(panelWidth, panelHeight);
+  // At home in the lower right corner, 20 from the edge where the screen leaves room for it.
+  const home =
+    "right" in drag.style ? { right: Math.min(20, (window.innerWidth - panelWidth) / 2) } : {};
   return (
     <Paper
       role="toolbar"
@@ -79,6 +100,7 @@ const ControlPanelView = memo(function ControlPanelView(props: ControlPanelProps
       sx={{
         position: "absolute",
         ...drag.style,
+        ...home,
         zIndex: 10,
         width: panelWidth,
         height: panelHeight,
@@ -88,6 +110,15 @@ const ControlPanelView = memo(function ControlPanelView(props: ControlPanelProps
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
+        // Every button fills its slot's width, so a finger between two icons still presses one;
+        // they keep the height of 40 so the pill reaches no further over what lies under it.
+        "& > .MuiIconButton-root": {
+          flex: "1 1 0",
+          maxWidth: buttonSlot,
+          height: 40,
+          p: 0,
+          borderRadius: 3,
+        },
         touchAction: "none",
         cursor: "grab",
         userSelect: "none",
@@ -112,9 +143,17 @@ const ControlPanelView = memo(function ControlPanelView(props: ControlPanelProps
       <IconButton
         aria-label={`${tr("editorBeatsPerBar")}: ${props.beatsPerBar ?? 4}`}
         onClick={props.onBeatsPerBar}
-        sx={{ width: 40, height: 40, fontSize: 14, fontWeight: 700, color: onSecondary }}
+        sx={{ fontSize: 14, fontWeight: 700, color: onSecondary }}
       >
         {`${props.beatsPerBar ?? 4}/4`}
+      </IconButton>
+      <IconButton
+        aria-label={tr("selectMode")}
+        aria-pressed={!!props.selectMode}
+        onClick={props.onSelectMode}
+        sx={{ bgcolor: props.selectMode ? theme.palette.action.selected : undefined }}
+      >
+        <SelectIcon sx={{ color: props.selectMode ? theme.palette.primary.main : onSecondary }} />
       </IconButton>
       <IconButton
         aria-label={tr(props.isPlaying ? "editorStop" : "editorPlay")}

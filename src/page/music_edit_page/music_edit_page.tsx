@@ -29,6 +29,10 @@ import { useHistoryMoves } from "./use_history_moves.ts";
 import { usePlayback } from "./use_playback.ts";
 import { usePlayerEvents } from "./use_player_events.ts";
 import { useScoreActions } from "./use_score_actions.ts";
+import { useSelection } from "./use_selection.ts";
+import { useEditorKeys } from "./use_editor_keys.ts";
+import { SelectionBar } from "./selection_bar.tsx";
+import { ShortcutsDialog } from "./shortcuts_dialog.tsx";
 
 /**
  * The screen in which one score is edited and played. It owns the playing state: while the
@@ -40,6 +44,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
   const theme = useTheme();
   const [mixerOpen, setMixerOpen] = useState(false);
   const [linkOpen, setLinkOpen] = useState(false);
+  const [keysOpen, setKeysOpen] = useState(false);
   const [, redraw] = useState(0);
 
   const score = UserFileContent._scores[scoreIndex];
@@ -70,6 +75,10 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
     if (take.phase !== "idle") void take.toggle();
     else void playback.playOrStop();
   };
+  const selection = useSelection(scoreIndex, shownEditIndex, !isPlaying, () =>
+    redraw((n) => n + 1),
+  );
+  useEditorKeys(selection, playOrStop, () => setKeysOpen(true));
 
   const { onSecondary, secondary } = theme.roles;
   return (
@@ -167,6 +176,14 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         }}
       >
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          {selection.mode && (
+            <SelectionBar
+              selection={selection}
+              scoreIndex={scoreIndex}
+              editIndex={shownEditIndex}
+              disabled={isPlaying}
+            />
+          )}
           <PitchEditTable
             ref={pitchEditTableKey}
             isEditable={!isPlaying}
@@ -176,6 +193,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
             canPlayNote={() => !isPlayingNow()}
             playMarks={marks.playMarks}
             isPlaying={isPlaying}
+            selection={selection}
           />
         </Box>
         {inputs.shown && (
@@ -208,6 +226,8 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
           onPlay={playOrStop}
           recordPhase={take.phase}
           onRecord={() => void take.toggle()}
+          selectMode={selection.mode}
+          onSelectMode={() => selection.setMode(!selection.mode)}
         />
       )}
       <InstVolumeAdjustWidget
@@ -215,6 +235,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         scoreIndex={scoreIndex}
         onClose={() => setMixerOpen(false)}
       />
+      <ShortcutsDialog open={keysOpen} onClose={() => setKeysOpen(false)} />
       {linkOpen && !isPlaying && (
         <ShareLinkDialog scoreIndex={scoreIndex} onClose={() => setLinkOpen(false)} />
       )}

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { pitchEditTableKey } from "../../widget/pitch_edit_table/pitch_edit_table.tsx";
 import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
-import { useLatest } from "../../widget/pitch_edit_table/use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 
 /**
  * What the player tells the editor: each column it sounds goes to the take and the grid, its

@@ -22,11 +22,13 @@ import type { Passage } from "../../block/audio_synth_player/play_state.ts";
 import { useChangeMark, type ChangeSpan } from "./use_change_mark.ts";
 import { useElementWidth } from "./use_element_width.ts";
 import { useGridKeyboard } from "./use_grid_keyboard.ts";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 import { useNoteDrag } from "./use_note_drag.ts";
 import { usePassageMarking } from "./use_passage_marking.ts";
 import { usePlayLine } from "./use_play_line.ts";
 import { useTrackEdit } from "./use_track_edit.ts";
+import { type GridSelection, useSelectionGestures } from "./use_selection_gestures.ts";
+import { SelectionOverlay } from "./selection_overlay.tsx";
 
 /** Where play starts, what a repeat loops, and how the grid counts bars. */
 export interface PlayMarks {
@@ -56,6 +58,8 @@ export interface PitchEditTableProps {
   canPlayNote(): boolean;
   playMarks?: PlayMarks;
   isPlaying?: boolean;
+  /** The editor's selection of cells of the edit track. */
+  selection?: GridSelection;
   ref?: Ref<PitchEditTableHandle>;
 }
 
@@ -72,6 +76,7 @@ export function PitchEditTable({
   canPlayNote,
   playMarks,
   isPlaying = false,
+  selection,
   ref,
 }: PitchEditTableProps) {
   useLibraryRevision();
@@ -140,7 +145,19 @@ export function PitchEditTable({
     laneEnd,
     itemWidth,
   });
-  const gestures = useGridGestures(scrollEl, { ...trackEdit.gestures, ...noteDrag });
+  const selecting = useSelectionGestures(
+    scrollEl,
+    { ...trackEdit.gestures, ...noteDrag },
+    selection,
+    isEditable,
+    {
+      columns: rowNum,
+      laneStart,
+      laneEnd,
+      headerHeight,
+    },
+  );
+  const gestures = useGridGestures(scrollEl, selecting.gestures);
   const { stopLongPress } = gestures;
   const lineNumbers = usePassageMarking(scrollEl, isEditable, playMarks);
 
@@ -199,7 +216,10 @@ export function PitchEditTable({
       ref={setScrollEl}
       role="grid"
       tabIndex={0}
-      onKeyDown={onGridKeyDown}
+      onKeyDown={(e) => {
+        selecting.onKeyDown(e);
+        onGridKeyDown(e);
+      }}
       aria-label={tr("editorGrid")}
       aria-rowcount={editTrack ? rowNum + 1 + extraLines : 0}
       aria-colcount={laneCount + 1}
@@ -235,6 +255,7 @@ export function PitchEditTable({
             onPointerDown={(e) => {
               gestures.bind.onPointerDown(e);
               lineNumbers.bind.onPointerDown(e);
+              selecting.onPointerDown(e);
             }}
             onPointerMove={(e) => {
               gestures.bind.onPointerMove(e);
@@ -254,6 +275,14 @@ export function PitchEditTable({
             {mark && (
               <ChangeMark
                 mark={mark}
+                laneStart={laneStart}
+                laneEnd={laneEnd}
+                itemWidth={itemWidth}
+              />
+            )}
+            {selection?.rect && (
+              <SelectionOverlay
+                rect={selection.rect}
                 laneStart={laneStart}
                 laneEnd={laneEnd}
                 itemWidth={itemWidth}

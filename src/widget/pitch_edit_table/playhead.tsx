@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { Box } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { lineHeight } from "./cell_look.ts";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 
 const thickness = 3;
 

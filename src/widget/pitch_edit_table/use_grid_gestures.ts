@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 
 /** How long a finger or a mouse button rests on a cell before it counts as a long press. */
@@ -220,7 +220,8 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
 
   const onKeyDown = useCallback(
     (e: React.KeyboardEvent) => {
-      if (e.key !== "Enter" && e.key !== " ") return;
+      // Space is the editor's play and stop; Enter toggles the note under the cursor.
+      if (e.key !== "Enter") return;
       if (isMarker(e.target)) return; // the button clicks by itself
       const cell = cellAt(e.target);
       if (!cell || cell.el !== e.target) return;

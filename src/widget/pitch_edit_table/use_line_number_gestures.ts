@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 import { useTouchScrollLock } from "./use_touch_scroll_lock.ts";
 import { longPressDelay } from "./use_grid_gestures.ts";
 

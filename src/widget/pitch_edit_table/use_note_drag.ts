@@ -5,7 +5,7 @@ import { firstColumnWidth, lineHeight } from "./cell_look.ts";
 import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";
 import { NoteSet } from "../../block/audio_synth_player/note_set.ts";
 import type { GridGestureHandlers, NoteDragKind } from "./use_grid_gestures.ts";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 
 /** How far up from a note's lower edge a press takes its end, to stretch it. */
 export const stretchGrip = 22;

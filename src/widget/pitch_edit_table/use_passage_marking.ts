@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { Passage } from "../../block/audio_synth_player/play_state.ts";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 import { useLineNumberGestures } from "./use_line_number_gestures.ts";
 import type { PlayMarks } from "./pitch_edit_table.tsx";
 

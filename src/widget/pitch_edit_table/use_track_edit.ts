@@ -6,7 +6,7 @@ import { NoteSet } from "../../block/audio_synth_player/note_set.ts";
 import { startLongPress, tapCell, tapSharpMarker, tickLongPress } from "./grid_edits.ts";
 import { resizeStep } from "./cell_look.ts";
 import type { GridGestureHandlers } from "./use_grid_gestures.ts";
-import { useLatest } from "./use_latest.ts";
+import { useLatest } from "../../app/use_latest.ts";
 
 export interface TrackEditProps {
   isEditable: boolean;

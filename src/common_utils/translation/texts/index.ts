@@ -5,11 +5,11 @@ import { mainPageTexts } from "./main_page.ts";
 import { midiImportTexts } from "./midi_import.ts";
 import { playInTexts } from "./play_in.ts";
 import { recoveryTexts } from "./recovery.ts";
+import { selectionTexts } from "./selection.ts";
 import { shareLinkTexts } from "./share_link.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
 import { tracksTexts } from "./tracks.ts";
-
 import type { TextRow } from "../catalogue/text_row.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, written as the
@@ -24,6 +24,7 @@ export const areaTexts: readonly (readonly TextRow[])[] = [
   midiImportTexts,
   playInTexts,
   recoveryTexts,
+  selectionTexts,
   shareLinkTexts,
   shellTexts,
   soundTexts,

@@ -1,0 +1,32 @@
+// Texts of the grid's selection mode, its clipboard and the editor's keyboard shortcuts.
+import type { TextRow } from "../catalogue/text_row.ts";
+
+export const selectionTexts: readonly TextRow[] = [
+  ["selectMode", "Select", "选择", "選擇"],
+  ["selectActions", "Selection", "选区", "選區"],
+  ["selectCopy", "Copy", "复制", "複製"],
+  ["selectCut", "Cut", "剪切", "剪下"],
+  ["selectPaste", "Paste", "粘贴", "貼上"],
+  ["selectDelete", "Delete", "删除", "刪除"],
+  ["selectDuplicate", "Duplicate", "复制到后面", "複製到後面"],
+  ["selectSemitoneUp", "Up a semitone", "升高半音", "升高半音"],
+  ["selectSemitoneDown", "Down a semitone", "降低半音", "降低半音"],
+  ["selectOctaveUp", "Up an octave", "升高八度", "升高八度"],
+  ["selectOctaveDown", "Down an octave", "降低八度", "降低八度"],
+  ["selectDone", "Done", "完成", "完成"],
+  ["selectHint", "Drag over the notes to select them", "拖动以选择音符", "拖動以選擇音符"],
+  ["selectPasteHint", "Tap a line to paste there", "点按一行以粘贴到那里", "點按一行以貼上到那裡"],
+  ["shortcutsTitle", "Keyboard shortcuts", "键盘快捷键", "鍵盤快捷鍵"],
+  ["shortcutArrows", "Move the cell cursor", "移动单元格光标", "移動儲存格游標"],
+  ["shortcutShiftArrows", "Select cells", "选择单元格", "選擇儲存格"],
+  ["shortcutEnter", "Add or remove a note", "添加或删除音符", "新增或刪除音符"],
+  ["shortcutSpace", "Play or stop", "播放或停止", "播放或停止"],
+  ["shortcutDelete", "Delete the selected notes", "删除所选音符", "刪除所選音符"],
+  ["shortcutCopy", "Copy the selected notes", "复制所选音符", "複製所選音符"],
+  ["shortcutCut", "Cut the selected notes", "剪切所选音符", "剪下所選音符"],
+  ["shortcutPaste", "Paste at the cursor", "在光标处粘贴", "在游標處貼上"],
+  ["shortcutUndo", "Undo", "撤销", "復原"],
+  ["shortcutRedo", "Redo", "重做", "重做"],
+  ["shortcutEscape", "Clear the selection", "取消选择", "取消選擇"],
+  ["shortcutHelp", "Show this list", "显示此列表", "顯示此列表"],
+];
