@@ -42,7 +42,7 @@ describe("the score list, as a new user tries it", () => {
     await newScore(page);
     // Newest first: the new score, the library's second, is listed on top.
     expect(await shownOrder(page)).toEqual([1, 0]);
-    expect(await scoreFolders(page)).toHaveLength(2);
+    await expect.poll(() => scoreFolders(page)).toHaveLength(2);
     await page.getByRole("button", { name: "Newest first" }).click();
     expect(await shownOrder(page)).toEqual([0, 1]);
     await page.getByRole("button", { name: "Oldest first" }).click();
