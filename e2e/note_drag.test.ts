@@ -122,6 +122,12 @@ describe("dragging notes", () => {
     expect(await scrollTop(page)).toBe(0);
     await page.getByRole("button", { name: "Undo", exact: true }).tap();
     await expectStoredNotes(page, [`1:${C4}H`, `2:${C4}=`]);
+
+    // Taken by the sharp marker of its head, which is redrawn elsewhere as soon as the note
+    // moves: the finger's later moves must still drag it, not scroll the grid.
+    await fingerDrag(cdp, await at(page, 1, C4, 16, 46), await at(page, 5, C4, 16, 46));
+    await expectStoredNotes(page, [`5:${C4}H`, `6:${C4}=`]);
+    expect(await scrollTop(page)).toBe(0);
     await cdp.detach();
     expect(errors).toEqual([]);
     await context.close();

@@ -9,6 +9,7 @@ import { type LaneLook, firstColumnWidth, isShadedCell, lineHeight } from "./cel
 import { instClassColor } from "../../block/instrument_content/inst_class_look.ts";
 import { noteColours } from "./note_colours.ts";
 import type { LineData } from "./grid_lines.ts";
+import { stretchGrip } from "./use_note_drag.ts";
 
 /** How strongly another track's note is filled and edged. */
 const faintFill = 0.3;
@@ -108,11 +109,29 @@ function Note({
               fontFamily: "inherit",
               cursor: "pointer",
               pointerEvents: "auto",
+              position: "relative",
+              zIndex: 1,
             }}
           >
             {look.sharpMarker}
           </Box>
         </>
+      )}
+      {/* The lower end of the edit track's note is where a drag stretches it. */}
+      {look.own && look.closedBottom && (
+        <Box
+          aria-hidden
+          data-grip=""
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: stretchGrip - 2,
+            cursor: "ns-resize",
+            pointerEvents: "auto",
+          }}
+        />
       )}
     </Box>
   );

@@ -191,9 +191,14 @@ export function useGridGestures(scrollElement: HTMLElement | null, handlers: Gri
 
   const onPointerEnd = useCallback(
     (e: React.PointerEvent) => {
-      if (press.current && e.pointerId === press.current.pointerId) stopLongPress();
+      const p = press.current;
+      if (!p || e.pointerId !== p.pointerId) return;
+      // The browser may hold back the last move of a drag until the release: the note goes
+      // where the pointer was let go.
+      if (p.dragging && e.type === "pointerup") h.current.onDragMove?.(e.clientX, e.clientY);
+      stopLongPress();
     },
-    [stopLongPress],
+    [stopLongPress, h],
   );
 
   const onClick = useCallback(
