@@ -115,6 +115,15 @@ export class ScoreHistory {
     return step;
   }
 
+  /**
+   * The score took a step that is not this person's (a change from another device): it becomes
+   * part of the state the history stands on, not a step to undo. Steps it leaves untouched can
+   * still be undone; one it conflicts with no longer matches and the history goes at its undo.
+   */
+  absorb(score: ScoresTable, step: ScoreStep): void {
+    this._baseline = advanceSnapshot(this._baseline, step, true, score);
+  }
+
   /** Forgets every step; the score as it is now is the start. */
   reset(score: ScoresTable): void {
     this._undo = [];
