@@ -13,6 +13,7 @@ import {
   type ScoreSnapshot,
   advanceSnapshot,
   diffScore,
+  stepCells,
   takeSnapshot,
 } from "../user_file_content/score_step.ts";
 import type { ScoresTable } from "../user_file_content/scores_table.ts";
@@ -81,6 +82,7 @@ export class SyncSession {
   private _again = false;
   private _closed = false;
   private _problem: SyncProblem = null;
+  private _nickname = "";
   /** Empty scores of a device that just paired: they go once the library's first score is in. */
   private _emptyAtPairing: ScoresTable[] = [];
 
@@ -120,6 +122,12 @@ export class SyncSession {
   /** The people on the score's document, or null when it does not sync. */
   awarenessOf(score: ScoresTable): SyncChannel["awareness"] {
     return this._links.find((l) => l.score === score)?.channel?.awareness ?? null;
+  }
+
+  /** The name others see for this person, on every document this device has open. */
+  setNickname(name: string): void {
+    this._nickname = name;
+    for (const l of this._links) l.channel?.awareness?.setLocalStateField("name", name);
   }
 
   /** Resolves once every change seen so far went to the documents and the files. */
@@ -303,6 +311,7 @@ export class SyncSession {
         },
       });
       link.channel = channel;
+      if (this._nickname) channel.awareness?.setLocalStateField("name", this._nickname);
       this._notify();
     });
   }
@@ -433,6 +442,9 @@ export class SyncSession {
     if (!step) return false;
     applyStepToDoc(link.doc, step, this);
     link.synced = advanceSnapshot(link.synced, step, true, score);
+    // Others see where this person works: the column of the newest change.
+    const cell = stepCells(step, true)[0];
+    if (cell) link.channel?.awareness?.setLocalStateField("column", cell.column);
     return true;
   }
 

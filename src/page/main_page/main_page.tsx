@@ -24,8 +24,12 @@ import { useIncomingFiles } from "./use_incoming_files.ts";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
 import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
 import { useSharedLinkDialog } from "../../widget/share_link/open_link_dialog.tsx";
+import { InviteDialog, useSyncOfferDialog } from "../../widget/sync/sync_dialogs.tsx";
 
-type OpenDialog = { kind: "rename" | "delete" | "shareLink"; score: ScoresTable } | null;
+type OpenDialog = {
+  kind: "rename" | "delete" | "shareLink" | "invite";
+  score: ScoresTable;
+} | null;
 
 const tabKeys = ["Inspiration", "Tools"] as const;
 
@@ -130,9 +134,13 @@ export function MainPage() {
       case "ShareLink":
         setDialog({ kind: "shareLink", score });
         break;
+      case "Invite":
+        setDialog({ kind: "invite", score });
+        break;
     }
   };
 
+  const syncOfferDialog = useSyncOfferDialog((s) => void openScore(s));
   const closeDialog = () => setDialog(null);
   const dialogIndex = dialog ? UserFileContent._scores.indexOf(dialog.score) : -1;
 
@@ -256,6 +264,8 @@ export function MainPage() {
         <ShareLinkDialog scoreIndex={dialogIndex} onClose={closeDialog} />
       )}
       {openLinkDialog}
+      {syncOfferDialog}
+      {dialog?.kind === "invite" && <InviteDialog score={dialog.score} onClose={closeDialog} />}
       {dialog?.kind === "delete" && dialogIndex >= 0 && (
         <DeleteDialog
           onCancel={closeDialog}

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import {
   Box,
   Divider,
@@ -15,6 +15,7 @@ import WechatIcon from "@mui/icons-material/Chat";
 import WebIcon from "@mui/icons-material/Web";
 import InfoOutlineIcon from "@mui/icons-material/InfoOutlined";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweepOutlined";
+import SyncIcon from "@mui/icons-material/Sync";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RecentlyDeletedPage } from "../recently_deleted_page/recently_deleted_page.tsx";
@@ -30,6 +31,7 @@ import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { deviceSpeaksChinese } from "./main_page_rules.ts";
 import { appConfig } from "../../app/app_config.ts";
 import { useBackClose } from "../../app/use_back_close.ts";
+import { SyncLibraryDialog } from "../../widget/sync/sync_dialogs.tsx";
 
 export const userCenterGlyph = 0xe644;
 
@@ -45,6 +47,7 @@ export function SystemMenu({
 }) {
   const tr = useTr();
   const nav = useNavigator();
+  const [syncOpen, setSyncOpen] = useState(false);
   useBackClose(open, onClose);
   const entry = (key: string, icon: ReactNode, onClick: () => void) => (
     <ListItemButton key={key} onClick={onClick}>
@@ -76,6 +79,7 @@ export function SystemMenu({
           )}
           <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
           {entry("setting", <SettingsIcon />, () => void nav.push(<SettingPage />))}
+          {entry("syncLibrary", <SyncIcon />, () => setSyncOpen(true))}
           {entry(
             "recentlyDeleted",
             <DeleteSweepIcon />,
@@ -99,6 +103,7 @@ export function SystemMenu({
           )}
           {entry("about", <InfoOutlineIcon />, () => void nav.push(<AboutInfoPage />))}
         </List>
+        {syncOpen && <SyncLibraryDialog onClose={() => setSyncOpen(false)} />}
       </Box>
     </Drawer>
   );

@@ -29,6 +29,7 @@ import { NoteKeyboard } from "../../widget/note_keyboard/note_keyboard.tsx";
 import { playIn } from "../../app/play_in.ts";
 import type { RangeItem } from "./panel_menus.tsx";
 import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
+import { PresenceBar } from "../../widget/sync/presence_bar.tsx";
 
 /**
  * The screen in which one score is edited and played. It owns the playing state: while the
@@ -290,6 +291,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
         }}
       >
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <PresenceBar score={score} />
           <PitchEditTable
             ref={pitchEditTableKey}
             isEditable={!isPlaying}

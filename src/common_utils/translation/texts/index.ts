@@ -8,6 +8,7 @@ import { recoveryTexts } from "./recovery.ts";
 import { shareLinkTexts } from "./share_link.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
+import { syncTexts } from "./sync.ts";
 import { tracksTexts } from "./tracks.ts";
 
 // Texts that areas of the app add beyond the core catalogue, one file per area, each with the
@@ -30,5 +31,6 @@ export const areaTexts: TextTables[] = [
   shareLinkTexts,
   shellTexts,
   soundTexts,
+  syncTexts,
   tracksTexts,
 ];
