@@ -273,7 +273,7 @@ export class SyncSession {
       library.dirty = true;
       if (origin !== this) this._schedule();
     });
-    this._connect(library);
+    await this._connect(library);
     this._saveState();
     this._notify();
   }
@@ -299,21 +299,21 @@ export class SyncSession {
     return { key, name, doc, channel: null, saved: 0, dirty: false };
   }
 
-  private _connect(link: DocLink): void {
+  /** Opens the document's channel; resolves once it is open (not yet synced). */
+  private async _connect(link: DocLink): Promise<void> {
     if (this._closed) return;
-    void syncToken(link.key, link.name).then((token) => {
-      if (this._closed || link.channel) return;
-      const channel = this._config.transport.open(link.name, token, link.doc, {
-        onRefused: (reason) => {
-          if (link.channel !== channel) return;
-          this._problem = reason;
-          this._notify();
-        },
-      });
-      link.channel = channel;
-      if (this._nickname) channel.awareness?.setLocalStateField("name", this._nickname);
-      this._notify();
+    const token = await syncToken(link.key, link.name);
+    if (this._closed || link.channel) return;
+    const channel = this._config.transport.open(link.name, token, link.doc, {
+      onRefused: (reason) => {
+        if (link.channel !== channel) return;
+        this._problem = reason;
+        this._notify();
+      },
     });
+    link.channel = channel;
+    if (this._nickname) channel.awareness?.setLocalStateField("name", this._nickname);
+    this._notify();
   }
 
   /**
@@ -345,7 +345,7 @@ export class SyncSession {
     this._watch(link);
     this._links.push(link);
     if (step || !restore) this._saveDoc(link);
-    this._connect(link);
+    await this._connect(link);
     return link;
   }
 
@@ -364,7 +364,7 @@ export class SyncSession {
     };
     this._watch(link);
     this._links.push(link);
-    this._connect(link);
+    await this._connect(link);
     return link;
   }
 
