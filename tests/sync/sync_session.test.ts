@@ -261,6 +261,67 @@ describe("a paired library", () => {
   });
 });
 
+describe("leaving and revoking", () => {
+  it("revokes every document of the old key and syncs on under a new one", async () => {
+    const { server } = await serve();
+    const { root } = await openLibrary();
+    tap(0, 30);
+    const session = await openSession(server, root);
+    const oldKey = await session.syncLibrary();
+    const oldLibrary = await otherDevice(server, oldKey, "library");
+    await until(oldLibrary.doc, () => libraryOrder(oldLibrary.doc).length === 1);
+    const entry = libraryOrder(oldLibrary.doc)[0]!;
+    const oldScore = await otherDevice(server, await scoreKeyOf(oldKey, entry), "score");
+    oldLibrary.close();
+    oldScore.close();
+
+    const newKey = await session.revokeLibrary();
+    expect(newKey).not.toEqual(oldKey);
+    for (const [kind, key] of [
+      ["library", oldKey],
+      ["score", await scoreKeyOf(oldKey, entry)],
+    ] as const) {
+      const name = await syncDocumentName(kind, key);
+      const shut = connectClient(server.url, name, await syncToken(key, name));
+      clients.push(shut);
+      expect(await shut.refused).toBe("revoked");
+    }
+    // Under the new key the library holds the same score, and edits still go out.
+    const library = await otherDevice(server, newKey, "library");
+    await until(library.doc, () => libraryOrder(library.doc).length === 1);
+    expect(libraryOrder(library.doc)).toEqual([entry]);
+    const score = await otherDevice(server, await scoreKeyOf(newKey, entry), "score");
+    await until(score.doc, () => cellsOf(score.doc).has("0:30"));
+    tap(1, 31);
+    await until(score.doc, () => cellsOf(score.doc).has("1:31"));
+    expect(session.problem).toBeNull();
+  });
+
+  it("keeps the scores here when leaving, and sends nothing more", async () => {
+    const { server } = await serve();
+    const { root } = await openLibrary();
+    tap(0, 30);
+    const session = await openSession(server, root);
+    const key = await session.syncLibrary();
+    const library = await otherDevice(server, key, "library");
+    await until(library.doc, () => libraryOrder(library.doc).length === 1);
+    const entry = libraryOrder(library.doc)[0]!;
+    await session.leaveLibrary();
+    expect(session.libraryKey).toBeNull();
+    tap(1, 31);
+    await session.settle();
+    expect(await notesOnDisk()).toEqual(["0:30", "1:31"]);
+    // A device that opens the score now sees it as it was when this one left.
+    const score = await otherDevice(server, await scoreKeyOf(key, entry), "score");
+    expect([...cellsOf(score.doc).keys()]).toEqual(["0:30"]);
+    // And a restart does not pair the library again.
+    session.close();
+    await openLibrary(root);
+    const again = await openSession(server, root);
+    expect(again.libraryKey).toBeNull();
+  });
+});
+
 describe("steps in a document", () => {
   function base(): ScoresTable {
     const s = new ScoresTable();
