@@ -253,7 +253,16 @@ describe("a paired library", () => {
     await until(theirs.doc, () => cellsOf(theirs.doc).has("2:41"));
     expect(theirs.doc.getArray("tracks").length).toBe(1);
 
+    // Not while a screen holds a score open by its index.
+    session.holdDeletes(true);
     setLibraryOrder(library.doc, [entry]);
+    await new Promise<void>((resolve) => {
+      const stop = session.subscribe(() => session.entries.length === 1 && (stop(), resolve()));
+      if (session.entries.length === 1) resolve();
+    });
+    await session.settle();
+    expect(UserFileContent._scores).toHaveLength(2);
+    session.holdDeletes(false);
     await libraryUntil(() => UserFileContent._scores.length === 1);
     expect(UserFileContent._scores[0]!.name).toBe("From the laptop");
     const deleted = await UserFileContent.listDeleted();
@@ -306,6 +315,8 @@ describe("leaving and revoking", () => {
     const library = await otherDevice(server, key, "library");
     await until(library.doc, () => libraryOrder(library.doc).length === 1);
     const entry = libraryOrder(library.doc)[0]!;
+    const before = await otherDevice(server, await scoreKeyOf(key, entry), "score");
+    await until(before.doc, () => cellsOf(before.doc).has("0:30"));
     await session.leaveLibrary();
     expect(session.libraryKey).toBeNull();
     tap(1, 31);

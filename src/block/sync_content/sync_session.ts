@@ -83,6 +83,7 @@ export class SyncSession {
   private _closed = false;
   private _problem: SyncProblem = null;
   private _nickname = "";
+  private _heldDeletes = false;
   /** Empty scores of a device that just paired: they go once the library's first score is in. */
   private _emptyAtPairing: ScoresTable[] = [];
 
@@ -114,6 +115,11 @@ export class SyncSession {
     return this._problem;
   }
 
+  /** The entries of the library's order as this device has it (empty when not paired). */
+  get entries(): string[] {
+    return this._library ? libraryOrder(this._library.doc) : [];
+  }
+
   /** The key of the score's own document, or null when the score does not sync. */
   keyOf(score: ScoresTable): Uint8Array | null {
     return this._links.find((l) => l.score === score)?.key ?? null;
@@ -128,6 +134,15 @@ export class SyncSession {
   setNickname(name: string): void {
     this._nickname = name;
     for (const l of this._links) l.channel?.awareness?.setLocalStateField("name", name);
+  }
+
+  /**
+   * While a screen holds a score open by its index, a score deleted elsewhere stays here: its
+   * going would move the open one's index. It goes once the screen lets go.
+   */
+  holdDeletes(held: boolean): void {
+    this._heldDeletes = held;
+    if (!held) this._schedule();
   }
 
   /** Resolves once every change seen so far went to the documents and the files. */
@@ -271,7 +286,9 @@ export class SyncSession {
     library.doc.on("update", (_u: Uint8Array, origin: unknown) => {
       if (origin === "load") return;
       library.dirty = true;
-      if (origin !== this) this._schedule();
+      if (origin === this) return;
+      this._schedule();
+      this._notify();
     });
     await this._connect(library);
     this._saveState();
@@ -482,7 +499,7 @@ export class SyncSession {
       if (gone) {
         this._drop(link);
         linksChanged = true;
-      } else if (link.inOrder) {
+      } else if (link.inOrder && !this._heldDeletes) {
         const i = link.score ? UserFileContent._scores.indexOf(link.score) : -1;
         this._drop(link);
         if (i >= 0) UserFileContent.deleteScoresDir(i);

@@ -56,6 +56,11 @@ export function PresenceBar({ score }: { score: ScoresTable | undefined }) {
   useEffect(() => {
     if (shared && stored) session?.setNickname(stored);
   }, [shared, stored, session]);
+  useEffect(() => {
+    // The editor holds its score by index: no score may leave the library under it.
+    session?.holdDeletes(true);
+    return () => session?.holdDeletes(false);
+  }, [session]);
   if (!shared) return null;
   return (
     <>
