@@ -113,7 +113,6 @@ async function pairingLinkOf(page: Page): Promise<string> {
   await dialog.getByRole("img", { name: "QR code for pairing a device" }).waitFor();
   const link = (await dialog.getByTestId("sync-link").textContent())!;
   await dialog.getByRole("button", { name: "Close" }).click();
-  await page.keyboard.press("Escape");
   return link;
 }
 

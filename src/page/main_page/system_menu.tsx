@@ -35,19 +35,38 @@ import { SyncLibraryDialog } from "../../widget/sync/sync_dialogs.tsx";
 
 export const userCenterGlyph = 0xe644;
 
-/** The side menu: every screen that is not about one score. */
-export function SystemMenu({
-  open,
-  onClose,
-  onUserCenterClosed,
-}: {
+interface SystemMenuProps {
   open: boolean;
   onClose: () => void;
   onUserCenterClosed: () => void;
-}) {
+}
+
+/** The side menu: every screen that is not about one score. */
+export function SystemMenu(props: SystemMenuProps) {
+  const [syncOpen, setSyncOpen] = useState(false);
+  // The dialog outlives the menu, which closes so that nothing covers the dialog.
+  return (
+    <>
+      <SystemMenuDrawer
+        {...props}
+        onSyncLibrary={() => {
+          props.onClose();
+          setSyncOpen(true);
+        }}
+      />
+      {syncOpen && <SyncLibraryDialog onClose={() => setSyncOpen(false)} />}
+    </>
+  );
+}
+
+function SystemMenuDrawer({
+  open,
+  onClose,
+  onUserCenterClosed,
+  onSyncLibrary,
+}: SystemMenuProps & { onSyncLibrary: () => void }) {
   const tr = useTr();
   const nav = useNavigator();
-  const [syncOpen, setSyncOpen] = useState(false);
   useBackClose(open, onClose);
   const entry = (key: string, icon: ReactNode, onClick: () => void) => (
     <ListItemButton key={key} onClick={onClick}>
@@ -79,7 +98,7 @@ export function SystemMenu({
           )}
           <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
           {entry("setting", <SettingsIcon />, () => void nav.push(<SettingPage />))}
-          {entry("syncLibrary", <SyncIcon />, () => setSyncOpen(true))}
+          {entry("syncLibrary", <SyncIcon />, onSyncLibrary)}
           {entry(
             "recentlyDeleted",
             <DeleteSweepIcon />,
@@ -103,7 +122,6 @@ export function SystemMenu({
           )}
           {entry("about", <InfoOutlineIcon />, () => void nav.push(<AboutInfoPage />))}
         </List>
-        {syncOpen && <SyncLibraryDialog onClose={() => setSyncOpen(false)} />}
       </Box>
     </Drawer>
   );
