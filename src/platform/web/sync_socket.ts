@@ -1,6 +1,10 @@
 // The sync transport over one WebSocket to our server's sync path, each document a provider on
 // it. Tests in Node hand in a WebSocket class; the page has its own.
-import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
+import {
+  HocuspocusProvider,
+  HocuspocusProviderWebsocket,
+  WebSocketStatus,
+} from "@hocuspocus/provider";
 import type * as Y from "yjs";
 import type { SyncChannel, SyncChannelEvents, SyncTransport } from "../sync_transport.ts";
 
@@ -65,9 +69,23 @@ export function syncSocketTransport({ baseUrl, webSocket }: SyncSocketOptions): 
     },
     setOnline(next: boolean): void {
       online = next;
-      if (!socket) return;
-      if (next) void socket.connect();
-      else socket.disconnect();
+      const ws = socket;
+      if (!ws) return;
+      if (!next) {
+        ws.disconnect();
+        return;
+      }
+      // A socket told to close counts as connected until its close is through, and a connect
+      // before then does nothing: back online that soon, the socket would stay shut for good.
+      if (ws.status === WebSocketStatus.Disconnected) {
+        void ws.connect();
+        return;
+      }
+      const again = () => {
+        ws.off("disconnect", again);
+        if (online) void ws.connect();
+      };
+      ws.on("disconnect", again);
     },
   };
 }
