@@ -12,7 +12,11 @@ import {
   emptySnapshot,
 } from "../../src/block/sync_content/doc_steps.ts";
 import { libraryOrder, setLibraryOrder } from "../../src/block/sync_content/library_doc.ts";
-import { syncDocumentName, syncToken } from "../../src/block/sync_content/sync_access.ts";
+import {
+  newSyncKey,
+  syncDocumentName,
+  syncToken,
+} from "../../src/block/sync_content/sync_access.ts";
 import { newEntryId, scoreKeyOf } from "../../src/block/sync_content/sync_keys.ts";
 import { SyncSession } from "../../src/block/sync_content/sync_session.ts";
 import { rowCount } from "../../src/block/user_file_content/pitch_cell.ts";
@@ -210,6 +214,29 @@ describe("a score's document and its files", () => {
     expect([...cellsOf(other.doc).keys()]).toEqual(["0:30"]);
     expect(other.doc.getArray("tracks").length).toBe(1);
     expect(await notesOnDisk()).toEqual(["0:30"]);
+  });
+});
+
+describe("the socket transport", () => {
+  it("connects again when the device is back online before its socket had closed", async () => {
+    const { server } = await serve();
+    const transport = syncSocketTransport({
+      baseUrl: `http://127.0.0.1:${server.port}`,
+      webSocket: WebSocket,
+    });
+    const key = newSyncKey();
+    const name = await syncDocumentName("score", key);
+    const doc = new Y.Doc();
+    const channel = transport.open(name, await syncToken(key, name), doc, {
+      onRefused: () => undefined,
+    });
+    await channel.whenSynced();
+    const other = await otherDevice(server, key, "score");
+    transport.setOnline(false);
+    transport.setOnline(true);
+    doc.getMap<number>("cells").set("1:30", note);
+    await until(other.doc, () => other.doc.getMap("cells").has("1:30"));
+    channel.close();
   });
 });
 
