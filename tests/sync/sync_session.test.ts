@@ -297,6 +297,45 @@ describe("a paired library", () => {
   });
 });
 
+describe("a score deleted here", () => {
+  it.each([
+    ["in the app", false],
+    ["while the app was closed", true],
+  ])("leaves the library and does not come back (%s)", async (_, closed) => {
+    const { server } = await serve();
+    const { root } = await openLibrary();
+    tap(0, 30);
+    UserFileContent.createScoresDir();
+    UserFileContent.createScoreFile(1, InstClass.instPiano, InstType.pianoAcousticGrand);
+    tap(1, 31, 1);
+    let session = await openSession(server, root);
+    const key = await session.syncLibrary();
+    const library = await otherDevice(server, key, "library");
+    await until(library.doc, () => libraryOrder(library.doc).length === 2);
+    const firstKey = session.keyOf(UserFileContent._scores[0]!)!;
+    let kept = "";
+    for (const e of libraryOrder(library.doc)) {
+      if ((await scoreKeyOf(key, e)).every((b, i) => b === firstKey[i])) kept = e;
+    }
+    await session.settle();
+    if (closed) {
+      session.close();
+      await UserFileContent.flush();
+    }
+    UserFileContent.deleteScoresDir(1);
+    if (closed) {
+      await UserFileContent.flush();
+      await openLibrary(root);
+      session = await openSession(server, root);
+    }
+    await until(library.doc, () => libraryOrder(library.doc).length === 1);
+    await session.settle();
+    expect(UserFileContent._scores).toHaveLength(1);
+    expect(libraryOrder(library.doc)).toEqual([kept]);
+    expect(session.entries).toEqual([kept]);
+  });
+});
+
 describe("leaving and revoking", () => {
   it("revokes every document of the old key and syncs on under a new one", async () => {
     const { server } = await serve();

@@ -84,6 +84,8 @@ export class SyncSession {
   private _problem: SyncProblem = null;
   private _nickname = "";
   private _heldDeletes = false;
+  /** Entries of scores deleted here: they leave the order, and must not come back from it. */
+  private _removed = new Set<string>();
   /** Empty scores of a device that just paired: they go once the library's first score is in. */
   private _emptyAtPairing: ScoresTable[] = [];
 
@@ -269,7 +271,9 @@ export class SyncSession {
     if (state.libraryKey) await this._startLibrary(state.libraryKey, true);
     for (const stored of state.scores) {
       const score = byFolder.get(stored.folder);
-      // Without a library key its scores' keys are gone too; a folder that went was deleted.
+      // A folder that went was deleted while the app was closed (the command line deletes so).
+      if (!score && stored.entry !== null) this._removed.add(stored.entry);
+      // Without a library key its scores' keys are gone too.
       if (!score || (stored.entry !== null && !this._libraryKey)) continue;
       await this._linkScore(score, stored.entry, stored.key, true);
     }
@@ -508,6 +512,7 @@ export class SyncSession {
     }
     for (const link of [...this._links]) {
       if (link.entry !== null && link.score && !UserFileContent._scores.includes(link.score)) {
+        this._removed.add(link.entry);
         this._drop(link);
         linksChanged = true;
       }
@@ -520,6 +525,7 @@ export class SyncSession {
       linksChanged = true;
     }
     for (const entry of order) {
+      if (this._removed.has(entry)) continue;
       if (!this._links.some((l) => l.entry === entry)) {
         await this._pendingLink(entry, null);
         linksChanged = true;
@@ -534,6 +540,7 @@ export class SyncSession {
       library.doc.transact(() => setLibraryOrder(library.doc, names), this);
       for (const l of this._links) if (l.entry !== null) l.inOrder = true;
     }
+    this._removed.clear();
     if (library.dirty) {
       library.dirty = false;
       this._saveDoc(library);
