@@ -493,3 +493,57 @@ describe("steps in a document", () => {
     expect(summary(throughDoc(before, after))).toEqual(summary(after));
   });
 });
+
+describe("a document from elsewhere", () => {
+  /** A one-track document as another device would fill it, then spoiled by `spoil`. */
+  function spoiled(spoil: (header: Y.Map<unknown>, track: Y.Map<unknown>) => void): Y.Doc {
+    const s = new ScoresTable();
+    s.name = "Tune";
+    const t = new ScoreTable(16);
+    t.filePath = "/x/scores/20240101000000001.json";
+    t.setFlagAt(0, 30, note);
+    s.tracks = [t];
+    const doc = new Y.Doc();
+    applyStepToDoc(doc, diffScore(emptySnapshot(), s)!, "there");
+    const track = doc.getArray<Y.Map<unknown>>("tracks").get(0);
+    doc.transact(() => spoil(doc.getMap<unknown>("header"), track));
+    return doc;
+  }
+
+  /** What the files would hold, read back the way the library reads them. */
+  function readBack(score: ScoresTable) {
+    const header = new ScoresTable();
+    header.fromJson(JSON.parse(score.toJsonText()));
+    return score.tracks.map((t) => {
+      const back = new ScoreTable(0);
+      back.fromJsonText(t.toJsonText());
+      return [back.columnCount, back.instClass, back.volume, Array.from(back.flagsView())];
+    });
+  }
+
+  it.each<[string, (h: Y.Map<unknown>, t: Y.Map<unknown>) => void, number]>([
+    ["a length past any grid", (h) => h.set("columnCount", 1e9), 0],
+    ["a length that is no number", (h) => h.set("columnCount", "16"), 0],
+    ["a speed the header cannot hold", (h) => h.set("speed", 99), 0],
+    ["a name that is no text (the score goes unnamed)", (h) => h.set("name", 42), 1],
+    ["an instrument out of range", (_h, t) => t.set("instClass", -1), 0],
+    ["an instrument that is no whole number", (_h, t) => t.set("instType", 1.5), 0],
+    ["a track named out of its folder", (_h, t) => t.set("filePath", "../../x.json"), 0],
+    ["a volume past full", (_h, t) => t.set("volume", 5), 1],
+    [
+      "a cell with bits no cell has",
+      (_h, t) => (t.get("cells") as Y.Map<number>).set("1:30", 0xff),
+      1,
+    ],
+    ["a cell that is no note", (_h, t) => (t.get("cells") as Y.Map<number>).set("2:30", 8), 1],
+  ])("holds %s to what the files can store", (_, spoil, tracks) => {
+    const score = docScoreAt(spoiled(spoil), "/here/a");
+    expect(score.tracks).toHaveLength(tracks);
+    const back = readBack(score);
+    for (const t of score.tracks) {
+      expect(t.volume).toBeLessThanOrEqual(1);
+      expect(Array.from(t.flagsView()).every((f) => f === 0 || (f & 1) === 1)).toBe(true);
+    }
+    if (tracks > 0) expect(back[0]![3]).toEqual(Array.from(score.tracks[0]!.flagsView()));
+  });
+});

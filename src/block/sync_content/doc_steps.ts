@@ -3,14 +3,16 @@
 // folder part of a track's path means nothing anywhere else.
 import * as Y from "yjs";
 import { joinPath } from "../../platform/ports.ts";
-import { rowCount } from "../user_file_content/pitch_cell.ts";
+import { importLimits } from "../user_file_content/import_limits.ts";
+import { SELECT, rowCount } from "../user_file_content/pitch_cell.ts";
 import {
   type ScoreSnapshot,
   type ScoreStep,
   diffScore,
   takeSnapshot,
 } from "../user_file_content/score_step.ts";
-import type { ScoresTable } from "../user_file_content/scores_table.ts";
+import { ScoreTable, maxColumnCount } from "../user_file_content/score_table.ts";
+import { ScoresTable } from "../user_file_content/scores_table.ts";
 import { cellKey, docToScore, headerKey, tracksKey } from "./score_doc.ts";
 
 /** The name a track goes by in documents: its file's name. */
@@ -26,6 +28,9 @@ export function isDocTrackName(name: string): boolean {
 }
 
 type TrackMap = Y.Map<unknown>;
+
+/** The bits a cell's flag byte has (the grid sets no others); a cell that is no note is 0. */
+const cellBits = 0xf;
 
 function setIfChanged(map: Y.Map<unknown>, key: string, value: unknown): void {
   if (map.get(key) !== value) map.set(key, value);
@@ -105,17 +110,52 @@ export function docHoldsScore(doc: Y.Doc): boolean {
 }
 
 /**
- * The score a document holds, with its tracks at file paths inside `dirPath`. Tracks whose
- * name is not one we would give a file are left out: a document comes from other devices.
+ * The score a document holds, with its tracks at file paths inside `dirPath`. A document comes
+ * from other devices, so it is held to what the score's files may say: a header or a length
+ * they could not store refuses the whole of it (no tracks), a track whose name is not one we
+ * would give a file or whose fields a track file could not hold is left out, and cells keep
+ * only the bits a cell has. What is written from it always reads back.
  */
 export function docScoreAt(doc: Y.Doc, dirPath: string): ScoresTable {
+  const refused = new ScoresTable();
+  refused.dirPath = dirPath;
+  const columns = doc.getMap<unknown>(headerKey).get("columnCount");
+  const trackCount = doc.getArray<TrackMap>(tracksKey).length;
+  if (
+    typeof columns !== "number" ||
+    !Number.isInteger(columns) ||
+    columns < 1 ||
+    columns > maxColumnCount ||
+    trackCount * columns > importLimits.gridColumns
+  ) {
+    return refused;
+  }
   const score = docToScore(doc);
+  try {
+    new ScoresTable().fromJson(score.toJson());
+  } catch {
+    return refused;
+  }
   score.dirPath = dirPath;
   const seen = new Set<string>();
+  const probe = new ScoreTable(0);
   score.tracks = score.tracks.filter((t) => {
     if (!isDocTrackName(t.filePath) || seen.has(t.filePath)) return false;
+    if (!Number.isInteger(t.instClass) || !Number.isInteger(t.instType)) return false;
+    try {
+      const { instClass, instType, enable } = t;
+      probe.fromJson({ instClass, instType, enable, list: [] });
+    } catch {
+      return false;
+    }
+    t.volume = Math.min(1, Math.max(0, t.volume));
     seen.add(t.filePath);
     t.filePath = joinPath(dirPath, "scores", t.filePath);
+    const flags = t.flagsView();
+    for (let i = 0; i < flags.length; i++) {
+      const f = flags[i]!;
+      flags[i] = f & SELECT ? f & cellBits : 0;
+    }
     return true;
   });
   return score;
