@@ -160,6 +160,29 @@ describe("a score's document and its files", () => {
     expect([...cellsOf(other.doc).keys()].sort()).toEqual(["0:30", "5:33"]);
   });
 
+  it("keeps this person's undo through a rename and an instrument change made elsewhere", async () => {
+    const { server } = await serve();
+    const { root } = await openLibrary();
+    const session = await openSession(server, root);
+    const key = await session.inviteScore(UserFileContent._scores[0]!);
+    const other = await otherDevice(server, key, "score");
+    tap(0, 30);
+    await until(other.doc, () => cellsOf(other.doc).has("0:30"));
+
+    other.doc.transact(() => {
+      other.doc.getMap("header").set("name", "Named there");
+      other.doc.getArray<Y.Map<unknown>>("tracks").get(0).set("instClass", InstClass.instBass);
+    });
+    await libraryUntil(() => UserFileContent._scores[0]!.name === "Named there");
+    expect(UserFileContent.undo(0)).not.toBeNull();
+    await until(other.doc, () => !cellsOf(other.doc).has("0:30"));
+    const score = UserFileContent._scores[0]!;
+    expect([score.name, score.tracks[0]!.instClass]).toEqual(["Named there", InstClass.instBass]);
+    expect(UserFileContent.redo(0)).not.toBeNull();
+    await until(other.doc, () => cellsOf(other.doc).has("0:30"));
+    expect(score.name).toBe("Named there");
+  });
+
   it("merges cell by cell what both sides did apart, and keeps a change made to the files while it was closed", async () => {
     const { server } = await serve();
     const { root } = await openLibrary();

@@ -438,7 +438,8 @@ export class SyncSession {
       const step = stepToDoc(score, link.doc);
       if (step) {
         UserFileContent.applyRemoteStep(index, step);
-        link.synced = advanceSnapshot(link.synced, step, true, score);
+        // A copy: the history now holds the step's records and may rewrite them.
+        link.synced = takeSnapshot(score);
         link.dir = score.dirPath;
         changed = true;
       }
