@@ -278,7 +278,8 @@ export class SyncSession {
       await this._linkScore(score, stored.entry, stored.key, true);
     }
     this._unsubscribe = UserFileContent.subscribe(() => this._schedule());
-    this._saveState();
+    // Only a device that syncs has anything to write here.
+    if (this._links.length !== state.scores.length) this._saveState();
     this._schedule();
     await this.settle();
   }
