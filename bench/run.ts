@@ -9,6 +9,7 @@ import { playInBench } from "./play_in.bench.ts";
 import { soundBench } from "./sound.bench.ts";
 import { soundBrowserBench } from "./sound_browser.bench.ts";
 import { syncBench } from "./sync.bench.ts";
+import { syncAppBench } from "./sync_app.bench.ts";
 
 export interface BenchRow {
   name: string;
@@ -29,6 +30,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   history: historyBench,
   playIn: playInBench,
   sync: syncBench,
+  syncApp: syncAppBench,
 };
 
 // `npm run bench -- history` runs the named benches only.

@@ -51,6 +51,8 @@ export interface ContextOptions {
    * machine further. The app registers it as it does for everyone; the browser refuses.
    */
   serviceWorker?: boolean;
+  /** Another server than the one every test shares (one a test starts and stops itself). */
+  baseUrl?: string;
 }
 
 /** A fresh profile (its own OPFS and localStorage). */
@@ -59,7 +61,7 @@ export async function newContext(
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    baseURL: inject("baseUrl"),
+    baseURL: options.baseUrl ?? inject("baseUrl"),
     viewport: options.phone ? phoneViewport : desktopViewport,
     hasTouch: options.phone ?? false,
     isMobile: options.phone ?? false,

@@ -213,9 +213,9 @@ describe("a file the app cannot import", () => {
 
 describe("the side menu and the tools tab", () => {
   it.each([
-    ["en-US", 7],
-    ["zh-CN", 8],
-    ["zh-HK", 8],
+    ["en-US", 8],
+    ["zh-CN", 9],
+    ["zh-HK", 9],
   ])("on a device in %s the menu has %i entries", async (locale, count) => {
     const context = await newContext(browser(), { locale });
     const page = await context.newPage();

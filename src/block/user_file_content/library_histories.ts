@@ -91,6 +91,12 @@ export class LibraryHistories {
     return done;
   }
 
+  /** A step from elsewhere: the score's history stands on it without recording it. */
+  absorb(score: ScoresTable, step: ScoreStep): void {
+    this.of(score).absorb(score, step);
+    this.queueWrite(score);
+  }
+
   reset(score: ScoresTable): void {
     this.of(score).reset(score);
     this.queueWrite(score);

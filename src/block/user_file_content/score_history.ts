@@ -22,6 +22,9 @@ import { rowCount } from "./pitch_cell.ts";
 import { maxColumnCount } from "./score_table.ts";
 import { scoreSpeedCount } from "./score_speed.ts";
 
+const headFields = ["name", "speed", "keyRangeStart", "keyRangeEnd", "columnCount"] as const;
+const trackFields = ["instClass", "instType", "enable", "volume"] as const;
+
 /** A score keeps at most this many steps, and at most this many bytes of them. */
 export const historyStepLimit = 500;
 export const historyByteLimit = 8 * 1024 * 1024;
@@ -118,6 +121,45 @@ export class ScoreHistory {
     this._trim();
     this._baseline = advanceSnapshot(this._baseline, step, true, score);
     return step;
+  }
+
+  /**
+   * The score took a step that is not this person's (a change from another device): it becomes
+   * part of the state the history stands on, not a step to undo. Steps it leaves untouched can
+   * still be undone; one it conflicts with no longer matches and the history goes at its undo.
+   */
+  absorb(score: ScoresTable, step: ScoreStep): void {
+    this._baseline = advanceSnapshot(this._baseline, step, true, score);
+    // A field the other step changed and a step of this person's left alone takes the new
+    // value on both of its sides, so that step still matches and its undo keeps the change
+    // (a rename elsewhere does not cost this person the notes they could undo).
+    const steps = [...this._undo, ...this._redo];
+    for (const f of headFields) {
+      const value = step.headAfter[f];
+      if (step.headBefore[f] === value) continue;
+      for (const s of steps) {
+        if (s.headBefore[f] !== s.headAfter[f]) continue;
+        (s.headBefore as unknown as Record<string, unknown>)[f] = value;
+        (s.headAfter as unknown as Record<string, unknown>)[f] = value;
+      }
+    }
+    const samePaths =
+      step.tracksBefore.length === step.tracksAfter.length &&
+      step.tracksBefore.every((t, i) => t.filePath === step.tracksAfter[i]!.filePath);
+    if (!samePaths) return;
+    step.tracksAfter.forEach((after, i) => {
+      const before = step.tracksBefore[i]!;
+      for (const f of trackFields) {
+        if (before[f] === after[f]) continue;
+        for (const s of steps) {
+          const b = s.tracksBefore.find((t) => t.filePath === after.filePath);
+          const a = s.tracksAfter.find((t) => t.filePath === after.filePath);
+          if (!a || !b || a[f] !== b[f]) continue;
+          (a as unknown as Record<string, unknown>)[f] = after[f];
+          (b as unknown as Record<string, unknown>)[f] = after[f];
+        }
+      }
+    });
   }
 
   /** Forgets every step; the score as it is now is the start. */

@@ -21,7 +21,7 @@ import {
 } from "./library_folders.ts";
 import type { ScoreHistory, UndoneStep } from "./score_history.ts";
 import { LibraryHistories } from "./library_histories.ts";
-import type { ScoreStep } from "./score_step.ts";
+import { type AppliedStep, type ScoreStep, applyStep } from "./score_step.ts";
 import {
   type DeletedScore,
   copyTree,
@@ -647,6 +647,57 @@ export class UserFileContent {
     if (!fresh) return null;
     this._scores.splice(this._scores.indexOf(fresh), 1);
     return fresh;
+  }
+
+  // ---- changes from other devices ----
+
+  /**
+   * Applies a step that came from another device: the files it touched are written as for any
+   * edit, but it does not enter this person's undo history. Answers what it changed.
+   */
+  static applyRemoteStep(scoreIndex: number, step: ScoreStep): AppliedStep | null {
+    const score = this._scores[scoreIndex];
+    if (!score) return null;
+    // What this device changed so far is its own step, not part of the one from elsewhere.
+    this.histories.record(score);
+    const applied = applyStep(score, step, true);
+    for (const path of applied.removed) this._queueTrackDelete(path);
+    for (const path of applied.written) {
+      this._takenPaths.add(path);
+      const track = score.tracks.find((t) => t.filePath === path);
+      if (track) this._queueTrackWrite(track);
+    }
+    if (applied.headChanged) this._queueConfigWrite(score);
+    this.histories.absorb(score, step);
+    this.notifyChanged();
+    return applied;
+  }
+
+  /**
+   * Adds a score made on another device, its tracks keeping the file names they have there
+   * (`tracks[i].filePath` is a bare file name); answers its index.
+   */
+  static addSyncedScore(head: ScoresTable): number {
+    this.createScoresDir();
+    const index = this._scores.length - 1;
+    const score = this._scores[index]!;
+    score.name = head.name;
+    score.speed = head.speed;
+    score.keyRangeStart = head.keyRangeStart;
+    score.keyRangeEnd = head.keyRangeEnd;
+    for (const t of head.tracks) {
+      const track = t.clone();
+      track.filePath = joinPath(
+        score.dirPath,
+        "scores",
+        t.filePath.slice(t.filePath.lastIndexOf("/") + 1),
+      );
+      this._takenPaths.add(track.filePath);
+      score.tracks.push(track);
+    }
+    this.forgetHistory(index);
+    this.notifyChanged();
+    return index;
   }
 
   /** The score as it is now starts its history afresh (a new or imported score). */

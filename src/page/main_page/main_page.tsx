@@ -14,6 +14,7 @@ import { useTabStrip } from "./use_tab_strip.ts";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
 import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
 import { useSharedLinkDialog } from "../../widget/share_link/open_link_dialog.tsx";
+import { InviteDialog, useSyncOfferDialog } from "../../widget/sync/sync_dialogs.tsx";
 
 const tabKeys = ["Inspiration", "Tools"] as const;
 
@@ -34,6 +35,7 @@ export function MainPage() {
   });
   const { pickFile, busy } = useIncomingFiles(mounted);
   const openLinkDialog = useSharedLinkDialog();
+  const syncOfferDialog = useSyncOfferDialog((s) => void openScore(s));
 
   return (
     <Box
@@ -148,6 +150,10 @@ export function MainPage() {
         <ShareLinkDialog scoreIndex={dialog.index} onClose={dialog.close} />
       )}
       {openLinkDialog}
+      {syncOfferDialog}
+      {dialog.open?.kind === "invite" && (
+        <InviteDialog score={dialog.open.score} onClose={dialog.close} />
+      )}
       {dialog.open?.kind === "delete" && (
         <DeleteDialog onCancel={dialog.close} onDelete={dialog.remove} />
       )}

@@ -15,6 +15,7 @@ import EditNoteIcon from "@mui/icons-material/EditNote";
 import TopicOutlinedIcon from "@mui/icons-material/TopicOutlined";
 import LibraryMusicIcon from "@mui/icons-material/LibraryMusic";
 import AudioFileIcon from "@mui/icons-material/AudioFile";
+import GroupAddIcon from "@mui/icons-material/GroupAddOutlined";
 import LinkIcon from "@mui/icons-material/Link";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
@@ -24,7 +25,7 @@ import { ScoreFamilyRow } from "./score_family_row.tsx";
 import { useBackClose } from "../../app/use_back_close.ts";
 
 export type ScoreMenuAction =
-  "Rename" | "ExportDesign" | "ExportMidi" | "ExportAudio" | "ShareLink" | "Delete";
+  "Rename" | "ExportDesign" | "ExportMidi" | "ExportAudio" | "ShareLink" | "Invite" | "Delete";
 
 /** One score of the list: tap to open; the more menu renames, exports and deletes. */
 export function ScoreItem({
@@ -50,6 +51,7 @@ export function ScoreItem({
     { value: "ExportMidi", icon: <LibraryMusicIcon />, title: tr("Export") + " MIDI" },
     { value: "ExportAudio", icon: <AudioFileIcon />, title: tr("Export Audio") },
     { value: "ShareLink", icon: <LinkIcon />, title: tr("shareLink") },
+    { value: "Invite", icon: <GroupAddIcon />, title: tr("syncInvite") },
     { value: "Delete", icon: <RemoveCircleOutlineIcon />, title: tr("Delete") },
   ];
   return (

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import {
   Box,
   Divider,
@@ -15,6 +15,7 @@ import WechatIcon from "@mui/icons-material/Chat";
 import WebIcon from "@mui/icons-material/Web";
 import InfoOutlineIcon from "@mui/icons-material/InfoOutlined";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweepOutlined";
+import SyncIcon from "@mui/icons-material/Sync";
 import { useTr } from "../../app/app_settings.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RecentlyDeletedPage } from "../recently_deleted_page/recently_deleted_page.tsx";
@@ -30,19 +31,40 @@ import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { deviceSpeaksChinese } from "./main_page_rules.ts";
 import { appConfig } from "../../app/app_config.ts";
 import { useBackClose } from "../../app/use_back_close.ts";
+import { SyncLibraryDialog } from "../../widget/sync/sync_dialogs.tsx";
 
 export const userCenterGlyph = 0xe644;
 
-/** The side menu: every screen that is not about one score. */
-export function SystemMenu({
-  open,
-  onClose,
-  onUserCenterClosed,
-}: {
+interface SystemMenuProps {
   open: boolean;
   onClose: () => void;
   onUserCenterClosed: () => void;
-}) {
+}
+
+/** The side menu: every screen that is not about one score. */
+export function SystemMenu(props: SystemMenuProps) {
+  const [syncOpen, setSyncOpen] = useState(false);
+  // The dialog outlives the menu, which closes so that nothing covers the dialog.
+  return (
+    <>
+      <SystemMenuDrawer
+        {...props}
+        onSyncLibrary={() => {
+          props.onClose();
+          setSyncOpen(true);
+        }}
+      />
+      {syncOpen && <SyncLibraryDialog onClose={() => setSyncOpen(false)} />}
+    </>
+  );
+}
+
+function SystemMenuDrawer({
+  open,
+  onClose,
+  onUserCenterClosed,
+  onSyncLibrary,
+}: SystemMenuProps & { onSyncLibrary: () => void }) {
   const tr = useTr();
   const nav = useNavigator();
   useBackClose(open, onClose);
@@ -76,6 +98,7 @@ export function SystemMenu({
           )}
           <Divider sx={{ borderColor: (t) => t.roles.dividerLine }} />
           {entry("setting", <SettingsIcon />, () => void nav.push(<SettingPage />))}
+          {entry("syncLibrary", <SyncIcon />, onSyncLibrary)}
           {entry(
             "recentlyDeleted",
             <DeleteSweepIcon />,

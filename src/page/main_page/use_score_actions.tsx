@@ -64,6 +64,9 @@ export function useScoreActions({
       case "ShareLink":
         showDialog("shareLink", score);
         break;
+      case "Invite":
+        showDialog("invite", score);
+        break;
     }
   };
 

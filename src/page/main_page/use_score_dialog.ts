@@ -3,11 +3,11 @@ import { useSnackbar } from "../../app/snackbar.tsx";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 
-export type ScoreDialogKind = "rename" | "delete" | "shareLink";
+export type ScoreDialogKind = "rename" | "delete" | "shareLink" | "invite";
 
 /**
- * The one dialog a score's menu opens: renaming, deleting (with an "Undo" afterwards) or sharing
- * by link. It holds the score, not its index, since the list may change under an open dialog;
+ * The one dialog a score's menu opens: renaming, deleting (with an "Undo" afterwards), sharing
+ * by link or inviting to edit. It holds the score, not its index, since the list may change under an open dialog;
  * a score gone from the library closes it.
  */
 export function useScoreDialog() {

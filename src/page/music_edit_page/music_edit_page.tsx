@@ -33,6 +33,7 @@ import { useSelection } from "./use_selection.ts";
 import { useEditorKeys } from "./use_editor_keys.ts";
 import { SelectionBar } from "./selection_bar.tsx";
 import { ShortcutsDialog } from "./shortcuts_dialog.tsx";
+import { PresenceBar } from "../../widget/sync/presence_bar.tsx";
 
 /**
  * The screen in which one score is edited and played. It owns the playing state: while the
@@ -184,6 +185,7 @@ export function MusicEditPage({ scoreIndex }: { scoreIndex: number }) {
               disabled={isPlaying}
             />
           )}
+          <PresenceBar score={score} />
           <PitchEditTable
             ref={pitchEditTableKey}
             isEditable={!isPlaying}

@@ -9,6 +9,7 @@ import { selectionTexts } from "./selection.ts";
 import { shareLinkTexts } from "./share_link.ts";
 import { shellTexts } from "./shell.ts";
 import { soundTexts } from "./sound.ts";
+import { syncTexts } from "./sync.ts";
 import { tracksTexts } from "./tracks.ts";
 import type { TextRow } from "../catalogue/text_row.ts";
 
@@ -28,5 +29,6 @@ export const areaTexts: readonly (readonly TextRow[])[] = [
   shareLinkTexts,
   shellTexts,
   soundTexts,
+  syncTexts,
   tracksTexts,
 ];

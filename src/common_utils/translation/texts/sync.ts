@@ -1,0 +1,85 @@
+// Syncing the library across devices and editing a score together.
+import type { TextRow } from "../catalogue/text_row.ts";
+
+export const syncTexts: readonly TextRow[] = [
+  ["syncLibrary", "Sync this library", "同步此曲库", "同步此曲庫"],
+  [
+    "syncLibraryIntro",
+    "Open this link or scan the code on your other device. Both devices then keep the same scores.",
+    "在另一台设备上打开此链接或扫描二维码，两台设备将保持相同的乐谱。",
+    "在另一部裝置上開啟此連結或掃描二維碼，兩部裝置將保持相同的樂譜。",
+  ],
+  ["syncLibraryQr", "QR code for pairing a device", "配对设备的二维码", "配對裝置的二維碼"],
+  ["syncLibraryLeave", "Leave", "退出同步", "退出同步"],
+  [
+    "syncLibraryLeaveDone",
+    "This device no longer syncs. Its scores stay here.",
+    "此设备已停止同步，乐谱仍保留在这里。",
+    "此裝置已停止同步，樂譜仍保留在這裡。",
+  ],
+  ["syncLibraryRevoke", "Revoke", "撤销", "撤銷"],
+  [
+    "syncLibraryRevokeDone",
+    "A new link was made. Other devices must pair again.",
+    "已生成新链接，其他设备需要重新配对。",
+    "已產生新連結，其他裝置需要重新配對。",
+  ],
+  [
+    "syncLibraryRevokeFailed",
+    "The server could not be reached. Try again when online.",
+    "无法连接服务器，请联网后重试。",
+    "無法連接伺服器，請連線後重試。",
+  ],
+  ["syncClose", "Close", "关闭", "關閉"],
+  ["syncPairTitle", "Sync with another device?", "与另一台设备同步？", "與另一部裝置同步？"],
+  [
+    "syncPairText",
+    "This device will get the scores of the library that sent this link, and stay in step with it. Its own scores join that library.",
+    "此设备将获得发送此链接的曲库中的乐谱并与之保持同步，本机的乐谱也会加入该曲库。",
+    "此裝置將取得傳送此連結的曲庫中的樂譜並與之保持同步，本機的樂譜也會加入該曲庫。",
+  ],
+  ["syncPairConfirm", "Sync", "同步", "同步"],
+  ["syncCancel", "Cancel", "取消", "取消"],
+  [
+    "syncPaired",
+    "This device now syncs with the library.",
+    "此设备已与曲库同步。",
+    "此裝置已與曲庫同步。",
+  ],
+  [
+    "syncRevoked",
+    "This library's link was revoked. Pair again with a new link.",
+    "此曲库的链接已被撤销，请使用新链接重新配对。",
+    "此曲庫的連結已被撤銷，請使用新連結重新配對。",
+  ],
+  ["syncInvite", "Invite to edit", "邀请编辑", "邀請編輯"],
+  [
+    "syncInviteIntro",
+    "Whoever opens this link can edit this score with you, live.",
+    "打开此链接的人可以与你实时编辑此乐谱。",
+    "開啟此連結的人可以與你即時編輯此樂譜。",
+  ],
+  ["syncInviteQr", "QR code of the invitation", "邀请的二维码", "邀請的二維碼"],
+  ["syncJoinTitle", "Edit a shared score?", "编辑共享的乐谱？", "編輯共享的樂譜？"],
+  [
+    "syncJoinText",
+    "A copy of the score comes to this device and stays live with the others'.",
+    "乐谱的副本将来到此设备，并与其他人的保持实时同步。",
+    "樂譜的副本將來到此裝置，並與其他人的保持即時同步。",
+  ],
+  ["syncJoinConfirm", "Open", "打开", "開啟"],
+  [
+    "syncJoinEmpty",
+    "This invitation holds no score. Ask for a new link.",
+    "此邀请中没有乐谱，请索取新链接。",
+    "此邀請中沒有樂譜，請索取新連結。",
+  ],
+  ["syncNicknameTitle", "Your name", "你的名字", "你的名字"],
+  [
+    "syncNicknameText",
+    "Others editing with you see it beside your place in the score.",
+    "与你一起编辑的人会在乐谱中你的位置旁看到它。",
+    "與你一起編輯的人會在樂譜中你的位置旁看到它。",
+  ],
+  ["syncNicknameSave", "Save", "保存", "儲存"],
+];
