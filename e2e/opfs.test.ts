@@ -38,4 +38,27 @@ describe("the OPFS file system", () => {
     expect(seen.trackPaths!.map((p) => p.slice(0, 8))).toEqual(["/scores/", "/scores/"]);
     await context.close();
   });
+
+  it("makes a score of every package imported at once, each in its own folder", async () => {
+    const context = await newContext(browser());
+    const page = await context.newPage();
+    await page.goto("/");
+    const script = await bundleForPage("e2e/opfs_library_entry.ts", "opfsLibrary");
+    const names = ["Alpha", "Beta", "Gamma", "Delta", "Epsilon"];
+    const seen = await page.evaluate(
+      async ([code, names]) => {
+        const mod = (0, eval)(`${code};opfsLibrary`) as {
+          importAtOnce(names: string[]): Promise<Record<string, string[]>>;
+        };
+        return mod.importAtOnce(names as string[]);
+      },
+      [script, names] as const,
+    );
+    expect(seen.outcomes).toEqual(names.map(() => "ok"));
+    expect(seen.listed!.slice(1).sort()).toEqual([...names].sort());
+    // The library's first score, and one folder with its one track for each package.
+    expect(seen.stored).toHaveLength(names.length + 1);
+    for (const name of names) expect(seen.stored).toContain(`${name} (1)`);
+    await context.close();
+  });
 });

@@ -1,4 +1,6 @@
+import { zipSync } from "fflate";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
+import { importPackage, sharingFileToPath } from "../src/block/user_file_content/score_package.ts";
 import { OpfsFileSystem } from "../src/platform/web/opfs_file_system.ts";
 
 const config = '{"name":"kept","speed":3,"keyRangeStart":21,"keyRangeEnd":48}';
@@ -54,4 +56,50 @@ export async function run(): Promise<Record<string, string[]>> {
   };
   await fs.delete(base);
   return result;
+}
+
+/**
+ * Opens an empty library whose clock stands still and hands it one package per name at once,
+ * as files shared together reach it: every placement then starts from the same millisecond.
+ * Answers each import's outcome, the names the library holds, and the names stored on disk.
+ */
+export async function importAtOnce(
+  names: string[],
+): Promise<{ outcomes: string[]; listed: string[]; stored: string[] }> {
+  const fs = new OpfsFileSystem();
+  const base = "/library-import-test";
+  const root = `${base}/userScoreDir`;
+  await fs.delete(base);
+  const now = new Date(2024, 0, 2, 3, 4, 5, 6);
+  UserFileContent.configure({
+    fs,
+    rootPath: root,
+    sharedPath: `${base}/shared`,
+    clock: { now: () => new Date(now) },
+  });
+  await UserFileContent.init();
+  const encoder = new TextEncoder();
+  const outcomes = await Promise.all(
+    names.map(async (name) => {
+      const bytes = zipSync({
+        "config.json": encoder.encode(
+          JSON.stringify({ name, speed: 2, keyRangeStart: 28, keyRangeEnd: 41 }),
+        ),
+        "scores/a.json": encoder.encode(track),
+      });
+      const path = await sharingFileToPath({ name: `${name}.zip`, bytes: async () => bytes });
+      const outcome = await importPackage(path!);
+      return outcome.ok ? "ok" : outcome.reason;
+    }),
+  );
+  await UserFileContent.flush();
+  const stored: string[] = [];
+  for (const e of await fs.list(root)) {
+    const config = JSON.parse(await fs.readText(`${e.path}/config.json`)) as { name: string };
+    const tracks = await fs.list(`${e.path}/scores`);
+    stored.push(`${config.name} (${tracks.length})`);
+  }
+  const listed = UserFileContent._scores.map((s) => s.name);
+  await fs.delete(base);
+  return { outcomes, listed, stored: stored.sort() };
 }

@@ -141,4 +141,33 @@ describe("files shared to the app", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("are kept, and the app says so, when a shared file cannot be copied for its import", async () => {
+    const context = await contextWithWorker();
+    const app = await context.newPage();
+    const errors = watchErrors(app);
+    await openApp(app);
+    // A folder where the copy of the shared file would go makes its write fail, as a full
+    // disk would.
+    await app.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const temp = await root.getDirectoryHandle("temp", { create: true });
+      const shared = await temp.getDirectoryHandle("userShared", { create: true });
+      await shared.getDirectoryHandle("Alpha.zip", { create: true });
+    });
+    const other = await context.newPage();
+    await other.goto("/legal/index.html");
+    await shareFrom(other, oneFile);
+    await app.getByRole("status").filter({ hasText: "This file could not be imported." }).waitFor();
+    await expect.poll(() => scores(app).getAttribute("aria-busy")).toBe("false");
+    expect(await keptFiles(app)).toBe(1);
+    expect(errors).toEqual([]);
+    // The next start (which empties the sharing folder) imports it.
+    await other.close();
+    await app.reload();
+    await scores(app).waitFor();
+    await expectImported(app, oneFile);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sharingFileToPath } from "../../src/block/user_file_content/score_package.ts";
@@ -28,6 +28,20 @@ describe("files handed to the app", () => {
     const answer = await sharingFileToPath(file(name, "bytes of " + name));
     expect(answer).toBe(path.join(lib.shared, stored));
     expect(await listTree(lib.shared)).toEqual([stored]);
+  });
+
+  it("gives each of several files of one name a copy of its own", async () => {
+    // Shared together, and then the same name once more while they are still in the folder.
+    const together = await Promise.all(
+      ["one", "two", "three"].map((t) => sharingFileToPath(file("song.mid", t))),
+    );
+    const later = await sharingFileToPath(file("song.mid.part", "four"));
+    const paths = [...together, later] as string[];
+    expect(new Set(paths).size).toBe(4);
+    expect(paths).toContain(path.join(lib.shared, "song.mid"));
+    const texts = await Promise.all(paths.map((p) => readFile(p, "utf8")));
+    expect(texts).toEqual(["one", "two", "three", "four"]);
+    for (const p of paths) expect(path.basename(p)).toBe("song.mid");
   });
 
   it.each(["song.MID", "Song.Zip", "notes.txt", "mid"])("does not take %j", async (name) => {

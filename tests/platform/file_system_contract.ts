@@ -85,6 +85,12 @@ export async function checkFileSystem(fs: FileSystem, base: string): Promise<str
   check(!(await fs.claimFolder(p("lib/s1"))), "claimFolder refuses a taken name");
   await fs.writeText(p("lib/f"), "x");
   check(!(await fs.claimFolder(p("lib/f"))), "claimFolder refuses a name a file holds");
+  // Two scores placed in the same millisecond ask for one name at once.
+  const rivals = await Promise.all([1, 2, 3].map(() => fs.claimFolder(p("lib/s2"))));
+  check(
+    rivals.filter(Boolean).length === 1,
+    `claimFolder gives a name to one of the claims made at once (got ${rivals.join()})`,
+  );
 
   await fs.createFolder(p("stage/scores"));
   await fs.writeNewFile(p("stage/config.json"), new TextEncoder().encode("{}"));

@@ -45,11 +45,15 @@ export async function placeStagedFolder(
   for (let t = now.getTime(); ; t++) {
     const name = StringMethod.getTimeName(new Date(t));
     const folder = joinPath(root, name);
-    if (taken.has(folder) || (await fs.exists(folder))) continue;
+    if (taken.has(folder)) continue;
+    // Held before anything is awaited: the library lock lets this process's own work in
+    // beside it, so another placement of this process may be looking at names right now,
+    // and it goes on to the next name instead of racing for this one.
+    taken.add(folder);
+    if (await fs.exists(folder)) continue;
     // The line end tells a whole note from one cut short by a crash.
     await fs.writeNewFile(note, encoder.encode(name + "\n"));
     if (!(await fs.claimFolder(folder))) continue;
-    taken.add(folder);
     await fs.moveFolder(stage, folder);
     await fs.delete(note);
     return folder;

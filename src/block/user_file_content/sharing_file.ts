@@ -1,5 +1,5 @@
 import type { IncomingFile } from "../../platform/incoming_file.ts";
-import { joinPath } from "../../platform/ports.ts";
+import { joinPath, parentPath } from "../../platform/ports.ts";
 import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { packageLimits } from "./package_rules.ts";
 import { UserFileContent } from "./user_file_content.ts";
@@ -31,6 +31,24 @@ function plainName(name: string): string {
   return last.replace(/[\u0000-\u001f\u007f]/g, "_");
 }
 
+// Copies handed out by this process. The sharing folder is emptied at every start, so this
+// only holds the copies of this session.
+const handedOut = new Set<string>();
+
+/**
+ * Where the copy of an incoming file goes: under its own name, or, when a copy of that name
+ * was handed out already (two files of one name shared together, or "song.mid" picked again
+ * while the first is still being imported), in a numbered folder of its own. A copy is never
+ * written over another that an import may still be reading: one file would be imported twice
+ * and the other not at all.
+ */
+function copyPath(shared: string, name: string): string {
+  let copy = joinPath(shared, name);
+  for (let n = 2; handedOut.has(copy); n++) copy = joinPath(shared, String(n), name);
+  handedOut.add(copy);
+  return copy;
+}
+
 /**
  * Turns an incoming item into a path in the library's file system with an accepted ending, or
  * "NoReadPermission", or null for an item we do not take. A file from outside is copied into
@@ -54,8 +72,8 @@ export async function sharingFileToPath(
     } catch {
       return noReadPermission;
     }
-    const copy = joinPath(shared, name);
-    await fs.createFolder(shared);
+    const copy = copyPath(shared, name);
+    await fs.createFolder(parentPath(copy));
     await fs.writeBytes(copy, bytes);
     return copy;
   }
@@ -77,9 +95,9 @@ export async function sharingFileToPath(
   const trimmed = StringMethod.removeRedundantExtensions(name, acceptedExtensions);
   if (!hasAcceptedEnding(trimmed)) return null;
   if (trimmed === name) return path;
-  const copy = joinPath(shared, plainName(trimmed));
+  const copy = copyPath(shared, plainName(trimmed));
   try {
-    await fs.createFolder(shared);
+    await fs.createFolder(parentPath(copy));
     await fs.delete(copy);
     await fs.copy(path, copy);
   } catch {

@@ -77,7 +77,15 @@ export function useIncomingFiles(mounted: RefObject<boolean>): {
     async (item: IncomingFile, finished?: FinishedWithFile) => {
       setPending((n) => n + 1);
       try {
-        const value = await sharingFileToPath(item);
+        let value: string | null;
+        try {
+          value = await sharingFileToPath(item);
+        } catch {
+          // The copy could not be written (the disk is full): said so, and a shared file is
+          // kept for the next start rather than given up.
+          if (mounted.current) snackbar({ title: "importFile", message: "importFailed" });
+          return;
+        }
         await _sharingFileHandle(
           value,
           () => {

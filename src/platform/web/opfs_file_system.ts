@@ -152,12 +152,28 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async claimFolder(p: string): Promise<boolean> {
-    if (await this.exists(p)) return false;
-    const parts = OpfsFileSystem.parts(p);
-    const parent = await this.dir(parts.slice(0, -1), false);
-    if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
-    await parent.getDirectoryHandle(parts[parts.length - 1]!, { create: true });
-    return true;
+    // OPFS has no create that fails on an existing name, and getDirectoryHandle with create
+    // answers an existing folder as if it had made it. So the look and the create are one
+    // step under a lock of this name: two claims at once (two imports of this page placing
+    // their scores in the same millisecond, or a worker) must not both get it, or both would
+    // move their files into one folder and one score would be lost.
+    const claim = async () => {
+      if (await this.exists(p)) return false;
+      const parts = OpfsFileSystem.parts(p);
+      const parent = await this.dir(parts.slice(0, -1), false);
+      if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
+      await parent.getDirectoryHandle(parts[parts.length - 1]!, { create: true });
+      return true;
+    };
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (locks) return locks.request(`quavoro:claim:${p}`, { mode: "exclusive" }, claim);
+    // Without Web Locks, at least the claims of this page take turns.
+    const turn = pageClaims.then(claim);
+    pageClaims = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
   }
 
   async writeNewFile(p: string, bytes: Uint8Array): Promise<void> {
@@ -212,6 +228,9 @@ export class OpfsFileSystem implements FileSystem {
     return locks.request(`quavoro:${p}`, { mode: "exclusive" }, work);
   }
 }
+
+/** The claims of this page without Web Locks, one after another. */
+let pageClaims: Promise<void> = Promise.resolve();
 
 interface Movable {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
