@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { freshPage, useBrowser } from "./browser.ts";
-import { cell, expectStoredNotes, openEditor, storedTracks, notesOf } from "./editor_helpers.ts";
+import {
+  cell,
+  expectStoredNotes,
+  openEditor,
+  scoreFolder,
+  storedConfig,
+  storedTracks,
+  notesOf,
+} from "./editor_helpers.ts";
 import {
   items,
   leaveEditor,
@@ -138,6 +146,39 @@ describe("the snackbar's Undo on the track panel", () => {
     await status.getByRole("button", { name: "Undo" }).tap();
     await expectStoredNotes(page, [`1:${C4}o`, `4:${G4}o`]);
     await status.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it("is dropped, and says so, when the score's files were changed elsewhere meanwhile", async () => {
+    const { context, page, errors } = await freshPage(browser(), { phone: true });
+    await openEditor(page);
+    await cell(page, 1, C4).tap({ position: { x: 10, y: 10 } });
+    await expectStoredNotes(page, [`1:${C4}o`]);
+    const strip = page.getByRole("toolbar", { name: "Musical Instrument" });
+    await strip.getByRole("button", { name: "Instrument menu Acoustic Grand Piano" }).click();
+    await page.getByRole("menuitem", { name: "Clear", exact: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Clear" }).click();
+    await expectStoredNotes(page, []);
+    // Another writer (a second tab, a sync) renames the score on disk.
+    await page.evaluate(
+      async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split("/").filter(Boolean);
+        for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
+        const fh = await dir.getFileHandle(parts.at(-1)!);
+        const data = JSON.parse(await (await fh.getFile()).text());
+        data.name = "Renamed elsewhere";
+        const w = await fh.createWritable();
+        await w.write(JSON.stringify(data));
+        await w.close();
+      },
+      `${await scoreFolder(page)}/config.json`,
+    );
+
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).tap();
+    await page.getByRole("status").getByText("Nothing was undone").waitFor();
+    await expectStoredNotes(page, []);
+    expect((await storedConfig(page)).name).toBe("Renamed elsewhere");
     expect(errors).toEqual([]);
     await context.close();
   });

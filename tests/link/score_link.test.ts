@@ -103,7 +103,7 @@ describe("score links", () => {
       .stream()
       .pipeThrough(new CompressionStream("deflate-raw"));
     const deflated = new Uint8Array(await new Response(stream).arrayBuffer());
-    const payload = toBase64Url(Uint8Array.from([0x07, ...deflated]));
+    const payload = toBase64Url(Uint8Array.from([0x0f, ...deflated]));
     expect(stored(scoreFromLink("#s=" + payload))).toBe(stored(score));
   });
 
@@ -267,7 +267,7 @@ describe("reading a link refuses what no score holds", () => {
   });
 });
 
-/** A link in the current layout whose score bytes are given, stored after the lead byte. */
+/** A link in layout 2 whose score bytes are given, stored after the lead byte. */
 const storedLinkOf = (bytes: number[]) => "#s=" + toBase64Url(Uint8Array.from([0x06, ...bytes]));
 /** Name "", speed 2 and the first key range, then columns and tracks. */
 const head = (columns: number, tracks: number) => [0, 10, ...varint(columns), ...varint(tracks)];
@@ -278,9 +278,9 @@ const pianoWith = (notes: number[][]) => [
   ...notes.flatMap((n) => [0x80, ...n]),
 ];
 
-describe("reading a link of the current layout refuses what no score holds", () => {
+describe("reading a link of layout 2 refuses what no score holds", () => {
   it.each([
-    ["a later layout", "#s=" + toBase64Url(Uint8Array.from([0x0e, ...head(16, 0)])), /version 3/],
+    ["a later layout", "#s=" + toBase64Url(Uint8Array.from([0x16, ...head(16, 0)])), /version 4/],
     ["16 tracks", storedLinkOf(head(16, 16)), /more than 15 tracks/],
     ["65537 columns", storedLinkOf(head(65537, 0)), /more than 65536 columns/],
     ["a speed of 7", storedLinkOf([0, 7 * 5, 16, 0]), /speed/],
@@ -318,7 +318,97 @@ describe("reading a link of the current layout refuses what no score holds", () 
 
   it("stops inflating a bomb behind the lead byte too", () => {
     const bomb = deflateSync(new Uint8Array(40 * 1024 * 1024), { level: 9 });
-    const link = "#s=" + toBase64Url(Uint8Array.from([0x07, ...bomb]));
+    const link = "#s=" + toBase64Url(Uint8Array.from([0x0f, ...bomb]));
     expect(() => scoreFromLink(link)).toThrow(/more than a score can/);
+  });
+});
+
+/** A link in the current layout whose score bytes are given, stored after the lead byte. */
+const newLinkOf = (bytes: number[]) => "#s=" + toBase64Url(Uint8Array.from([0x0e, ...bytes]));
+/** Speed 2, the first key range, the name "", then the column and track counts. */
+const newHead = (columns: number, tracks: number) => [
+  2 * 5 * 2,
+  0,
+  ...varint(
+    columns % 16 === 0 ? ((columns / 16) * 16 + tracks) * 2 + 1 : (columns * 16 + tracks) * 2,
+  ),
+];
+/** An enabled piano track with its notes as given bytes. */
+const newPiano = (count: number, notes: number[]) => [0x80, ...varint(count * 4), ...notes];
+
+describe("reading a link of the current layout refuses what no score holds", () => {
+  it.each([
+    ["65537 columns", newLinkOf(newHead(65537, 0)), /more than 65536 columns/],
+    ["65552 columns", newLinkOf(newHead(65552, 0)), /more than 65536 columns/],
+    ["a speed of 7", newLinkOf([7 * 5 * 2, 0, 33]), /speed/],
+    ["a key range past row 69", newLinkOf([(2 * 5 + 4) * 2, 0, 28, 70, 33]), /key range/],
+    ["a time name past 2099", newLinkOf([2 * 5 * 2 + 1, 0xff, 0xff, 0xff, 0xff, 33]), /name/],
+    ["a name field of 3", newLinkOf([2 * 5 * 2, 3, 33]), /name/],
+    ["a cut time name", newLinkOf([2 * 5 * 2 + 1, 0, 0]), /cut short/],
+    // 0xC1 is past the two-byte notes: no note of this layout starts with it.
+    ["a note lead of 0xC1", newLinkOf([...newHead(16, 1), ...newPiano(1, [0xc1, 0])]), /note/],
+    ["a cut two-byte note", newLinkOf([...newHead(16, 1), ...newPiano(1, [0x81])]), /cut short/],
+    [
+      // Step 15, no move, held 8: runs past column 16.
+      "a two-byte note past the end",
+      newLinkOf([...newHead(16, 1), ...newPiano(1, [0x81 + 0x3c, 0x0e])]),
+      /past the end/,
+    ],
+    [
+      "a two-byte leap above row 69",
+      // Two leaps of 31 rows up from the middle key 34.
+      newLinkOf([...newHead(16, 1), ...newPiano(2, [0x84, 0xe0, 0x84, 0xe0])]),
+      /rows/,
+    ],
+    ["bytes after the score", newLinkOf([...newHead(16, 0), 0]), /more than one score/],
+  ])("%s", (_what, link, message) => {
+    expect(() => scoreFromLink(link)).toThrow(ScoreLinkError);
+    expect(() => scoreFromLink(link)).toThrow(message);
+  });
+});
+
+describe("the current layout's short forms", () => {
+  // Notes that took four bytes before: a leap each way, a held end, a rest, at the edges of two.
+  it.each<[string, number, { column: number; row: number; length: number; sharp?: boolean }[]]>([
+    [
+      "a leap of 32 rows down",
+      3,
+      [
+        { column: 0, row: 34, length: 1 },
+        { column: 1, row: 2, length: 1 },
+      ],
+    ],
+    [
+      "a leap of 31 rows up",
+      3,
+      [
+        { column: 0, row: 34, length: 1 },
+        { column: 1, row: 65, length: 1, sharp: true },
+      ],
+    ],
+    ["a note held 8 columns", 2, [{ column: 15, row: 34, length: 8, sharp: true }]],
+    ["a rest of 15 columns", 2, [{ column: 15, row: 35, length: 1 }]],
+    ["a leap of 33 rows, in four", 5, [{ column: 0, row: 1, length: 1 }]],
+  ])("give %s the bytes of its notes: %i", (_what, noteBytes, notes) => {
+    const score = makeScore(32, [{ notes }]);
+    const empty = makeScore(32, [{ notes: [] }]);
+    expect(scoreToLinkBytes(score).length - scoreToLinkBytes(empty).length).toBe(noteBytes);
+    expect(stored(scoreFromLink(scoreToLink(score, base)))).toBe(stored(score));
+  });
+
+  it.each([
+    [16, 1],
+    [48, 1],
+    [64, 2],
+    [40, 2],
+    [65535, 3],
+    [1 << 16, 3],
+  ])("keep %i columns in %i bytes beside the track count", (columns, bytes) => {
+    const score = makeScore(columns, [{ notes: [] }]);
+    const back = scoreFromLink(scoreToLink(score, base));
+    expect(back.columnCount).toBe(columns);
+    expect(back.tracks).toHaveLength(1);
+    // The settings, the packed time and the track's two bytes beside the counts.
+    expect(scoreToLinkBytes(score).length).toBe(1 + 4 + bytes + 2);
   });
 });

@@ -40,9 +40,9 @@ type Seed = { bytes: Uint8Array; link: (b: Uint8Array) => string };
 // Each seed in the forms a link takes: stored after its lead byte, deflated after it, and the
 // first layout's bare deflate stream (from links made by the app before the lead byte).
 function seedForms(): [string, Seed][] {
-  const stored = (b: Uint8Array) => "#s=" + toBase64Url(Uint8Array.from([0x06, ...b]));
+  const stored = (b: Uint8Array) => "#s=" + toBase64Url(Uint8Array.from([0x0e, ...b]));
   const deflated = (b: Uint8Array) =>
-    "#s=" + toBase64Url(Uint8Array.from([0x07, ...deflateSync(b)]));
+    "#s=" + toBase64Url(Uint8Array.from([0x0f, ...deflateSync(b)]));
   const legacy = (b: Uint8Array) => "#s=" + toBase64Url(deflateSync(b));
   const out: [string, Seed][] = [];
   for (const [name, score] of Object.entries(seeds)) {
@@ -51,7 +51,18 @@ function seedForms(): [string, Seed][] {
     out.push([`${name} deflated`, { bytes, link: deflated }]);
   }
   for (const [name, payload] of legacyLinks) {
-    out.push([`old ${name}`, { bytes: inflateSync(fromBase64Url(payload)), link: legacy }]);
+    const all = fromBase64Url(payload);
+    const lead = all[0]!;
+    if ((lead & 0b110) !== 0b110) {
+      out.push([`old ${name}`, { bytes: inflateSync(all), link: legacy }]);
+      continue;
+    }
+    // A layout after the first: its lead byte, the rest stored or deflated.
+    const body = all.subarray(1);
+    const packed = (lead & 1) === 1;
+    const link = (b: Uint8Array) =>
+      "#s=" + toBase64Url(Uint8Array.from([lead, ...(packed ? deflateSync(b) : b)]));
+    out.push([`old ${name}`, { bytes: packed ? inflateSync(body) : body, link }]);
   }
   return out;
 }
@@ -100,13 +111,15 @@ function cases(): [string, string][] {
     );
     // Most of them behind a valid lead or version and header start, so they reach the track
     // reader of either layout.
-    const kind = k % 4;
+    const kind = k % 5;
     const b =
       kind === 0
         ? body
         : kind === 1
           ? [1, 0, 2, 28, 41, 16, 1, ...body]
-          : [0x06, 0, 2 * 5, 16, 1, ...body];
+          : kind === 4
+            ? [0x0e, 2 * 5 * 2, 0, 33, ...body]
+            : [0x06, 0, 2 * 5, 16, 1, ...body];
     const bytes = Uint8Array.from(b);
     out.push([`random ${k}`, "#s=" + toBase64Url(kind < 2 ? deflateSync(bytes) : bytes)]);
   }

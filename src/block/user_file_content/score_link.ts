@@ -20,6 +20,7 @@ import {
   newTrack,
   packTime,
   readNotes,
+  readPackedTime,
   readSixNumbers,
   readTextName,
   readVolume,
@@ -27,6 +28,7 @@ import {
   trackNotes,
   unpackTime,
   writeNotes,
+  writePackedTime,
   writeVolume,
 } from "./score_link_parts.ts";
 import { scoreFromLegacyLinkBytes } from "./score_link_legacy.ts";
@@ -46,13 +48,15 @@ export type { LinkNote } from "./score_link_parts.ts";
  * its bits 1 and 2 set, which a deflate stream never starts with (that block type does not
  * exist), so links of the first layout, a bare deflate stream, still read.
  *
- * The score's bytes: the name (a time name packed as one number), one byte for the speed and a
- * usual key range, the column and track counts, and per track its instrument with the enabled
- * flag in one byte, then its note count with two bits that say whether a family other than the
+ * The score's bytes: one byte for the speed, a usual key range and whether the name is a time
+ * name, the name (a time name packed in four bytes), one number for the column and track counts
+ * (one byte for a tune of up to 48 columns), and per track its instrument with the enabled flag
+ * in one byte, then its note count with two bits that say whether a family other than the
  * instrument's own and a volume other than the default follow. A note is (column delta from the
  * previous note, row delta from the previous note, length, sharp): a melody moves by small
- * steps, so most notes fit one byte, and those bytes repeat as the tune repeats, which deflate
- * folds up.
+ * steps, so most notes fit one byte, a leap or a held note two, and those bytes repeat as the
+ * tune repeats, which deflate folds up. Layout 2, read still, had the name first as a number
+ * of its own, the two counts apart, and no two-byte notes.
  *
  * The compression is raw deflate, the same bytes `CompressionStream("deflate-raw")` makes, done
  * with fflate: it is synchronous (a menu can build the link at the tap), and its streaming
@@ -70,8 +74,8 @@ export const linkFragmentPrefix = "#s=";
  */
 export const qrLinkFragmentPrefix = "#q=";
 
-/** The layout new links are written in; 1 was the first, read still. */
-export const linkVersion = 2;
+/** The layout new links are written in; 1 and 2 were earlier ones, read still. */
+export const linkVersion = 3;
 
 /** Characters of fragment a chat app and a QR code still carry; longer ones go as a package. */
 export const linkShareLimit = 8000;
@@ -95,21 +99,7 @@ const ownVolume = 1;
 // so it too takes one byte.
 const firstNoteFrom = (start: number, end: number) => Math.floor((start + end) / 2);
 
-function writeName(w: ByteWriter, name: string): void {
-  const numbers = timeTitleNumbers(name);
-  const packed = numbers ? packTime(numbers) : null;
-  if (packed !== null) {
-    w.varint(3 + packed * 2);
-  } else if (numbers) {
-    w.varint(1);
-    for (const n of numbers) w.varint(n);
-  } else {
-    const text = new TextEncoder().encode(name);
-    w.varint(text.length * 2);
-    w.bytes(text);
-  }
-}
-
+// Layout 2's name: one number, odd for a packed time, 1 for six numbers, else the text's bytes.
 function readName(r: ByteReader): string {
   const field = r.varint();
   if (field === 1) return readSixNumbers(r);
@@ -117,20 +107,49 @@ function readName(r: ByteReader): string {
   return readTextName(r, field / 2);
 }
 
+// Column counts are mostly whole bars of 16: such a count goes as bars, beside the track count
+// (at most 15, four bits), with the lowest bit saying which.
+const barColumns = 16;
+const trackSlots = 16;
+
 /** The uncompressed bytes of a score, without the lead byte. */
 export function scoreToLinkBytes(score: ScoresTable): Uint8Array {
   const w = new ByteWriter();
-  writeName(w, score.name);
+  const numbers = timeTitleNumbers(score.name);
+  const packed = numbers ? packTime(numbers) : null;
   const range = keyRanges.findIndex(
     ([start, end]) => start === score.keyRangeStart && end === score.keyRangeEnd,
   );
-  w.byte(score.speed * settingsRadix + (range >= 0 ? range : ownKeyRange));
+  w.byte(
+    (score.speed * settingsRadix + (range >= 0 ? range : ownKeyRange)) * 2 +
+      (packed !== null ? 1 : 0),
+  );
+  if (packed !== null) {
+    writePackedTime(w, packed);
+  } else if (numbers) {
+    w.varint(1);
+    for (const n of numbers) w.varint(n);
+  } else {
+    const text = new TextEncoder().encode(score.name);
+    w.varint(text.length * 2);
+    w.bytes(text);
+  }
   if (range < 0) {
     w.byte(score.keyRangeStart);
     w.byte(score.keyRangeEnd);
   }
-  w.varint(score.columnCount);
-  w.varint(score.tracks.length);
+  const columns = score.columnCount;
+  const tracks = score.tracks.length;
+  w.varint(
+    columns % barColumns === 0
+      ? ((columns / barColumns) * trackSlots + tracks) * 2 + 1
+      : (columns * trackSlots + tracks) * 2,
+  );
+  writeTracks(w, score, true);
+  return w.done();
+}
+
+function writeTracks(w: ByteWriter, score: ScoresTable, medium: boolean): void {
   const fromRow = firstNoteFrom(score.keyRangeStart, score.keyRangeEnd);
   for (const track of score.tracks) {
     const family = track.instClass !== track.instType >> 3;
@@ -140,17 +159,12 @@ export function scoreToLinkBytes(score: ScoresTable): Uint8Array {
     w.varint(notes.length * noteCountShift + (family ? ownFamily : 0) + (volume ? ownVolume : 0));
     if (family) w.byte(track.instClass);
     if (volume) writeVolume(w, track.volume);
-    writeNotes(w, notes, fromRow);
+    writeNotes(w, notes, fromRow, medium);
   }
-  return w.done();
 }
 
-/** Reads a score from its uncompressed bytes (after the lead byte). */
-export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
-  const r = new ByteReader(bytes);
-  const score = new ScoresTable();
-  score.name = readName(r);
-  const settings = r.byte();
+/** The speed and key range of the settings number both layouts share. */
+function readSettings(r: ByteReader, score: ScoresTable, settings: number): void {
   const speed = Math.floor(settings / settingsRadix);
   if (speed >= scoreSpeedCount) throw new ScoreLinkError("The link holds an unknown speed.");
   score.speed = speed;
@@ -159,11 +173,53 @@ export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
   checkKeyRange(keyStart, keyEnd);
   score.keyRangeStart = keyStart;
   score.keyRangeEnd = keyEnd;
+}
+
+/** Reads a score from its uncompressed bytes (after the lead byte). */
+export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
+  const r = new ByteReader(bytes);
+  const score = new ScoresTable();
+  const head = r.byte();
+  if (head % 2 === 1) {
+    score.name = readPackedTime(r);
+  } else {
+    const field = r.varint();
+    if (field === 1) score.name = readSixNumbers(r);
+    else if (field % 2 === 0) score.name = readTextName(r, field / 2);
+    else throw new ScoreLinkError("The link holds a score name this version cannot read.");
+  }
+  readSettings(r, score, Math.floor(head / 2));
+  const size = r.varint();
+  const slots = Math.floor(size / 2);
+  const columns =
+    size % 2 === 1 ? Math.floor(slots / trackSlots) * barColumns : Math.floor(slots / trackSlots);
+  checkColumns(columns);
+  readTracks(r, score, columns, slots % trackSlots, true);
+  return finish(r, score);
+}
+
+/** Reads a score of layout 2 from its uncompressed bytes (after the lead byte). */
+function scoreFromLayout2Bytes(bytes: Uint8Array): ScoresTable {
+  const r = new ByteReader(bytes);
+  const score = new ScoresTable();
+  score.name = readName(r);
+  readSettings(r, score, r.byte());
   const columns = r.varint();
   checkColumns(columns);
   const trackCount = r.varint();
   checkTrackCount(trackCount);
-  const fromRow = firstNoteFrom(keyStart, keyEnd);
+  readTracks(r, score, columns, trackCount, false);
+  return finish(r, score);
+}
+
+function readTracks(
+  r: ByteReader,
+  score: ScoresTable,
+  columns: number,
+  trackCount: number,
+  medium: boolean,
+): void {
+  const fromRow = firstNoteFrom(score.keyRangeStart, score.keyRangeEnd);
   let totalNotes = 0;
   for (let t = 0; t < trackCount; t++) {
     const instrument = r.byte();
@@ -176,14 +232,13 @@ export function scoreFromLinkBytes(bytes: Uint8Array): ScoresTable {
     const volume = (field & ownVolume) !== 0 ? readVolume(r) : defaultVolume;
     const noteCount = Math.floor(field / noteCountShift);
     totalNotes = countNotes(totalNotes, noteCount);
-    const track = newTrack(columns, readNotes(r, columns, noteCount, fromRow));
+    const track = newTrack(columns, readNotes(r, columns, noteCount, fromRow, medium));
     track.instClass = instClass;
     track.instType = instType;
     track.enable = instrument >= 0x80;
     track.volume = volume;
     score.tracks.push(track);
   }
-  return finish(r, score);
 }
 
 /** The bytes a link's payload spells: the lead byte, then the score's bytes stored or deflated. */
@@ -193,7 +248,7 @@ function linkPayloadBytes(score: ScoresTable): Uint8Array {
   const deflated = packed.length < bytes.length;
   const body = deflated ? packed : bytes;
   const out = new Uint8Array(body.length + 1);
-  out[0] = leadMark | (deflated ? leadDeflated : 0);
+  out[0] = leadMark | (deflated ? leadDeflated : 0) | ((linkVersion - 2) << 3);
   out.set(body, 1);
   return out;
 }
@@ -260,14 +315,15 @@ export function scoreFromLink(text: string): ScoresTable {
     return scoreFromLegacyLinkBytes(boundedInflate(bytes, linkLimits.payloadBytes));
   }
   const layout = (lead >> 3) + 2;
-  if (layout !== linkVersion) {
+  if (layout !== linkVersion && layout !== 2) {
     throw new ScoreLinkError(
       `The link was made by a newer or unknown version of Quavoro (version ${layout}).`,
     );
   }
   const body = bytes.subarray(1);
   const deflated = (lead & leadDeflated) !== 0;
-  return scoreFromLinkBytes(deflated ? boundedInflate(body, linkLimits.payloadBytes) : body);
+  const inflated = deflated ? boundedInflate(body, linkLimits.payloadBytes) : body;
+  return layout === 2 ? scoreFromLayout2Bytes(inflated) : scoreFromLinkBytes(inflated);
 }
 
 /** What the open dialog shows before anything is added. */

@@ -31,6 +31,15 @@ export const linkLimits = {
 // of length, 1 of sharp). Any other note is this marker and three variable-length integers.
 const longNote = 0x80;
 
+// The later layout adds a two-byte form for the notes between: a leap of up to 31 rows, a step
+// of up to 15 columns, a note held up to 8 columns (a melody's jump back to its start, a held
+// end of a phrase), in 14 bits behind a first byte of 0x81 to 0xC0.
+const mediumFirst = 0x81;
+const mediumSteps = 16;
+const mediumMoves = 64;
+const mediumLengths = 8;
+const mediumLast = mediumFirst + ((mediumSteps * mediumMoves * mediumLengths * 2) >> 8) - 1;
+
 /** A note as the link carries it. */
 export interface LinkNote {
   column: number;
@@ -72,7 +81,12 @@ export function trackNotes(track: ScoreTable): LinkNote[] {
  * The note records of a track; its note count goes before them in the track's own head. The
  * first note's row is a move from `fromRow`, which a layout may set near where melodies lie.
  */
-export function writeNotes(w: ByteWriter, notes: readonly LinkNote[], fromRow: number): void {
+export function writeNotes(
+  w: ByteWriter,
+  notes: readonly LinkNote[],
+  fromRow: number,
+  medium = false,
+): void {
   let column = 0;
   let row = fromRow;
   for (const n of notes) {
@@ -81,6 +95,10 @@ export function writeNotes(w: ByteWriter, notes: readonly LinkNote[], fromRow: n
     const sharp = n.sharp ? 1 : 0;
     if (step < 4 && move < 8 && n.length <= 2) {
       w.byte((step << 5) | (move << 2) | ((n.length - 1) << 1) | sharp);
+    } else if (medium && step < mediumSteps && move < mediumMoves && n.length <= mediumLengths) {
+      const v = ((step * mediumMoves + move) * mediumLengths + n.length - 1) * 2 + sharp;
+      w.byte(mediumFirst + (v >> 8));
+      w.byte(v & 0xff);
     } else {
       w.byte(longNote);
       w.varint(step);
@@ -98,6 +116,7 @@ export function readNotes(
   columns: number,
   noteCount: number,
   fromRow: number,
+  medium = false,
 ): Uint8Array {
   const flags = new Uint8Array(columns * rowCount);
   const busyUntil = new Int32Array(rowCount).fill(-1);
@@ -113,6 +132,14 @@ export function readNotes(
       row += unzigzag(Math.floor(rowSharp / 2));
       sharpBit = rowSharp % 2;
       length = r.varint() + 1;
+    } else if (medium && lead >= mediumFirst && lead <= mediumLast) {
+      let v = ((lead - mediumFirst) << 8) | r.byte();
+      sharpBit = v & 1;
+      v >>= 1;
+      length = (v % mediumLengths) + 1;
+      v = Math.floor(v / mediumLengths);
+      row += unzigzag(v % mediumMoves);
+      column += Math.floor(v / mediumMoves);
     } else if (lead < longNote) {
       column += lead >> 5;
       row += unzigzag((lead >> 2) & 7);
@@ -252,6 +279,19 @@ export function unpackTime(packed: number): string {
     throw new ScoreLinkError("The link holds a score name this version cannot read.");
   const [month, day, hour, minute, second] = parts as [number, number, number, number, number];
   return timeTitleOf([packed + firstYear, month + 1, day + 1, hour, minute, second]);
+}
+
+/** Bytes of a packed time where its layout gives it a fixed size (100 years < 2^32 s). */
+export const packedTimeBytes = 4;
+
+export function writePackedTime(w: ByteWriter, packed: number): void {
+  for (let i = packedTimeBytes - 1; i >= 0; i--) w.byte(Math.floor(packed / 2 ** (8 * i)) & 0xff);
+}
+
+export function readPackedTime(r: ByteReader): string {
+  let packed = 0;
+  for (let i = 0; i < packedTimeBytes; i++) packed = packed * 256 + r.byte();
+  return unpackTime(packed);
 }
 
 export function readSixNumbers(r: ByteReader): string {

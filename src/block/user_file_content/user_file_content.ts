@@ -69,6 +69,8 @@ export class UserFileContent {
   private static _takenPaths = new Set<string>();
   /** Track files whose last write failed; the next save of each rewrites it whole. */
   private static _failedWrites = new Set<string>();
+  /** When this process moved each score it deleted to the trash, to tell its own entry there. */
+  private static _deletedHere = new Map<string, number>();
   /** What the staging of a new score wrote for each of its files, so a later save can skip it. */
   private static _stagedText = new WeakMap<object, string>();
   /**
@@ -96,6 +98,7 @@ export class UserFileContent {
     this._scores = [];
     this._takenPaths = new Set();
     this._failedWrites = new Set();
+    this._deletedHere = new Map();
     this._stagedText = new WeakMap();
     this._history = new LibraryHistories(config.fs, this._queue, this.historyPath);
     this._revision++;
@@ -413,6 +416,7 @@ export class UserFileContent {
     const dir = score.dirPath;
     const id = dir.slice(dir.lastIndexOf("/") + 1);
     const when = this._clock.now();
+    this._deletedHere.set(id, when.getTime());
     const name = score.name;
     this.histories.drop(score);
     // A new score gets its folder's final name only when it is placed, which may come after
@@ -564,6 +568,27 @@ export class UserFileContent {
     const score = this._scores[scoreIndex];
     if (!score || this.histories.lastStep(score) !== step) return null;
     return this._move(scoreIndex, false);
+  }
+
+  /**
+   * A snackbar's "Undo" of `step`, once the score's files are known to hold what memory holds
+   * (as `checkedMove`). A score changed elsewhere since is read again and the undo is dropped:
+   * the answer is then "changedElsewhere", for the person to be told; null when `step` is no
+   * longer the newest step.
+   */
+  static async checkedUndoStep(
+    scoreIndex: number,
+    step: ScoreStep,
+  ): Promise<UndoneStep | "changedElsewhere" | null> {
+    const score = this._scores[scoreIndex];
+    if (!score || this.histories.lastStep(score) !== step) return null;
+    await this.flush();
+    if (!(await this._matchesDisk(score))) {
+      await this._reread(score);
+      return "changedElsewhere";
+    }
+    const index = this._scores.indexOf(score);
+    return index < 0 ? null : this.undoStep(index, step);
   }
 
   private static _move(scoreIndex: number, forwards: boolean): UndoneStep | null {
@@ -744,6 +769,29 @@ export class UserFileContent {
     if (target.endsWith("/" + id)) await this.histories.load(score);
     this.notifyChanged();
     return this._scores.indexOf(score);
+  }
+
+  /**
+   * A snackbar's "Undo" of `deleteScoresDir`: restores the score only when nothing else touched
+   * it since. Another program may have restored it already, deleted it again after edits, or
+   * (a second tab still showing it) written into its old folder; restoring over that would
+   * throw the other change away. Answers the restored score's index, or "changedElsewhere"
+   * when the undo is dropped (a deleted score stays in "Recently deleted").
+   */
+  static async undoDelete(id: string): Promise<number | "changedElsewhere"> {
+    const deletedAt = this._deletedHere.get(id);
+    await this.flush();
+    const entry = (await listTrash(this.fs, this.trashPath)).find((d) => d.id === id);
+    const place = joinPath(this.userScoreDirPath, id);
+    if (
+      deletedAt === undefined ||
+      entry?.deletedAt.getTime() !== deletedAt ||
+      (await this.fs.list(place)).length > 0
+    ) {
+      return "changedElsewhere";
+    }
+    const index = await this.restoreDeleted(id);
+    return index < 0 ? "changedElsewhere" : index;
   }
 
   /** Deletes one deleted score for good, or all of them without an id; answers how many. */

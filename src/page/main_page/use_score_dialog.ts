@@ -30,7 +30,15 @@ export function useScoreDialog() {
       snackbar({
         title: "scoreDeleted",
         message: "",
-        action: { label: "undo", onClick: () => void UserFileContent.restoreDeleted(id) },
+        action: {
+          label: "undo",
+          onClick: () =>
+            void UserFileContent.undoDelete(id).then((done) => {
+              if (done === "changedElsewhere") {
+                snackbar({ title: "undoDropped", message: "undoDroppedChanged" });
+              }
+            }),
+        },
       });
     }
   };

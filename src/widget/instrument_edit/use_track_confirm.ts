@@ -58,9 +58,15 @@ export function useTrackConfirm({
         action: {
           label: "undo",
           // Only this step goes back, never a later edit.
+          // The score's files are checked first: one changed elsewhere is read again instead.
           onClick: () => {
-            if (!playing.current) UserFileContent.undoStep(scoreIndex, taken);
-            onChanged?.();
+            if (playing.current) return;
+            void UserFileContent.checkedUndoStep(scoreIndex, taken).then((done) => {
+              if (done === "changedElsewhere") {
+                snackbar({ title: "undoDropped", message: "undoDroppedChanged" });
+              }
+              onChanged?.();
+            });
           },
         },
       });

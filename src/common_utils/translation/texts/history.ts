@@ -25,4 +25,11 @@ export const historyTexts: readonly TextRow[] = [
   ["scoreDeleted", "Score deleted", "乐谱已删除", "樂譜已刪除"],
   ["trackDeleted", "Instrument deleted", "乐器已删除", "樂器已刪除"],
   ["trackCleared", "Notes cleared", "乐符已清空", "樂符已清空"],
+  ["undoDropped", "Nothing was undone", "未撤销任何内容", "未復原任何內容"],
+  [
+    "undoDroppedChanged",
+    "The score was changed in another place since; undoing now would overwrite that change.",
+    "此乐谱之后已在别处被更改；现在撤销会覆盖那次更改。",
+    "此樂譜之後已在別處被更改；現在復原會覆蓋那次更改。",
+  ],
 ];
