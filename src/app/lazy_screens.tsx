@@ -37,6 +37,10 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Compon
 export const MusicEditPage = screen(() =>
   import("../page/music_edit_page/music_edit_page.tsx").then((m) => m.MusicEditPage),
 );
+// The share dialog (with the QR code's encoder) opens from a score's menu, never on the list.
+export const ShareLinkDialog = screen(() =>
+  import("../widget/share_link/share_link_dialog.tsx").then((m) => m.ShareLinkDialog),
+);
 export const SettingPage = screen(() =>
   import("../page/setting_page/setting_page.tsx").then((m) => m.SettingPage),
 );
