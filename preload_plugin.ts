@@ -24,7 +24,26 @@ export function chunksToPreload(bundle: OutputBundle, moduleSuffix: string): str
   return [...seen];
 }
 
-export function preloadChunkOf(moduleSuffix: string): Plugin {
+/** The packages of `names` whose modules are in `chunks` (files of the bundle). */
+export function packagesIn(bundle: OutputBundle, chunks: string[], names: string[]): string[] {
+  const found = new Set<string>();
+  for (const file of chunks) {
+    const chunk = bundle[file];
+    if (chunk?.type !== "chunk") continue;
+    for (const id of chunk.moduleIds) {
+      const normal = id.replaceAll("\\", "/");
+      for (const name of names) if (normal.includes(`/node_modules/${name}/`)) found.add(name);
+    }
+  }
+  return [...found];
+}
+
+/**
+ * Preloads the chunk built from `moduleSuffix` (with what it imports) from the page, and fails
+ * the build when a package of `lazyPackages` would be evaluated before the first screen: in
+ * the entry or in a preloaded chunk. Such a package belongs behind a dynamic import.
+ */
+export function preloadChunkOf(moduleSuffix: string, lazyPackages: string[] = []): Plugin {
   let base = "/";
   return {
     name: "quavoro-preload-chunk",
@@ -38,6 +57,15 @@ export function preloadChunkOf(moduleSuffix: string): Plugin {
         if (!ctx.bundle) return [];
         const files = chunksToPreload(ctx.bundle, moduleSuffix);
         if (files.length === 0) throw new Error(`No chunk built from ${moduleSuffix}`);
+        const entries = Object.values(ctx.bundle)
+          .filter((c) => c.type === "chunk" && c.isEntry)
+          .map((c) => c.fileName);
+        const early = packagesIn(ctx.bundle, [...entries, ...files], lazyPackages);
+        if (early.length > 0) {
+          throw new Error(
+            `Loaded before the first screen, though it must load lazily: ${early.join(", ")}`,
+          );
+        }
         const css = new Set<string>();
         for (const file of files) {
           const chunk = ctx.bundle[file] as OutputChunk & {

@@ -29,8 +29,15 @@ export default defineConfig({
     react(),
     soundAssets(),
     versionFile(),
-    // The screens' chunk the entry imports at once (see main.tsx).
-    preloadChunkOf("/src/app/app_root.tsx"),
+    // The screens' chunk the entry imports at once (see main.tsx). The packages listed serve
+    // screens other than the score list: before it, they would only add to its wait.
+    preloadChunkOf("/src/app/app_root.tsx", [
+      "qrcode",
+      "yjs",
+      "y-protocols",
+      "@hocuspocus/provider",
+      "spessasynth_core",
+    ]),
     precompress(),
     VitePWA({
       strategies: "injectManifest",
