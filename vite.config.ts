@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { appBuildInfo } from "./build_info.ts";
 import { precompress } from "./compress_plugin.ts";
+import { preloadChunkOf } from "./preload_plugin.ts";
 import { isolationHeaders } from "./server/isolation_headers.ts";
 import { soundAssets } from "./sound_assets_plugin.ts";
 import { webManifest } from "./web_manifest.ts";
@@ -28,6 +29,15 @@ export default defineConfig({
     react(),
     soundAssets(),
     versionFile(),
+    // The screens' chunk the entry imports at once (see main.tsx). The packages listed serve
+    // screens other than the score list: before it, they would only add to its wait.
+    preloadChunkOf("/src/app/app_root.tsx", [
+      "qrcode",
+      "yjs",
+      "y-protocols",
+      "@hocuspocus/provider",
+      "spessasynth_core",
+    ]),
     precompress(),
     VitePWA({
       strategies: "injectManifest",

@@ -1,25 +1,10 @@
 import { createElement, use, type ComponentType } from "react";
+import { openedScreens as opened } from "./prefetch_guard.ts";
 
 // The screens the score list does not need are loaded when first opened, so the script that
 // draws the list is small. Each loader is kept so the screens can also be fetched while the
 // page is idle once the list shows: the first tap on a score then waits for no download.
 const loaders: (() => Promise<unknown>)[] = [];
-/** Screens the user opened that are still loading. */
-const opened = new Set<unknown>();
-
-// A screen that fails to load while only being fetched ahead (offline, or a build replaced on
-// the server) must not reload the page under the user: the one reload after an update is for
-// a screen the user opened. Capture runs before the reload's own listener on the window.
-if (typeof window !== "undefined") {
-  window.addEventListener(
-    "vite:preloadError",
-    (event) => {
-      if (opened.size > 0) return;
-      event.stopImmediatePropagation();
-    },
-    { capture: true },
-  );
-}
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -51,6 +36,10 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Compon
 
 export const MusicEditPage = screen(() =>
   import("../page/music_edit_page/music_edit_page.tsx").then((m) => m.MusicEditPage),
+);
+// The share dialog (with the QR code's encoder) opens from a score's menu, never on the list.
+export const ShareLinkDialog = screen(() =>
+  import("../widget/share_link/share_link_dialog.tsx").then((m) => m.ShareLinkDialog),
 );
 export const SettingPage = screen(() =>
   import("../page/setting_page/setting_page.tsx").then((m) => m.SettingPage),

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { Suspense, useState } from "react";
 import { Box, IconButton, Tab, Tabs } from "@mui/material";
 import SettingsApplicationsIcon from "@mui/icons-material/SettingsApplications";
 import { useTr } from "../../app/app_settings.tsx";
@@ -12,7 +12,7 @@ import { useScoreActions } from "./use_score_actions.tsx";
 import { useScoreDialog } from "./use_score_dialog.ts";
 import { useTabStrip } from "./use_tab_strip.ts";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
-import { ShareLinkDialog } from "../../widget/share_link/share_link_dialog.tsx";
+import { ShareLinkDialog } from "../../app/lazy_screens.tsx";
 import { useSharedLinkDialog } from "../../widget/share_link/open_link_dialog.tsx";
 import { InviteDialog, useSyncOfferDialog } from "../../widget/sync/sync_dialogs.tsx";
 
@@ -147,7 +147,10 @@ export function MainPage() {
         />
       )}
       {dialog.open?.kind === "shareLink" && (
-        <ShareLinkDialog scoreIndex={dialog.index} onClose={dialog.close} />
+        // Its own boundary: while it loads, the list stays as it is.
+        <Suspense fallback={null}>
+          <ShareLinkDialog scoreIndex={dialog.index} onClose={dialog.close} />
+        </Suspense>
       )}
       {openLinkDialog}
       {syncOfferDialog}
