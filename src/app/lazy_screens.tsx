@@ -41,6 +41,13 @@ export const MusicEditPage = screen(() =>
 export const ShareLinkDialog = screen(() =>
   import("../widget/share_link/share_link_dialog.tsx").then((m) => m.ShareLinkDialog),
 );
+// The pairing and invitation dialogs draw a QR code too.
+export const SyncLibraryDialog = screen(() =>
+  import("../widget/sync/sync_dialogs.tsx").then((m) => m.SyncLibraryDialog),
+);
+export const InviteDialog = screen(() =>
+  import("../widget/sync/sync_dialogs.tsx").then((m) => m.InviteDialog),
+);
 export const SettingPage = screen(() =>
   import("../page/setting_page/setting_page.tsx").then((m) => m.SettingPage),
 );

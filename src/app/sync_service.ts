@@ -2,9 +2,8 @@
 // app came from. It follows the browser's online state, so edits made offline wait in the
 // documents and go out when the device is back.
 import { useSyncExternalStore } from "react";
-import { SyncSession } from "../block/sync_content/sync_session.ts";
+import type { SyncSession } from "../block/sync_content/sync_session.ts";
 import { keyFromText, keyText } from "../block/sync_content/sync_keys.ts";
-import { syncSocketTransport } from "../platform/web/sync_socket.ts";
 import { appServices } from "./services.ts";
 import { whenBlockReady } from "./startup.ts";
 import { appAddress } from "../widget/share_link/link_inbox.ts";
@@ -25,7 +24,12 @@ function changed(): void {
 /** Opens the session (once); the library must be open. */
 export function openSyncSession(): Promise<SyncSession> {
   opening ??= (async () => {
-    await whenBlockReady();
+    // Yjs and the socket's provider load with the session, after the score list is up.
+    const [{ SyncSession }, { syncSocketTransport }] = await Promise.all([
+      import("../block/sync_content/sync_session.ts"),
+      import("../platform/web/sync_socket.ts"),
+      whenBlockReady(),
+    ]);
     const transport = syncSocketTransport({ baseUrl: window.location.href });
     transport.setOnline(navigator.onLine);
     window.addEventListener("online", () => transport.setOnline(true));

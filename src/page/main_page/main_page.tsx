@@ -12,9 +12,9 @@ import { useScoreActions } from "./use_score_actions.tsx";
 import { useScoreDialog } from "./use_score_dialog.ts";
 import { useTabStrip } from "./use_tab_strip.ts";
 import { useLibraryRevision } from "../../app/use_library_revision.ts";
-import { ShareLinkDialog } from "../../app/lazy_screens.tsx";
+import { InviteDialog, ShareLinkDialog } from "../../app/lazy_screens.tsx";
 import { useSharedLinkDialog } from "../../widget/share_link/open_link_dialog.tsx";
-import { InviteDialog, useSyncOfferDialog } from "../../widget/sync/sync_dialogs.tsx";
+import { useSyncOfferDialog } from "../../widget/sync/sync_offer_dialog.tsx";
 
 const tabKeys = ["Inspiration", "Tools"] as const;
 
@@ -155,7 +155,9 @@ export function MainPage() {
       {openLinkDialog}
       {syncOfferDialog}
       {dialog.open?.kind === "invite" && (
-        <InviteDialog score={dialog.open.score} onClose={dialog.close} />
+        <Suspense fallback={null}>
+          <InviteDialog score={dialog.open.score} onClose={dialog.close} />
+        </Suspense>
       )}
       {dialog.open?.kind === "delete" && (
         <DeleteDialog onCancel={dialog.close} onDelete={dialog.remove} />

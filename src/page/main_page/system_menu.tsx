@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, Suspense, useState } from "react";
 import {
   Box,
   Divider,
@@ -31,7 +31,7 @@ import { Iconfont } from "../../common_widgets/iconfont/iconfont.tsx";
 import { deviceSpeaksChinese } from "./main_page_rules.ts";
 import { appConfig } from "../../app/app_config.ts";
 import { useBackClose } from "../../app/use_back_close.ts";
-import { SyncLibraryDialog } from "../../widget/sync/sync_dialogs.tsx";
+import { SyncLibraryDialog } from "../../app/lazy_screens.tsx";
 
 export const userCenterGlyph = 0xe644;
 
@@ -54,7 +54,11 @@ export function SystemMenu(props: SystemMenuProps) {
           setSyncOpen(true);
         }}
       />
-      {syncOpen && <SyncLibraryDialog onClose={() => setSyncOpen(false)} />}
+      {syncOpen && (
+        <Suspense fallback={null}>
+          <SyncLibraryDialog onClose={() => setSyncOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { Box, Chip } from "@mui/material";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
-import { NicknameDialog } from "./sync_dialogs.tsx";
+import { NicknameDialog } from "./sync_offer_dialog.tsx";
 import { storedNickname, useSyncSession } from "../../app/sync_service.ts";
 
 export interface Presence {
