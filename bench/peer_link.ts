@@ -28,15 +28,38 @@ import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts
 // pitches that start and end together, so a track becomes as many channels as its notes need
 // (a person copying the song into BeepBox would have to do the same). BeepBox holds at most 10
 // pitch channels; the model goes on past that and says so.
+//
+// The note bits are checked (tests/link/peer_link.test.ts) against links BeepBox made for songs
+// people shared: read back by BeepBox's rules, their pitch channels come out bit for bit. The
+// header and instrument characters are not checked against one of its links for our notes, and
+// the drum (noise) channel, bends and note sizes are outside the model.
 
 const digits = "0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ-_";
 
-/** Bits, written most significant first, as BeepBox's bit writer does. */
-class Bits {
-  readonly bits: number[] = [];
+/**
+ * Bits, written most significant first, as BeepBox's bit writer does. Like it, `clear` only
+ * rewinds: the last character of `base64` then takes its low bits from what an earlier, longer
+ * write left there. BeepBox tells a note's shape from the last ten by that text, so two equal
+ * shapes can count as different ones; the model must do the same to come out the same length.
+ */
+export class Bits {
+  private readonly data: number[] = [];
+  length = 0;
+
+  get bits(): readonly number[] {
+    return this.data.slice(0, this.length);
+  }
+
+  clear(): void {
+    this.length = 0;
+  }
+
+  private push(bit: number): void {
+    this.data[this.length++] = bit;
+  }
 
   write(count: number, value: number): void {
-    for (let i = count - 1; i >= 0; i--) this.bits.push((value >>> i) & 1);
+    for (let i = count - 1; i >= 0; i--) this.push((value >>> i) & 1);
   }
 
   /** A number of at least `min` in `minBits` bits plus one more bit for each doubling. */
@@ -45,11 +68,11 @@ class Bits {
     let rest = value - min;
     let bits = minBits;
     while (rest >= 1 << bits) {
-      this.bits.push(1);
+      this.push(1);
       rest -= 1 << bits;
       bits++;
     }
-    this.bits.push(0);
+    this.push(0);
     this.write(bits, rest);
   }
 
@@ -63,14 +86,14 @@ class Bits {
   }
 
   append(other: Bits): void {
-    for (const b of other.bits) this.bits.push(b);
+    for (let i = 0; i < other.length; i++) this.push(other.data[i]!);
   }
 
   base64(): string {
     let out = "";
-    for (let i = 0; i < this.bits.length; i += 6) {
+    for (let i = 0; i < this.length; i += 6) {
       let v = 0;
-      for (let k = 0; k < 6; k++) v = (v << 1) | (this.bits[i + k] ?? 0);
+      for (let k = 0; k < 6; k++) v = (v << 1) | (this.data[i + k] ?? 0);
       out += digits[v];
     }
     return out;
@@ -91,7 +114,7 @@ const sizeBits = 2;
 const pitchChannelMax = 10;
 
 /** One BeepBox note within a bar: parts from the bar's start, pitches low to high. */
-interface PeerNote {
+export interface PeerNote {
   start: number;
   end: number;
   pitches: number[];
@@ -166,7 +189,7 @@ function barsOf(voice: Chord[], barCount: number): PeerNote[][] {
   return bars;
 }
 
-interface PeerChannel {
+export interface PeerChannel {
   octave: number;
   /** Per bar the pattern's number, 0 for none. */
   bars: number[];
@@ -192,11 +215,12 @@ function channelOf(voice: Chord[], barCount: number): PeerChannel {
 }
 
 /** Every bit of one channel's patterns, with BeepBox's memories of recent shapes and pitches. */
-function writePatterns(bits: Bits, channel: PeerChannel, patternCount: number): void {
+export function writePatterns(bits: Bits, channel: PeerChannel, patternCount: number): void {
   const octaveOffset = channel.octave * 12;
   let lastPitch = octaveOffset;
   const recentPitches = [0, 7, 12, 19, 24, -5, -12].map((p) => p + octaveOffset);
   const recentShapes: string[] = [];
+  const shape = new Bits();
   for (let p = 0; p < patternCount; p++) {
     const notes = channel.patterns[p] ?? [];
     if (notes.length === 0) {
@@ -210,7 +234,7 @@ function writePatterns(bits: Bits, channel: PeerChannel, patternCount: number): 
         bits.write(2, 0);
         bits.partDuration(note.start - at);
       }
-      const shape = new Bits();
+      shape.clear();
       for (let i = 1; i < note.pitches.length; i++) shape.write(1, 1);
       if (note.pitches.length < maxChordSize) shape.write(1, 0);
       shape.longTail(1, 0, 1); // two pins: the note's start and end

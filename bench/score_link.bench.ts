@@ -147,15 +147,15 @@ export async function scoreLinkBench(): Promise<BenchRow[]> {
         `${legacy.length + 2} (${perNote(legacy.length)}) in the first layout and ` +
         `${jsonLinkChars(score)} (${perNote(jsonLinkChars(score) - 2)}) as deflated JSON; ms: first layout decode`,
     });
-    // The same notes in the best-known peer's song link: a model of its format (see
-    // peer_link.ts), not checked against a link BeepBox itself made for a known song.
+    // The same notes in the best-known peer's song link (see peer_link.ts): its note bits are
+    // checked against links BeepBox made, its instruments are the least BeepBox writes.
     const peer = peerLink(score);
     rows.push({
       name: `link peer: ${name}`,
       ms: timed(() => peerLink(score)),
       note:
         `fragment ${payload.length + 2} chars against ${peer.fragment.length} in BeepBox's ` +
-        `format (model, ${peer.channels} channels${peer.overChannels ? ", more than BeepBox holds" : ""}), ` +
+        `format (model, ${peer.channels} channel${peer.channels === 1 ? "" : "s"}${peer.overChannels ? ", more than BeepBox holds" : ""}), ` +
         `ratio ${((payload.length + 2) / peer.fragment.length).toFixed(2)}; ms: the model's encode`,
     });
     const base = "https://quavoro.example/app/";
