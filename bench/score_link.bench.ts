@@ -14,6 +14,7 @@ import { makeScore, melody } from "../tests/fixtures/score_link_fixtures.ts";
 import { qrMatrix } from "../src/common_widgets/qr/qr_code.tsx";
 import { denseScore } from "./dense_score.ts";
 import { legacyLinkPayload } from "./legacy_link.ts";
+import { peerLink } from "./peer_link.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
 
@@ -145,6 +146,17 @@ export async function scoreLinkBench(): Promise<BenchRow[]> {
         `fragment ${payload.length + 2} chars (${bits} bits/note) against ` +
         `${legacy.length + 2} (${perNote(legacy.length)}) in the first layout and ` +
         `${jsonLinkChars(score)} (${perNote(jsonLinkChars(score) - 2)}) as deflated JSON; ms: first layout decode`,
+    });
+    // The same notes in the best-known peer's song link (see peer_link.ts): its note bits are
+    // checked against links BeepBox made, its instruments are the least BeepBox writes.
+    const peer = peerLink(score);
+    rows.push({
+      name: `link peer: ${name}`,
+      ms: timed(() => peerLink(score)),
+      note:
+        `fragment ${payload.length + 2} chars against ${peer.fragment.length} in BeepBox's ` +
+        `format (model, ${peer.channels} channel${peer.channels === 1 ? "" : "s"}${peer.overChannels ? ", more than BeepBox holds" : ""}), ` +
+        `ratio ${((payload.length + 2) / peer.fragment.length).toFixed(2)}; ms: the model's encode`,
     });
     const base = "https://quavoro.example/app/";
     const qrLink = scoreToQrLink(score, base);
