@@ -81,6 +81,22 @@ describe("rendering the tracks on several cores", () => {
     expect(worst).toBeLessThanOrEqual(2);
   });
 
+  it("renders a short score on the calling thread to the very samples the threads give", async () => {
+    const dir = await tempDir();
+    const threaded = await render(
+      new ParallelWavRenderer(soundFontBytes, 3),
+      path.join(dir, "t.wav"),
+    );
+    const here = new ParallelWavRenderer(soundFontBytes, 3, undefined, Infinity);
+    try {
+      const own = await render(here, path.join(dir, "h.wav"));
+      expect(own.length).toBe(threaded.length);
+      expect(own.filter((v, i) => v !== threaded[i]).length).toBe(0);
+    } finally {
+      await here.close();
+    }
+  });
+
   it("renders the same file again on the threads it kept, the reverb starting from silence", async () => {
     const dir = await tempDir();
     const renderer = new ParallelWavRenderer(soundFontBytes, 2);

@@ -5,14 +5,23 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
-import { planParts, soundingTracks } from "../../block/audio_synth_player/track_split.ts";
+import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
+import {
+  partScore,
+  planParts,
+  soundingTracks,
+  type RenderPart,
+} from "../../block/audio_synth_player/track_split.ts";
+import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
-import { newSharedSampleMemory } from "../spessa/shared_samples.ts";
-import { SplitEffects } from "../spessa/spessa_split.ts";
+import { newSharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
+import { SplitEffects, createPartSynthesizer } from "../spessa/spessa_split.ts";
 import { type SoundBank, loadSoundBank } from "../spessa/spessa_synthesizer.ts";
+import { synthSampleRate } from "../synthesizer.ts";
 import { voiceSeconds } from "../spessa/voice_cost.ts";
-import { type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
+import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
+import { diskSampleStore } from "./decoded_sample_store.ts";
 import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 
@@ -101,6 +110,47 @@ export function threadsFor(soundingTracks: number, limit: number): number {
   return Math.max(1, Math.min(limit, 2 * soundingTracks + 1));
 }
 
+/**
+ * A render thread's share of the parts played on this thread instead: the same synthesizer
+ * over the same parts, so its columns are the very ones the thread would post.
+ */
+class HereParts implements ColumnSource<Block> {
+  private readonly _free: Block[] = [];
+
+  constructor(
+    private readonly _columns: PartColumns,
+    private readonly _size: number,
+  ) {}
+
+  next(): Promise<Block> {
+    const block = this._free.pop() ?? new Float32Array(this._size);
+    this._columns.renderNext(block);
+    return Promise.resolve(block);
+  }
+
+  send(block: unknown): void {
+    this._free.push(block as Block);
+  }
+}
+
+/** The reverb's thread played on this thread: each column is finished as it is sent. */
+class HereReverb implements ColumnSource<ReverbColumn> {
+  private readonly _done: ReverbColumn[] = [];
+
+  constructor(private readonly _effects: SplitEffects) {}
+
+  next(): Promise<ReverbColumn> {
+    const column = this._done.shift();
+    return column ? Promise.resolve(column) : Promise.reject(new Error("No column was sent"));
+  }
+
+  send(column: unknown): void {
+    const c = column as ReverbColumn;
+    this._effects.reverb(c.base, c.reverbIn, c.out);
+    this._done.push(c);
+  }
+}
+
 export class ParallelWavRenderer implements WavRenderer {
   private _pool: RenderThread[] = [];
   private _reverb: Promise<ReverbThread> | null = null;
@@ -110,16 +160,30 @@ export class ParallelWavRenderer implements WavRenderer {
   private _samples = newSharedSampleMemory();
   private _queue: Promise<unknown> = Promise.resolve();
   private _bank: Promise<SoundBank> | null = null;
+  private _hereBank: Promise<SoundBank> | null = null;
 
   /**
    * With `sampleFolder`, the threads keep the samples they decode there and read them back in
    * later runs (see decoded_sample_store.ts); it must belong to the SoundFont loaded.
+   * A score with at most `hereSeconds` of audio summed over its sounding tracks renders on
+   * the calling thread alone (see `rendersHere`).
    */
   constructor(
     private readonly _soundFont: () => Promise<Uint8Array>,
     private readonly _threads = defaultRenderThreads(),
     private readonly _sampleFolder?: string,
+    private readonly _hereSeconds = 0,
   ) {}
+
+  /**
+   * Whether `score` renders on the calling thread with no workers. For a short score,
+   * starting the threads (each loads the worker bundle and parses the SoundFont) takes longer
+   * than all of its rendering. The samples are the same either way.
+   */
+  rendersHere(score: ScoresTable, toneDuration: number): boolean {
+    const seconds = (score.columnCount * toneDuration) / synthSampleRate;
+    return seconds * soundingTracks(score).length <= this._hereSeconds;
+  }
 
   /**
    * Starts `threads` workers (a few when not said; see `threadsFor`), which parse the
@@ -150,6 +214,25 @@ export class ParallelWavRenderer implements WavRenderer {
     );
     this._bank.catch(() => (this._bank = null));
     return this._bank;
+  }
+
+  /**
+   * The bank short scores play on, on this thread, with the threads' decoded samples (and
+   * those kept on disk). It is not the planning bank: that one is parsed from the threads'
+   * copy, which a short score never makes.
+   */
+  private _ownBank(): Promise<SoundBank> {
+    this._hereBank ??= this._soundFont().then((bytes) => {
+      const bank = loadSoundBank(bytes);
+      shareDecodedSamples(
+        bank,
+        this._samples,
+        this._sampleFolder ? diskSampleStore(this._sampleFolder) : undefined,
+      );
+      return bank;
+    });
+    this._hereBank.catch(() => (this._hereBank = null));
+    return this._hereBank;
   }
 
   private _reverbThread(): Promise<ReverbThread> {
@@ -206,6 +289,7 @@ export class ParallelWavRenderer implements WavRenderer {
     const td = request.toneDuration;
     if (columns === 0 || score.tracks.length === 0) return false;
     const sounding = soundingTracks(score).length;
+    if (this.rendersHere(score, td)) return this._renderHere(request, score, sounding, onProgress);
     const [pool, reverb, effects, bank] = await Promise.all([
       this._threadsReady(threadsFor(sounding, this._threads)),
       this._reverbThread(),
@@ -235,6 +319,43 @@ export class ParallelWavRenderer implements WavRenderer {
       for (const w of holders) w.unref();
     }
     if (this._pool.some((t) => t.failed) || reverb.failed) await this.close();
+    return true;
+  }
+
+  /**
+   * A short score, rendered on this thread: the parts are shared out as they would be over
+   * the threads, and each share plays on a synthesizer of its own, so the samples are the
+   * same as the threads'.
+   */
+  private async _renderHere(
+    request: ScorePlaybackRequest,
+    score: ScoresTable,
+    sounding: number,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<boolean> {
+    const td = request.toneDuration;
+    const [bank, effects, reverb] = await Promise.all([
+      this._ownBank(),
+      SplitEffects.create(),
+      SplitEffects.create(),
+    ]);
+    const cost = await voiceSeconds(bank, score, td);
+    const shares: RenderPart[][] = planParts(score, threadsFor(sounding, this._threads), cost);
+    const sources = await Promise.all(
+      shares.map(async (parts) => {
+        const synth = await createPartSynthesizer(bank);
+        return new HereParts(new PartColumns(partScore(score, ...parts), synth, td), 3 * td);
+      }),
+    );
+    const mixed = mixSplitColumns(
+      sources,
+      new HereReverb(reverb),
+      effects,
+      score.columnCount,
+      td,
+      onProgress,
+    );
+    await AudioFileUtil.writeWavStream(request.wavPath, score.columnCount * td, mixed);
     return true;
   }
 }
