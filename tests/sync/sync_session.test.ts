@@ -70,7 +70,13 @@ async function openLibrary(root?: string) {
 }
 
 const syncFolders = new Set<string>();
-afterEach(() => {
+// Runs before the hook above (after-hooks run last-registered first): a session still writing
+// its documents into the folder would make the removal fail, so each one settles and closes.
+afterEach(async () => {
+  for (const s of sessions.splice(0)) {
+    await s.settle();
+    s.close();
+  }
   for (const f of syncFolders) rmSync(f, { recursive: true, force: true });
   syncFolders.clear();
 });
