@@ -1,5 +1,5 @@
 import { useMemo, useRef } from "react";
-import { NoteDrag, noteAt, noteKey } from "../../block/user_file_content/note_drag.ts";
+import { NoteDrag, noteAt, noteKey } from "../../block/score_edit/note_drag.ts";
 import { UserFileContent } from "../../block/user_file_content/user_file_content.ts";
 import { firstColumnWidth, lineHeight } from "./cell_look.ts";
 import { AudioSynthPlayer } from "../../block/audio_synth_player/audio_synth_player.ts";

@@ -12,8 +12,9 @@ import {
   rowCount,
   rowKeyNumber,
   rowTakesSharp,
-} from "./pitch_cell.ts";
-import type { ScoreTable } from "./score_table.ts";
+} from "../user_file_content/pitch_cell.ts";
+import type { ScoreTable } from "../user_file_content/score_table.ts";
+import { type CellEdit, TrackWork } from "./cell_edits.ts";
 
 /** A note of one row: its first and last column, whether it is a held note, its sharp. */
 export interface NoteSpan {
@@ -24,18 +25,10 @@ export interface NoteSpan {
   sharp: boolean;
 }
 
-/** One cell whose flag byte an edit changed, with both bytes. */
-export interface CellChange {
-  column: number;
-  row: number;
-  before: number;
-  after: number;
-}
-
 export interface NoteEdit {
   /** The note as it stands after the edit. */
   note: NoteSpan;
-  changes: CellChange[];
+  changes: CellEdit[];
 }
 
 /** The note through (t, j), or null where the track has none. */
@@ -51,29 +44,6 @@ export function noteAt(track: ScoreTable, t: number, j: number): NoteSpan | null
     held: isHeldFlags(head),
     sharp: (head & SHARP) !== 0,
   };
-}
-
-/** Collects the bytes of the cells an edit touches before it writes them. */
-class Recorder {
-  private readonly _before = new Map<number, number>();
-  constructor(private readonly _track: ScoreTable) {}
-
-  set(column: number, row: number, flags: number): void {
-    const at = column * rowCount + row;
-    if (!this._before.has(at)) this._before.set(at, this._track.flagsAt(column, row));
-    this._track.setFlagAt(column, row, flags);
-  }
-
-  changes(): CellChange[] {
-    const out: CellChange[] = [];
-    for (const [at, before] of this._before) {
-      const column = Math.floor(at / rowCount);
-      const row = at % rowCount;
-      const after = this._track.flagsAt(column, row);
-      if (after !== before) out.push({ column, row, before, after });
-    }
-    return out;
-  }
 }
 
 function sharpBit(row: number, sharp: boolean): number {
@@ -93,7 +63,7 @@ function spanAfter(track: ScoreTable, start: number, row: number): NoteSpan {
  */
 export function stretchNote(track: ScoreTable, note: NoteSpan, end: number): NoteEdit {
   const to = Math.max(note.start, Math.min(track.columnCount - 1, end));
-  const rec = new Recorder(track);
+  const rec = new TrackWork(track);
   const j = note.row;
   const sharp = sharpBit(j, note.sharp);
   if (to > note.end) {
@@ -103,7 +73,8 @@ export function stretchNote(track: ScoreTable, note: NoteSpan, end: number): Not
     for (let c = to + 1; c <= note.end; c++) rec.set(c, j, 0);
     if (to === note.start) rec.set(note.start, j, SELECT | sharp);
   }
-  return { note: spanAfter(track, note.start, j), changes: rec.changes() };
+  const changes = rec.commit();
+  return { note: spanAfter(track, note.start, j), changes };
 }
 
 /**
@@ -115,7 +86,7 @@ export function moveNote(track: ScoreTable, note: NoteSpan, start: number, row: 
   const length = note.end - note.start;
   const s = Math.max(0, Math.min(track.columnCount - 1 - length, start));
   const j = Math.max(0, Math.min(rowCount - 1, row));
-  const rec = new Recorder(track);
+  const rec = new TrackWork(track);
   for (let c = note.start; c <= note.end; c++) rec.set(c, note.row, 0);
   const sharp = sharpBit(j, note.sharp);
   if (note.held) {
@@ -126,10 +97,11 @@ export function moveNote(track: ScoreTable, note: NoteSpan, start: number, row: 
   }
   // The rest of a held note the moved one landed in starts a note of its own.
   const after = s + length + 1;
-  if (after < track.columnCount && isHoldTailFlags(track.flagsAt(after, j))) {
-    rec.set(after, j, track.flagsAt(after, j) | GROUP_START);
+  if (after < track.columnCount && isHoldTailFlags(rec.get(after, j))) {
+    rec.set(after, j, rec.get(after, j) | GROUP_START);
   }
-  return { note: spanAfter(track, s, j), changes: rec.changes() };
+  const changes = rec.commit();
+  return { note: spanAfter(track, s, j), changes };
 }
 
 export type DragKind = "stretch" | "move";
@@ -139,7 +111,7 @@ export type DragKind = "stretch" | "move";
  * as it was when the drag began, and answers everything changed since then.
  */
 export class NoteDrag {
-  private _last: CellChange[] = [];
+  private _last: CellEdit[] = [];
   private _lastAt = "";
 
   private constructor(
@@ -179,7 +151,7 @@ export class NoteDrag {
   }
 
   /** Everything the drag changed since it began. */
-  get changes(): readonly CellChange[] {
+  get changes(): readonly CellEdit[] {
     return this._last;
   }
 

@@ -5,12 +5,12 @@ import {
   noteAt,
   stretchNote,
   type NoteEdit,
-} from "../../src/block/user_file_content/note_drag.ts";
+} from "../../src/block/score_edit/note_drag.ts";
 import type { ScoreTable } from "../../src/block/user_file_content/score_table.ts";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import { drawTrack, rowText } from "../fixtures/grid_fixture.ts";
 import { seededRandom } from "../helpers/seeded_random.ts";
-import { configureLibrary } from "./helpers.ts";
+import { configureLibrary } from "../library/helpers.ts";
 
 const C4 = 28;
 const D4 = 29;
