@@ -1,9 +1,12 @@
-// The page's one sync session: opened once the library is, over a WebSocket to the server the
-// app came from. It follows the browser's online state, so edits made offline wait in the
+// The page's one sync session, over a WebSocket to the server the app came from. It opens at
+// start only on a device that syncs (its sync folder holds a state), else when a sync screen or
+// an accepted link needs it, so a device that never syncs loads none of it. It follows the browser's online state, so edits made offline wait in the
 // documents and go out when the device is back.
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import type { SyncSession } from "../block/sync_content/sync_session.ts";
 import { keyFromText, keyText } from "../block/sync_content/sync_keys.ts";
+import { stateFileName } from "../block/sync_content/sync_state.ts";
+import { joinPath } from "../platform/ports.ts";
 import { appServices } from "./services.ts";
 import { whenBlockReady } from "./startup.ts";
 import { appAddress } from "../widget/share_link/link_inbox.ts";
@@ -41,6 +44,22 @@ export function openSyncSession(): Promise<SyncSession> {
     return s;
   })();
   return opening;
+}
+
+/** At start: opens the session where this device already syncs. */
+export async function openKeptSyncSession(): Promise<void> {
+  await whenBlockReady();
+  if (await appServices().fs.exists(joinPath(webSyncFolder, stateFileName))) {
+    await openSyncSession();
+  }
+}
+
+/** The session for a screen that needs it, opened when it is not yet. */
+export function useOpenedSyncSession(): SyncSession | null {
+  useEffect(() => {
+    void openSyncSession();
+  }, []);
+  return useSyncSession();
 }
 
 /** The session once open (else null); redraws the caller at each change of it. */

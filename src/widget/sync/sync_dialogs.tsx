@@ -13,7 +13,7 @@ import { useSnackbar } from "../../app/snackbar.tsx";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { CopyToCheckButton } from "../../common_widgets/button/copy_to_check_button.tsx";
 import { QrCode, qrMatrix } from "../../common_widgets/qr/qr_code.tsx";
-import { inviteLink, pairingLink, useSyncSession } from "../../app/sync_service.ts";
+import { inviteLink, pairingLink, useOpenedSyncSession } from "../../app/sync_service.ts";
 
 const actionsSx = { "& .MuiButton-root": { textTransform: "none", fontSize: 16 } } as const;
 
@@ -44,7 +44,7 @@ function LinkBody({ link, intro, qrLabel }: { link: string; intro: string; qrLab
 export function SyncLibraryDialog({ onClose }: { onClose: () => void }) {
   const tr = useTr();
   const snackbar = useSnackbar();
-  const session = useSyncSession();
+  const session = useOpenedSyncSession();
   const [busy, setBusy] = useState(false);
   const key = session?.libraryKey ?? null;
 
@@ -97,7 +97,7 @@ export function SyncLibraryDialog({ onClose }: { onClose: () => void }) {
 /** "Invite to edit": the link of the score's own document. */
 export function InviteDialog({ score, onClose }: { score: ScoresTable; onClose: () => void }) {
   const tr = useTr();
-  const session = useSyncSession();
+  const session = useOpenedSyncSession();
   const [link, setLink] = useState("");
   useEffect(() => {
     if (!session) return;

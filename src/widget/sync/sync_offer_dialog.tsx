@@ -12,6 +12,7 @@ import { useTr } from "../../app/app_settings.tsx";
 import { useSnackbar } from "../../app/snackbar.tsx";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import {
+  openKeptSyncSession,
   openSyncSession,
   peekSyncOffer,
   storeNickname,
@@ -37,7 +38,7 @@ export function useSyncOfferDialog(onOpenScore: (score: ScoresTable) => void): R
   const offer = useSyncExternalStore(subscribeSyncOffer, peekSyncOffer);
 
   useEffect(() => {
-    void openSyncSession();
+    void openKeptSyncSession();
   }, []);
   useEffect(() => {
     if (session?.problem === "revoked") snackbar({ title: "syncLibrary", message: "syncRevoked" });
