@@ -1,13 +1,8 @@
 // The app's first screen in Chromium: from navigation to the score list, cold (a fresh
 // profile: nothing cached) and again once the service worker holds the app, with the longest
 // task on the page's thread before the list, and the bytes a first visit transfers.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import * as path from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
-import { createAppServer } from "../server/app_server.ts";
-import { serverRoutes } from "../server/routes.ts";
+import type { BrowserContext } from "playwright-core";
+import { serveApp, soundReady } from "./served_app.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
 
@@ -58,20 +53,8 @@ async function visit(context: BrowserContext): Promise<Visit> {
 }
 
 export async function firstScreenBench(): Promise<BenchRow[]> {
-  const exe =
-    process.env.CHROMIUM_PATH ?? (existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : null);
-  if (!exe) return [{ name: "first screen (no Chromium found)", ms: 0 }];
-  if (!existsSync(path.resolve("dist", "index.html"))) execFileSync("npx", ["vite", "build"]);
-  const server = createAppServer({
-    distDir: path.resolve("dist"),
-    routes: serverRoutes({ ...process.env, SMTP_HOST: "" }),
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
-  });
+  const app = await serveApp();
+  const { base, browser } = app;
   const cold: Visit[] = [];
   const warm: Visit[] = [];
   const transferred: number[] = [];
@@ -97,12 +80,7 @@ export async function firstScreenBench(): Promise<BenchRow[]> {
         await navigator.serviceWorker.ready;
         return reg.active !== null;
       });
-      await page.waitForFunction(
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
-        () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
-        undefined,
-        { timeout: 30000 },
-      );
+      await soundReady(page);
       await page.close();
       transferred.push(bytes);
       requests.push(count);
@@ -110,9 +88,7 @@ export async function firstScreenBench(): Promise<BenchRow[]> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await app.close();
   }
   const row = (name: string, visits: Visit[]): BenchRow => ({
     name,

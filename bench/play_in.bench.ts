@@ -1,22 +1,12 @@
 // Playing in, in Chromium: from a MIDI note on or a key press to the first sound of the preview
 // output, beside a direct playNote call in the same page, so the input path's own share shows.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { createAppServer } from "../server/app_server.ts";
-import { serverRoutes } from "../server/routes.ts";
+import type { Page } from "playwright-core";
+import { openFirstScore, serveApp } from "./served_app.ts";
 import { tapAudioOutput } from "../e2e/audio_probe.ts";
 import { fakeMidi } from "../e2e/fake_midi.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  return null;
-}
 
 type Source = "playNote" | "midi" | "key";
 
@@ -72,22 +62,11 @@ async function toSound(page: Page, source: Source, key: number): Promise<number>
 }
 
 export async function playInBench(): Promise<BenchRow[]> {
-  const exe = chromiumPath();
-  if (!exe) return [{ name: "playing in, Chromium (no Chromium found)", ms: 0 }];
-  if (!existsSync(path.resolve("dist", "index.html"))) execFileSync("npx", ["vite", "build"]);
-  const server = createAppServer({
-    distDir: path.resolve("dist"),
-    routes: serverRoutes({ ...process.env, SMTP_HOST: "" }),
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
-  });
+  const app = await serveApp();
+  const { browser } = app;
   const rows: BenchRow[] = [];
   try {
-    const context = await browser.newContext({ baseURL: base });
+    const context = await browser.newContext({ baseURL: app.base });
     await context.addInitScript(() => {
       localStorage.setItem("quavoro.agreementVersion", "s:0.1");
       const w = window as unknown as { __isReady: boolean; __ready(): void };
@@ -97,15 +76,7 @@ export async function playInBench(): Promise<BenchRow[]> {
     await tapAudioOutput(context);
     await fakeMidi(context, [["bench", "Bench Keys"]]);
     const page = await context.newPage();
-    await page.goto("/");
-    await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
-    await page.getByRole("grid").waitFor();
-    await page.waitForFunction(
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
-      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
-      undefined,
-      { timeout: 30000 },
-    );
+    await openFirstScore(page);
     await page.getByRole("button", { name: "Keyboard" }).click();
     await page.getByRole("switch", { name: "keys are shortcuts" }).check();
     await page.getByRole("grid").focus();
@@ -140,9 +111,7 @@ export async function playInBench(): Promise<BenchRow[]> {
       });
     }
   } finally {
-    await browser.close();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await app.close();
   }
   return rows;
 }

@@ -1,13 +1,8 @@
 // The app's audio in Chromium: the render worker's speed, play to first audio, tap to note.
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import * as path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { createAppServer } from "../server/app_server.ts";
-import { serverRoutes } from "../server/routes.ts";
+import { readFileSync, readdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
 import { tapAudioOutput } from "../e2e/audio_probe.ts";
-import { chooseChromium, commonArgs } from "../e2e/chromium.ts";
+import { openFirstScore, serveApp, soundReady } from "./served_app.ts";
 import { trackCounts } from "./sound.bench.ts";
 import type { BenchRow } from "./run.ts";
 import { median } from "./median.ts";
@@ -125,12 +120,7 @@ async function exportMemory(
   try {
     const page = await context.newPage();
     await page.goto("/");
-    await page.waitForFunction(
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
-      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
-      undefined,
-      { timeout: 30000 },
-    );
+    await soundReady(page);
     await prepare(page, 15, 64);
     const before = treeRss(root);
     let peak = before;
@@ -244,15 +234,7 @@ export async function liftToTone(
   const free: number[] = [];
   try {
     const page = await context.newPage();
-    await page.goto("/");
-    await page.getByRole("list", { name: "Scores" }).getByRole("button").first().click();
-    await page.getByRole("grid").waitFor();
-    await page.waitForFunction(
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
-      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
-      undefined,
-      { timeout: 30000 },
-    );
+    await openFirstScore(page);
     const cdp = await context.newCDPSession(page);
     for (let i = 0; i < 9; i++) {
       // Each tap on a cell of its own, so every one adds a note and sounds.
@@ -319,20 +301,9 @@ async function longTasksWhilePlaying(page: Page): Promise<BenchRow> {
 }
 
 export async function soundBrowserBench(): Promise<BenchRow[]> {
-  const exe = await chooseChromium();
-  console.log(`Browser bench runs in ${exe.label}`);
-  if (!existsSync(path.resolve("dist", "index.html"))) execFileSync("npx", ["vite", "build"]);
-  const server = createAppServer({
-    distDir: path.resolve("dist"),
-    routes: serverRoutes({ ...process.env, SMTP_HOST: "" }),
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: exe.executablePath,
-    args: commonArgs,
-    env: { ...process.env, ...exe.env },
-  });
+  const app = await serveApp();
+  console.log(`Browser bench runs in ${app.label}`);
+  const { base, browser } = app;
   const rows: BenchRow[] = [];
   try {
     const context = await browser.newContext({ baseURL: base });
@@ -340,12 +311,7 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
     await tapAudioOutput(context);
     const page = await context.newPage();
     await page.goto("/");
-    await page.waitForFunction(
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
-      () => (window as any).quavoro?.AudioSynthPlayer?.isReady === true,
-      undefined,
-      { timeout: 30000 },
-    );
+    await soundReady(page);
     const audioSeconds = (64 * 40960) / 44100;
     const isolated = await page.evaluate(() => crossOriginIsolated);
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
@@ -419,9 +385,7 @@ export async function soundBrowserBench(): Promise<BenchRow[]> {
       note: `+ device output latency (base ${latency.base.toFixed(1)} ms, output ${latency.output.toFixed(1)} ms here)`,
     });
   } finally {
-    await browser.close();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await app.close();
   }
   return rows;
 }
