@@ -5,6 +5,7 @@ import {
   cell,
   expectStoredNotes,
   openEditor,
+  renameOnDisk,
   scoreFolder,
   storedTracks,
 } from "./editor_helpers.ts";
@@ -68,17 +69,7 @@ describe("the edit-track choice in the editor's history", () => {
     await expectStoredNotes(page, [`1:${C4}o`]);
     // Another writer (a second device's sync, an import) renames the score on disk.
     const config = `${await scoreFolder(page)}/config.json`;
-    await page.evaluate(async (path) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split("/").filter(Boolean);
-      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
-      const fh = await dir.getFileHandle(parts.at(-1)!);
-      const data = JSON.parse(await (await fh.getFile()).text());
-      data.name = "Renamed elsewhere";
-      const w = await fh.createWritable();
-      await w.write(JSON.stringify(data));
-      await w.close();
-    }, config);
+    await renameOnDisk(page, "Renamed elsewhere");
 
     const undo = page.getByRole("button", { name: "Undo", exact: true });
     await undo.click();

@@ -74,6 +74,24 @@ export function notesOf(list: StoredCell[][]): string[] {
 }
 
 /** Waits until every edit made so far has reached the disk. */
+/** Renames the open score in its files behind the app's back, as another writer would. */
+export async function renameOnDisk(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ path, name }) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split("/").filter(Boolean);
+      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
+      const fh = await dir.getFileHandle(parts.at(-1)!);
+      const data = JSON.parse(await (await fh.getFile()).text());
+      data.name = name;
+      const w = await fh.createWritable();
+      await w.write(JSON.stringify(data));
+      await w.close();
+    },
+    { path: `${await scoreFolder(page)}/config.json`, name },
+  );
+}
+
 export async function flushed(page: Page): Promise<void> {
   // The handle comes once the synthesizer has started, which may be after the first edits.
   await page.waitForFunction(() => "quavoro" in globalThis);

@@ -5,7 +5,7 @@ import {
   cell,
   expectStoredNotes,
   openEditor,
-  scoreFolder,
+  renameOnDisk,
   storedConfig,
   storedTracks,
   notesOf,
@@ -160,20 +160,7 @@ describe("the snackbar's Undo on the track panel", () => {
     await page.getByRole("dialog").getByRole("button", { name: "Clear" }).click();
     await expectStoredNotes(page, []);
     // Another writer (a second tab, a sync) renames the score on disk.
-    await page.evaluate(
-      async (path) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split("/").filter(Boolean);
-        for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
-        const fh = await dir.getFileHandle(parts.at(-1)!);
-        const data = JSON.parse(await (await fh.getFile()).text());
-        data.name = "Renamed elsewhere";
-        const w = await fh.createWritable();
-        await w.write(JSON.stringify(data));
-        await w.close();
-      },
-      `${await scoreFolder(page)}/config.json`,
-    );
+    await renameOnDisk(page, "Renamed elsewhere");
 
     await page.getByRole("status").getByRole("button", { name: "Undo" }).tap();
     await page.getByRole("status").getByText("Nothing was undone").waitFor();

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach } from "vitest";
@@ -58,4 +58,17 @@ export async function configureLibrary(
     onWriteError: (e) => errors.push(e),
   });
   return { root, shared, clock, errors };
+}
+
+/** Adds a note to a track file on disk, as another program (the CLI, an editor) would. */
+export async function addNoteOnDisk(file: string, column: number, row: number): Promise<void> {
+  const data = JSON.parse(await readFile(file, "utf8"));
+  data.list[column].push({
+    index: row,
+    isSelect: true,
+    isGroupStart: false,
+    isGroup: false,
+    isSharp: false,
+  });
+  await writeFile(file, JSON.stringify(data));
 }

@@ -7,7 +7,7 @@ import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.t
 import type { ScoreStep } from "../../src/block/user_file_content/score_step.ts";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import { tapCell } from "../../src/widget/pitch_edit_table/grid_edits.ts";
-import { FixedClock, configureLibrary } from "./helpers.ts";
+import { FixedClock, addNoteOnDisk, configureLibrary } from "./helpers.ts";
 
 const run = promisify(execFile);
 const cli = (root: string, ...args: string[]) =>
@@ -61,15 +61,7 @@ describe("the snackbar's Undo after a track was cleared or deleted", () => {
     const file = score().tracks[0]!.filePath;
     const step = UserFileContent.clearScoreFile(0, 0)!;
     await UserFileContent.flush();
-    const data = JSON.parse(await readFile(file, "utf8"));
-    data.list[5].push({
-      index: 30,
-      isSelect: true,
-      isGroupStart: false,
-      isGroup: false,
-      isSharp: false,
-    });
-    await writeFile(file, JSON.stringify(data));
+    await addNoteOnDisk(file, 5, 30);
 
     expect(await UserFileContent.checkedUndoStep(0, step)).toBe("changedElsewhere");
     await UserFileContent.flush();

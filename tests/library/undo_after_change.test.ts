@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import { tapCell } from "../../src/widget/pitch_edit_table/grid_edits.ts";
-import { configureLibrary } from "./helpers.ts";
+import { addNoteOnDisk, configureLibrary } from "./helpers.ts";
 
 const run = promisify(execFile);
 
@@ -51,15 +51,7 @@ describe("an undo after the score's files changed elsewhere", () => {
     UserFileContent.saveScoreFile(0, 0);
     await UserFileContent.flush();
     // Another program adds a note at column 5 to the file as it stands.
-    const data = JSON.parse(await readFile(track.filePath, "utf8"));
-    data.list[5].push({
-      index: 30,
-      isSelect: true,
-      isGroupStart: false,
-      isGroup: false,
-      isSharp: false,
-    });
-    await writeFile(track.filePath, JSON.stringify(data));
+    await addNoteOnDisk(track.filePath, 5, 30);
 
     expect(await UserFileContent.checkedMove(0, false)).toBeNull();
     const now = score().tracks[0]!;

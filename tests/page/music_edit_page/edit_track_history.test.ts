@@ -1,4 +1,3 @@
-import { readFile, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { InstClass, InstType } from "../../../src/block/instrument_type/inst_type.ts";
 import { UserFileContent } from "../../../src/block/user_file_content/user_file_content.ts";
@@ -9,7 +8,7 @@ import {
 } from "../../../src/page/music_edit_page/edit_track_history.ts";
 import { deleteTrack } from "../../../src/widget/instrument_edit/track_actions.ts";
 import { tapCell } from "../../../src/widget/pitch_edit_table/grid_edits.ts";
-import { configureLibrary } from "../../library/helpers.ts";
+import { addNoteOnDisk, configureLibrary } from "../../library/helpers.ts";
 
 /** An editor over the first score: three tracks, the third switched off, track 0 edited. */
 async function editor() {
@@ -129,15 +128,7 @@ describe("the edit-track choice in the editor's undo history", () => {
     await run("tap");
     await UserFileContent.flush();
     const file = score.tracks[0]!.filePath;
-    const data = JSON.parse(await readFile(file, "utf8"));
-    data.list[7].push({
-      index: 30,
-      isSelect: true,
-      isGroupStart: false,
-      isGroup: false,
-      isSharp: false,
-    });
-    await writeFile(file, JSON.stringify(data));
+    await addNoteOnDisk(file, 7, 30);
 
     expect(await run("undo")).toBe("undo: nothing");
     const h = editorHistoryOf(0)!;
