@@ -44,6 +44,23 @@ describe("an undo after the score's files changed elsewhere", () => {
     expect(UserFileContent._scores).toHaveLength(1);
   });
 
+  it("reads the changed score again without showing it in the library twice meanwhile", async () => {
+    await open();
+    UserFileContent.renameScores(0, "Mine");
+    await UserFileContent.flush();
+    await addNoteOnDisk(score().tracks[0]!.filePath, 3, 30);
+    // Whatever listens to the library (the list, the sync session) sees one score throughout.
+    const seen: number[] = [];
+    const stop = UserFileContent.subscribe(() => seen.push(UserFileContent._scores.length));
+    try {
+      expect(await UserFileContent.checkedMove(0, false)).toBeNull();
+    } finally {
+      stop();
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((n) => n !== 1)).toEqual([]);
+  });
+
   it("keeps a note another program wrote into a track the undo would have written", async () => {
     await open();
     const track = score().tracks[0]!;

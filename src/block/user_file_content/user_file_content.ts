@@ -256,19 +256,32 @@ export class UserFileContent {
 
   /** Reads one score folder and appends it; false when the folder is not a readable score. */
   static async _readScoresDir(path: string): Promise<boolean> {
-    const fs = this.fs;
-    const configPath = joinPath(path, "config.json");
-    const scoresPath = joinPath(path, "scores");
-    if (!(await fs.isFolder(scoresPath))) return false;
-
+    if (!(await this.fs.isFolder(joinPath(path, "scores")))) return false;
     // Keep hold of the score appended here: other operations may append while we wait.
     const score = new ScoresTable();
     this._scores.push(score);
+    if (!(await this._readScoreFolder(score, path))) {
+      this._scores.splice(this._scores.indexOf(score), 1);
+      return false;
+    }
+    this.histories.start(score);
+    this.notifyChanged();
+    return true;
+  }
+
+  /**
+   * Fills `score` from a score folder whose `scores` folder exists: its header, then its tracks
+   * in the order they were made, all as long as the longest. False when the header is broken.
+   */
+  private static async _readScoreFolder(score: ScoresTable, path: string): Promise<boolean> {
+    const fs = this.fs;
+    const scoresPath = joinPath(path, "scores");
     try {
       // A missing config, or a folder in its place, fails the read like a broken one does.
-      score.fromJson(asObject(parseJson(await fs.readText(configPath)), "config"));
+      score.fromJson(
+        asObject(parseJson(await fs.readText(joinPath(path, "config.json"))), "config"),
+      );
     } catch {
-      this._scores.splice(this._scores.indexOf(score), 1);
       return false;
     }
     score.dirPath = path;
@@ -294,10 +307,9 @@ export class UserFileContent {
       }
     }
     const longest = Math.max(0, ...score.tracks.map((t) => t.columnCount));
-    const index = this._scores.indexOf(score);
-    if (index >= 0) this.resizeScores(index, longest);
-    this.histories.start(score);
-    this.notifyChanged();
+    if (Number.isInteger(longest) && longest >= minColumnCount && longest <= maxColumnCount) {
+      for (const t of score.tracks) t.setColumnCount(longest);
+    }
     return true;
   }
 
@@ -665,12 +677,10 @@ export class UserFileContent {
 
   /** The score in a folder as a load reads it, without adding it to the library; null. */
   private static async _readFolderAside(path: string): Promise<ScoresTable | null> {
-    const known = new Set(this._scores);
-    if (!(await this._readScoresDir(path))) return null;
-    // The read appended the score to the library; it is taken out again.
-    const fresh = this._scores.find((s) => !known.has(s) && s.dirPath === path);
-    if (!fresh) return null;
-    this._scores.splice(this._scores.indexOf(fresh), 1);
+    if (!(await this.fs.isFolder(joinPath(path, "scores")))) return null;
+    const fresh = new ScoresTable();
+    if (!(await this._readScoreFolder(fresh, path))) return null;
+    this.histories.start(fresh);
     return fresh;
   }
 
