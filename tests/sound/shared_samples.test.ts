@@ -6,6 +6,7 @@ import {
   newSharedSampleMemory,
   shareDecodedSamples,
 } from "../../src/platform/spessa/shared_samples.ts";
+import { IndexedByteArray } from "spessasynth_core";
 import { loadSoundBank } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { tempDir } from "../library/helpers.ts";
 import { soundFontBytes } from "./real_synth.ts";
@@ -20,6 +21,36 @@ function differences(a: Float32Array, b: Float32Array): number {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
   return n;
 }
+
+describe("a bank parsed over the SoundFont's own bytes", () => {
+  it("keeps no copy of the file, decodes the same samples, and leaves the loader as it was", async () => {
+    const bytes = await soundFontBytes();
+    const shared = new SharedArrayBuffer(bytes.byteLength);
+    new Uint8Array(shared).set(bytes);
+    const sliceBefore = IndexedByteArray.prototype.slice;
+    const [a, b] = [loadSoundBank(new Uint8Array(shared)), loadSoundBank(new Uint8Array(shared))];
+    expect(IndexedByteArray.prototype.slice).toBe(sliceBefore);
+    // Both banks read their compressed samples from the one shared buffer.
+    const compressed = a.samples.filter((s) => s.isCompressed);
+    expect(compressed.length).toBeGreaterThan(100);
+    for (const bank of [a, b]) {
+      for (const s of bank.samples.filter((s) => s.isCompressed)) {
+        expect(s.getRawData(true).buffer).toBe(shared);
+      }
+    }
+    // A copy's samples, decoded, are the very same.
+    const copy = loadSoundBank(bytes.slice());
+    for (const i of picked(copy.samples.length)) {
+      expect(differences(a.samples[i]!.getAudioData(), copy.samples[i]!.getAudioData())).toBe(0);
+    }
+    // Bytes that are part of a larger buffer are copied, not read past their ends.
+    const framed = new Uint8Array(bytes.byteLength + 16);
+    framed.set(bytes, 8);
+    expect(loadSoundBank(framed.subarray(8, 8 + bytes.byteLength)).samples.length).toBe(
+      copy.samples.length,
+    );
+  });
+});
 
 describe("samples decoded once for every thread", () => {
   it.each([

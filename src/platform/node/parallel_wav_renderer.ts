@@ -98,6 +98,13 @@ export function defaultRenderThreads(): number {
   return Math.max(1, Math.min(12, availableParallelism() - 1));
 }
 
+/**
+ * The young generation of each worker's heap. A worker allocates while it starts and hardly
+ * at all while it renders, so V8's default (tens of megabytes per thread, most of it touched
+ * once and kept) only adds to the process's memory: a quarter of it on an eight-thread export.
+ */
+const workerLimits = { maxYoungGenerationSizeMb: 4 };
+
 /** Threads started ahead of a rendering; enough for a score of one track. */
 const firstThreads = 3;
 
@@ -237,7 +244,13 @@ export class ParallelWavRenderer implements WavRenderer {
 
   private _reverbThread(): Promise<ReverbThread> {
     this._reverb ??= bundledWorker(reverbEntry).then((file) => {
-      return new ReplyingWorker<ReverbColumn>(new Worker(file, { execArgv: [] }), "reverb");
+      return new ReplyingWorker<ReverbColumn>(
+        new Worker(file, {
+          execArgv: [],
+          resourceLimits: workerLimits,
+        }),
+        "reverb",
+      );
     });
     this._reverb.catch(() => (this._reverb = null));
     return this._reverb;
@@ -253,7 +266,11 @@ export class ParallelWavRenderer implements WavRenderer {
     };
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-      const worker = new Worker(file, { workerData: data, execArgv: [] });
+      const worker = new Worker(file, {
+        workerData: data,
+        execArgv: [],
+        resourceLimits: workerLimits,
+      });
       this._pool.push(new ReplyingWorker<Block>(worker, "render"));
     }
     return this._pool.slice(0, count);

@@ -4,6 +4,7 @@ import {
   type BasicPreset,
   type ChorusProcessor,
   DEFAULT_GLOBAL_SYSTEM_PARAMETERS,
+  IndexedByteArray,
   type DelayProcessor,
   type ReverbProcessor,
   SoundBankLoader,
@@ -129,19 +130,36 @@ export function loadSoundBank(bytes: Uint8Array): SoundBank {
   // every render thread, for text nobody reads. The plain forms stand in while it parses.
   const dates = Date.prototype.toLocaleString;
   const numbers = Number.prototype.toLocaleString;
+  const slice = IndexedByteArray.prototype.slice;
   Date.prototype.toLocaleString = function (this: Date) {
     return this.toString();
   };
   Number.prototype.toLocaleString = function (this: number) {
     return String(this);
   };
+  // The loader copies each compressed sample out of the file, and it only ever reads them: a
+  // view of the bytes instead keeps one copy of the SoundFont however many threads parse it
+  // (they share its buffer), and saves copying it at every start.
+  IndexedByteArray.prototype.slice = function (this: IndexedByteArray, start = 0, end?: number) {
+    const from = clampIndex(start, this.length);
+    const to = Math.max(from, clampIndex(end ?? this.length, this.length));
+    return new IndexedByteArray(this.buffer, this.byteOffset + from, to - from);
+  };
   try {
-    // A copy of its own: the bytes may sit in a shared buffer, which the loader cannot take.
-    return SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
+    // Its own buffer when the bytes fill one (a shared one too), else a copy that does.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    return SoundBankLoader.fromArrayBuffer((whole ? bytes : bytes.slice()).buffer as ArrayBuffer);
   } finally {
     Date.prototype.toLocaleString = dates;
     Number.prototype.toLocaleString = numbers;
+    IndexedByteArray.prototype.slice = slice;
   }
+}
+
+/** `index` as `slice` takes it: from the end when negative, held within `0..length`. */
+function clampIndex(index: number, length: number): number {
+  const i = Math.trunc(index) || 0;
+  return i < 0 ? Math.max(0, length + i) : Math.min(i, length);
 }
 
 type ProcessorOptions = NonNullable<ConstructorParameters<typeof SpessaSynthProcessor>[1]>;
