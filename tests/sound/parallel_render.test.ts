@@ -110,6 +110,25 @@ describe("rendering the tracks on several cores", () => {
       await renderer.close();
     }
   });
+
+  it("fails while its SoundFont cannot be read, then renders once it can", async () => {
+    const dir = await tempDir();
+    let readable = false;
+    // The threads start before the SoundFont is read; every read fails until it is there.
+    const renderer = new ParallelWavRenderer(async () => {
+      if (!readable) throw new Error("no SoundFont here");
+      return soundFontBytes();
+    }, 2);
+    try {
+      await expect(renderer.prepare(2)).rejects.toThrow("no SoundFont here");
+      await expect(render(renderer, path.join(dir, "a.wav"))).rejects.toThrow("no SoundFont here");
+      readable = true;
+      const again = await render(renderer, path.join(dir, "b.wav"));
+      expect(rms(again)).toBeGreaterThan(300);
+    } finally {
+      await renderer.close();
+    }
+  });
 });
 
 describe("splitting a score into parts", () => {

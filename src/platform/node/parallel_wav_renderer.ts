@@ -22,7 +22,7 @@ import { synthSampleRate } from "../synthesizer.ts";
 import { voiceSeconds } from "../spessa/voice_cost.ts";
 import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
-import type { PartsJob, RenderWorkerData } from "./track_render_worker.ts";
+import type { PartsJob, RenderWorkerData, SoundFontMessage } from "./track_render_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
@@ -161,7 +161,7 @@ class HereReverb implements ColumnSource<ReverbColumn> {
 export class ParallelWavRenderer implements WavRenderer {
   private _pool: RenderThread[] = [];
   private _reverb: Promise<ReverbThread> | null = null;
-  private _data: Promise<{ file: string; soundFont: SharedArrayBuffer }> | null = null;
+  private _data: Promise<SharedArrayBuffer> | null = null;
   // The samples the pool's threads have decoded; a new pool starts a new one, since a thread
   // stopped while decoding leaves its sample claimed.
   private _samples = newSharedSampleMemory();
@@ -204,19 +204,19 @@ export class ParallelWavRenderer implements WavRenderer {
     ]);
   }
 
-  private _workerData(): Promise<{ file: string; soundFont: SharedArrayBuffer }> {
-    this._data ??= (async () => {
-      const [bytes, file] = await Promise.all([this._soundFont(), bundledWorker(workerEntry)]);
+  /** The SoundFont's bytes in memory the threads share, read once. */
+  private _sharedSoundFont(): Promise<SharedArrayBuffer> {
+    this._data ??= this._soundFont().then((bytes) => {
       const soundFont = new SharedArrayBuffer(bytes.byteLength);
       new Uint8Array(soundFont).set(bytes);
-      return { file, soundFont };
-    })();
+      return soundFont;
+    });
     this._data.catch(() => (this._data = null));
     return this._data;
   }
 
   private _planningBank(): Promise<SoundBank> {
-    this._bank ??= this._workerData().then(({ soundFont }) =>
+    this._bank ??= this._sharedSoundFont().then((soundFont) =>
       loadSoundBank(new Uint8Array(soundFont)),
     );
     this._bank.catch(() => (this._bank = null));
@@ -256,14 +256,14 @@ export class ParallelWavRenderer implements WavRenderer {
     return this._reverb;
   }
 
-  /** The pool, grown to at least `count` workers. */
+  /**
+   * The pool, grown to at least `count` workers. They start as soon as their code is found,
+   * while the SoundFont is read, and parse it once it is sent.
+   */
   private async _threadsReady(count: number): Promise<RenderThread[]> {
-    const { file, soundFont } = await this._workerData();
-    const data: RenderWorkerData = {
-      soundFont,
-      samples: this._samples,
-      sampleFolder: this._sampleFolder,
-    };
+    const file = await bundledWorker(workerEntry);
+    const data: RenderWorkerData = { samples: this._samples, sampleFolder: this._sampleFolder };
+    const started: RenderThread[] = [];
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
       const worker = new Worker(file, {
@@ -271,7 +271,20 @@ export class ParallelWavRenderer implements WavRenderer {
         execArgv: [],
         resourceLimits: workerLimits,
       });
-      this._pool.push(new ReplyingWorker<Block>(worker, "render"));
+      const thread = new ReplyingWorker<Block>(worker, "render");
+      this._pool.push(thread);
+      started.push(thread);
+    }
+    if (started.length > 0) {
+      let message: SoundFontMessage;
+      try {
+        message = { soundFont: await this._sharedSoundFont() };
+      } catch (e) {
+        // Threads that never get their SoundFont would hold every job sent to them.
+        await this.close();
+        throw e;
+      }
+      for (const t of started) t.worker.postMessage(message);
     }
     return this._pool.slice(0, count);
   }

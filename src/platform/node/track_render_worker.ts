@@ -1,4 +1,4 @@
-// One worker of a split rendering. It parses the SoundFont as soon as it starts, then renders
+// One worker of a split rendering. It parses the SoundFont as soon as it is sent, then renders
 // the parts it is given on one synthesizer and posts their dry sound and effect sends column
 // by column. The mix hands each buffer back once it has added it in, so a worker renders at
 // most `ahead` columns before the mix and allocates nothing while it runs (in a threaded
@@ -10,15 +10,19 @@ import { type RenderPart, partScore } from "../../block/audio_synth_player/track
 import type { ScorePayload } from "../audio_backend.ts";
 import { createPartSynthesizer } from "../spessa/spessa_split.ts";
 import { type SharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
-import { loadSoundBank } from "../spessa/spessa_synthesizer.ts";
+import { type SoundBank, loadSoundBank } from "../spessa/spessa_synthesizer.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
 
 export interface RenderWorkerData {
-  soundFont: SharedArrayBuffer;
   /** Where the pool's threads share the samples they decode. */
   samples: SharedSampleMemory;
   /** Where decoded samples are kept between runs, if anywhere. */
   sampleFolder?: string;
+}
+
+/** The first message: the SoundFont's bytes, which the pool's threads share. */
+export interface SoundFontMessage {
+  soundFont: SharedArrayBuffer;
 }
 
 export interface PartsJob {
@@ -32,30 +36,36 @@ export interface PartsJob {
 type Block = Float32Array<ArrayBuffer>;
 
 const port = parentPort!;
-// One parsed bank for every job; each sample is decoded once for the whole pool.
 const data = workerData as RenderWorkerData;
-const bank = loadSoundBank(new Uint8Array(data.soundFont));
-shareDecodedSamples(
-  bank,
-  data.samples,
-  data.sampleFolder ? diskSampleStore(data.sampleFolder) : undefined,
-);
+// One parsed bank for every job; each sample is decoded once for the whole pool. The thread
+// starts before the SoundFont is read, so loading this code and reading it overlap.
+let bankParsed: (bank: SoundBank) => void = () => undefined;
+const bank = new Promise<SoundBank>((resolve) => (bankParsed = resolve));
 let free: Block[] = [];
 let size = 0;
 let wake: (() => void) | null = null;
 let jobs = Promise.resolve();
 
-port.on("message", (m: PartsJob | Block) => {
+port.on("message", (m: SoundFontMessage | PartsJob | Block) => {
   if (m instanceof Float32Array) {
     // Blocks of an earlier job's length come back late; they are left to the collector.
     if (m.length === size) free.push(m);
     wake?.();
+  } else if ("soundFont" in m) {
+    const parsed = loadSoundBank(new Uint8Array(m.soundFont));
+    shareDecodedSamples(
+      parsed,
+      data.samples,
+      data.sampleFolder ? diskSampleStore(data.sampleFolder) : undefined,
+    );
+    bankParsed(parsed);
   } else {
-    jobs = jobs.then(() => render(m));
+    // A job sent before the SoundFont waits for it.
+    jobs = jobs.then(async () => render(m, await bank));
   }
 });
 
-async function render(job: PartsJob): Promise<void> {
+async function render(job: PartsJob, bank: SoundBank): Promise<void> {
   size = 3 * job.toneDuration;
   free = free.filter((b) => b.length === size);
   while (free.length < job.ahead) free.push(new Float32Array(size));
