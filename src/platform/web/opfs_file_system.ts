@@ -1,4 +1,5 @@
 import { type FileSystem, type FolderEntry, unfinishedMarker } from "../ports.ts";
+import { opfsRoot } from "./opfs_root.ts";
 
 /**
  * The browser's Origin Private File System behind the FileSystem port. Paths are "/"-separated
@@ -21,7 +22,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    this._root ??= navigator.storage.getDirectory();
+    this._root ??= opfsRoot();
     return this._root;
   }
 
