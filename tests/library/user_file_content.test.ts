@@ -3,7 +3,38 @@ import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { UserFileContent } from "../../src/block/user_file_content/user_file_content.ts";
 import { InstClass, InstType } from "../../src/block/instrument_type/inst_type.ts";
+import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 import { configureLibrary, type TestLibrary } from "./helpers.ts";
+
+/**
+ * A disk whose score headers are read side by side and come back last asked, first answered:
+ * each read waits until all `count` are asked for, then for the one asked after it.
+ */
+class BackwardsHeaders extends NodeFileSystem {
+  private _asked = 0;
+  private readonly _done: Promise<void>[] = [];
+  private readonly _finish: (() => void)[] = [];
+  private _allAsked: () => void = () => undefined;
+  private readonly _everyone = new Promise<void>((resolve) => (this._allAsked = resolve));
+
+  constructor(private readonly _count: number) {
+    super();
+    for (let i = 0; i < _count; i++) {
+      this._done.push(new Promise<void>((resolve) => this._finish.push(resolve)));
+    }
+  }
+
+  override async readText(p: string): Promise<string> {
+    if (!p.endsWith("config.json")) return super.readText(p);
+    const k = this._asked++;
+    if (this._asked === this._count) this._allAsked();
+    await this._everyone;
+    if (k + 1 < this._count) await this._done[k + 1];
+    const text = await super.readText(p);
+    this._finish[k]!();
+    return text;
+  }
+}
 
 const emptyTrack = (
   columns: number,
@@ -56,8 +87,9 @@ describe("opening the library", () => {
     expect(UserFileContent._scores.map((s) => s.name)).toEqual(["2024.3.7 9:5:1", "added on disk"]);
   });
 
-  it("orders scores by the time in their folder names, foreign names first", async () => {
-    const lib = await configureLibrary();
+  it("orders scores by the time in their folder names, foreign names first, however the reads end", async () => {
+    // The folders are read side by side; the first asked for is answered last.
+    const lib = await configureLibrary({ fs: new BackwardsHeaders(4) });
     await writeScore(lib.root, "2024_3_7_9_5_1_42", "late");
     await writeScore(lib.root, "2023_12_31_23_59_59_999", "early");
     await writeScore(lib.root, "backup", "foreign");

@@ -9,6 +9,7 @@ import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { asObject, parseJson } from "./json_codec.ts";
 import { ScoreTable, maxColumnCount, minColumnCount } from "./score_table.ts";
+import { inTurns } from "./in_turns.ts";
 import { ScoresTable } from "./scores_table.ts";
 import { WriteQueue } from "./write_queue.ts";
 import {
@@ -48,6 +49,9 @@ export interface LibraryConfig {
 }
 
 const firstTrackColumns = 32;
+
+/** Score folders read at the same time when the library opens. */
+const foldersReadAtOnce = 16;
 
 /**
  * The score library. Memory is the truth: every operation changes `_scores` at once and queues
@@ -248,8 +252,21 @@ export class UserFileContent {
     await fs.createFolder(this.userScoreDirPath);
     const entries = await sortedRootEntries(fs, this.userScoreDirPath);
     for (const e of entries) this._takenPaths.add(e.path);
-    for (const e of entries) {
-      if (e.isFolder) await this._readScoresDir(e.path);
+    // Each folder is a chain of small reads (in a browser, each a round trip to its storage),
+    // so several folders are read at once; they join the library in their order on disk.
+    const read = await inTurns(
+      entries.filter((e) => e.isFolder),
+      foldersReadAtOnce,
+      async (e) => {
+        if (!(await fs.isFolder(joinPath(e.path, "scores")))) return null;
+        const score = new ScoresTable();
+        return (await this._readScoreFolder(score, e.path)) ? score : null;
+      },
+    );
+    for (const score of read) {
+      if (!score) continue;
+      this._scores.push(score);
+      this.histories.start(score);
     }
     this.notifyChanged();
   }
