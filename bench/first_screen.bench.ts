@@ -1,6 +1,7 @@
 // The app's first screen in Chromium: from navigation to the score list, cold (a fresh
 // profile: nothing cached) and again once the service worker holds the app, with the longest
-// task on the page's thread before the list, and the bytes a first visit transfers.
+// task on the page's thread before the list, the same with a library of forty scores, and the
+// bytes a first visit transfers.
 import type { BrowserContext } from "playwright-core";
 import { serveApp, soundReady } from "./served_app.ts";
 import type { BenchRow } from "./run.ts";
@@ -33,6 +34,8 @@ const watchFirstScreen = `
   requestAnimationFrame(look);
 `;
 
+const manyScores = 40;
+
 async function visit(context: BrowserContext): Promise<Visit> {
   const page = await context.newPage();
   await page.goto("/");
@@ -57,6 +60,7 @@ export async function firstScreenBench(): Promise<BenchRow[]> {
   const { base, browser } = app;
   const cold: Visit[] = [];
   const warm: Visit[] = [];
+  const many: Visit[] = [];
   const transferred: number[] = [];
   const requests: number[] = [];
   try {
@@ -87,6 +91,31 @@ export async function firstScreenBench(): Promise<BenchRow[]> {
       warm.push(await visit(context));
       await context.close();
     }
+    // A library of real use: forty scores of two tracks each, read from storage at every start.
+    const context = await browser.newContext({ baseURL: base });
+    await context.addInitScript(() => localStorage.setItem("quavoro.agreementVersion", "s:0.1"));
+    await context.addInitScript({ content: watchFirstScreen });
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("/sw.js", { scope: "/" });
+      await navigator.serviceWorker.ready;
+    });
+    await soundReady(page);
+    await page.evaluate(async (count) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's debug handle
+      const library = (window as any).quavoro.UserFileContent;
+      while (library._scores.length < count) {
+        library.createScoresDir();
+        const i = library._scores.length - 1;
+        library.createScoreFile(i, 0, 0);
+        library.createScoreFile(i, 0, 0);
+      }
+      await library.flush();
+    }, manyScores);
+    await page.close();
+    for (let i = 0; i < 5; i++) many.push(await visit(context));
+    await context.close();
   } finally {
     await app.close();
   }
@@ -98,6 +127,7 @@ export async function firstScreenBench(): Promise<BenchRow[]> {
   return [
     row("navigation to score list, Chromium, cold (fresh profile)", cold),
     row("navigation to score list, Chromium, from the service worker", warm),
+    row(`navigation to score list, Chromium, from the service worker, ${manyScores} scores`, many),
     {
       name: "first visit and its sound, bytes over the network",
       ms: 0,
