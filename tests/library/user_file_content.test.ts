@@ -7,32 +7,43 @@ import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 import { configureLibrary, type TestLibrary } from "./helpers.ts";
 
 /**
- * A disk whose score headers are read side by side and come back last asked, first answered:
- * each read waits until all `count` are asked for, then for the one asked after it.
+ * A disk whose reads of the files `gated` picks are answered last asked, first answered: each
+ * waits until all `count` are asked for, then for the one asked after it.
  */
-class BackwardsHeaders extends NodeFileSystem {
+class BackwardsReads extends NodeFileSystem {
   private _asked = 0;
   private readonly _done: Promise<void>[] = [];
   private readonly _finish: (() => void)[] = [];
   private _allAsked: () => void = () => undefined;
   private readonly _everyone = new Promise<void>((resolve) => (this._allAsked = resolve));
 
-  constructor(private readonly _count: number) {
+  constructor(
+    private readonly _count: number,
+    private readonly _gated: (p: string) => boolean,
+  ) {
     super();
     for (let i = 0; i < _count; i++) {
       this._done.push(new Promise<void>((resolve) => this._finish.push(resolve)));
     }
   }
 
-  override async readText(p: string): Promise<string> {
-    if (!p.endsWith("config.json")) return super.readText(p);
+  private async _inTurn<T>(p: string, read: () => Promise<T>): Promise<T> {
+    if (!this._gated(p)) return read();
     const k = this._asked++;
     if (this._asked === this._count) this._allAsked();
     await this._everyone;
     if (k + 1 < this._count) await this._done[k + 1];
-    const text = await super.readText(p);
+    const answer = await read();
     this._finish[k]!();
-    return text;
+    return answer;
+  }
+
+  override readText(p: string): Promise<string> {
+    return this._inTurn(p, () => super.readText(p));
+  }
+
+  override readBytes(p: string): Promise<Uint8Array> {
+    return this._inTurn(p, () => super.readBytes(p));
   }
 }
 
@@ -89,7 +100,9 @@ describe("opening the library", () => {
 
   it("orders scores by the time in their folder names, foreign names first, however the reads end", async () => {
     // The folders are read side by side; the first asked for is answered last.
-    const lib = await configureLibrary({ fs: new BackwardsHeaders(4) });
+    const lib = await configureLibrary({
+      fs: new BackwardsReads(4, (p) => p.endsWith("config.json")),
+    });
     await writeScore(lib.root, "2024_3_7_9_5_1_42", "late");
     await writeScore(lib.root, "2023_12_31_23_59_59_999", "early");
     await writeScore(lib.root, "backup", "foreign");
@@ -291,8 +304,11 @@ describe("changing the library", () => {
 });
 
 describe("track order", () => {
-  it("loads the tracks of a score in the order they were made, whatever the listing says", async () => {
-    const lib = await configureLibrary();
+  it("loads the tracks of a score in the order they were made, whatever the listing and the reads say", async () => {
+    // The tracks are read side by side; the first asked for is answered last.
+    const lib = await configureLibrary({
+      fs: new BackwardsReads(3, (p) => p.includes("/scores/") && p.endsWith(".json")),
+    });
     // Unpadded time names sort wrongly as text: 9:5:1.900 comes before 9:5:10.5 in time.
     await writeScore(lib.root, "2024_1_1_0_0_0_0", "s", {
       "2024_3_7_9_5_10_5.json": emptyTrack(32, `"instClass":4,"instType":24,"enable":true`),

@@ -50,8 +50,9 @@ export interface LibraryConfig {
 
 const firstTrackColumns = 32;
 
-/** Score folders read at the same time when the library opens. */
+/** Score folders read at the same time when the library opens, and tracks of one score. */
 const foldersReadAtOnce = 16;
+const tracksReadAtOnce = 8;
 
 /**
  * The score library. Memory is the truth: every operation changes `_scores` at once and queues
@@ -311,18 +312,23 @@ export class UserFileContent {
       .map((e) => ({ e, t: StringMethod.timeTitleToTime(e.name.replace(/\.json$/, "")).getTime() }))
       .sort((a, b) => a.t - b.t || (a.e.name < b.e.name ? -1 : a.e.name > b.e.name ? 1 : 0))
       .map(({ e }) => e);
-    for (const entry of entries) {
-      this._takenPaths.add(entry.path);
-      if (!entry.path.endsWith(".json") || entry.isFolder) continue;
-      const track = new ScoreTable(0);
-      score.tracks.push(track);
-      try {
-        track.fromJsonBytes(await fs.readBytes(entry.path));
-        track.filePath = entry.path;
-      } catch {
-        score.tracks.splice(score.tracks.indexOf(track), 1);
-      }
-    }
+    for (const entry of entries) this._takenPaths.add(entry.path);
+    // Read side by side, kept in that order; a track that cannot be read is left out.
+    const tracks = await inTurns(
+      entries.filter((e) => e.path.endsWith(".json") && !e.isFolder),
+      tracksReadAtOnce,
+      async (entry) => {
+        try {
+          const track = new ScoreTable(0);
+          track.fromJsonBytes(await fs.readBytes(entry.path));
+          track.filePath = entry.path;
+          return track;
+        } catch {
+          return null;
+        }
+      },
+    );
+    for (const track of tracks) if (track) score.tracks.push(track);
     const longest = Math.max(0, ...score.tracks.map((t) => t.columnCount));
     if (Number.isInteger(longest) && longest >= minColumnCount && longest <= maxColumnCount) {
       for (const t of score.tracks) t.setColumnCount(longest);
