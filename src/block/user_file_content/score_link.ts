@@ -28,6 +28,7 @@ import {
   trackNotes,
   unpackTime,
   writeNotes,
+  writeFullName,
   writePackedTime,
   writeVolume,
 } from "./score_link_parts.ts";
@@ -124,16 +125,8 @@ export function scoreToLinkBytes(score: ScoresTable): Uint8Array {
     (score.speed * settingsRadix + (range >= 0 ? range : ownKeyRange)) * 2 +
       (packed !== null ? 1 : 0),
   );
-  if (packed !== null) {
-    writePackedTime(w, packed);
-  } else if (numbers) {
-    w.varint(1);
-    for (const n of numbers) w.varint(n);
-  } else {
-    const text = new TextEncoder().encode(score.name);
-    w.varint(text.length * 2);
-    w.bytes(text);
-  }
+  if (packed !== null) writePackedTime(w, packed);
+  else writeFullName(w, score.name, numbers);
   if (range < 0) {
     w.byte(score.keyRangeStart);
     w.byte(score.keyRangeEnd);

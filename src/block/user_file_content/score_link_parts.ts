@@ -282,6 +282,22 @@ export function unpackTime(packed: number): string {
 }
 
 /** Bytes of a packed time where its layout gives it a fixed size (100 years < 2^32 s). */
+/** A name in full: its time title's six numbers when it is one (`numbers`), else its text. */
+export function writeFullName(
+  w: ByteWriter,
+  name: string,
+  numbers: readonly number[] | null,
+): void {
+  if (numbers) {
+    w.varint(1);
+    for (const n of numbers) w.varint(n);
+  } else {
+    const text = new TextEncoder().encode(name);
+    w.varint(text.length * 2);
+    w.bytes(text);
+  }
+}
+
 export const packedTimeBytes = 4;
 
 export function writePackedTime(w: ByteWriter, packed: number): void {
