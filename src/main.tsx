@@ -6,19 +6,11 @@ import { reloadOnceOnPreloadError } from "./platform/web/preload_error.ts";
 import "./app/prefetch_guard.ts";
 import { registerServiceWorker } from "./platform/web/sw_update_service.ts";
 import { announceSharedFiles } from "./platform/web/incoming_files.ts";
-import { LocalStoragePreferences } from "./platform/web/local_storage_preferences.ts";
-import { opfsRoot } from "./platform/web/opfs_root.ts";
-import { agreedVersion } from "./common_utils/mail/crash_report.ts";
 
 installCrashReporter();
 reloadOnceOnPreloadError();
 if (import.meta.env.PROD) registerServiceWorker();
 announceSharedFiles();
-// For a user who agreed on an earlier visit the library opens as soon as the screens' script
-// runs; the browser's storage starts up meanwhile. Nothing is asked for before consent.
-if (new LocalStoragePreferences().getString("agreementVersion") === agreedVersion) {
-  void opfsRoot().catch(() => undefined);
-}
 
 Host.run(() => {
   const root = createRoot(document.getElementById("root")!, {

@@ -20,8 +20,6 @@ import {
 } from "./spessa_synthesizer.ts";
 import type { PartSynthesizer } from "../synthesizer.ts";
 
-const fround = Math.fround;
-
 /** Where the effect taps of a part write the current quantum's sends. */
 interface SendTarget {
   buffer: Float32Array;
@@ -186,24 +184,15 @@ export class SplitEffects {
     const chorusIn = this._chorusIn;
     for (let at = 0; at < td; at += quantum) {
       const n = Math.min(quantum, td - at);
-      // Part by part from zero, each sum rounded to 32 bits as a store into the buffer would
-      // round it: kept in locals, a frame's sums leave the cache only once.
-      for (let k = 0; k < n; k++) {
-        const d = at + k;
-        const r = td + d;
-        const c = 2 * td + d;
-        let drySum = 0;
-        let sendSum = 0;
-        let chorusSum = 0;
-        for (let j = 0; j < parts.length; j++) {
-          const part = parts[j]!;
-          drySum = fround(drySum + part[d]!);
-          sendSum = fround(sendSum + part[r]!);
-          chorusSum = fround(chorusSum + part[c]!);
+      dry.fill(0);
+      sends.fill(0);
+      chorusIn.fill(0);
+      for (const part of parts) {
+        for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
+          dry[k]! += part[d]!;
+          sends[k]! += part[r]!;
+          chorusIn[k]! += part[c]!;
         }
-        dry[k] = drySum;
-        sends[k] = sendSum;
-        chorusIn[k] = chorusSum;
       }
       left.fill(0);
       right.fill(0);

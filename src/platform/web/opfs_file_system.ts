@@ -1,5 +1,4 @@
 import { type FileSystem, type FolderEntry, unfinishedMarker } from "../ports.ts";
-import { opfsRoot } from "./opfs_root.ts";
 
 /**
  * The browser's Origin Private File System behind the FileSystem port. Paths are "/"-separated
@@ -22,7 +21,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    this._root ??= opfsRoot();
+    this._root ??= navigator.storage.getDirectory();
     return this._root;
   }
 
