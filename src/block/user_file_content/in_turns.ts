@@ -1,6 +1,9 @@
 // Work over many items with a few at a time in flight: in a browser each file request is a
 // round trip to its storage, so a chain of them per item goes several times faster side by side.
 
+/** Score folders (or their histories) read at the same time when the library opens. */
+export const scoresReadAtOnce = 16;
+
 /** `work` over every item, at most `atOnce` at a time; the answers in the items' order. */
 export async function inTurns<T, R>(
   items: readonly T[],

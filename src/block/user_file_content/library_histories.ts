@@ -1,7 +1,7 @@
 // The undo histories of the library's scores: one per score, with the gestures open on it, kept
 // in one file per score in a folder beside the library and written through the library's queue.
 import { type FileSystem, joinPath } from "../../platform/ports.ts";
-import { inTurns } from "./in_turns.ts";
+import { inTurns, scoresReadAtOnce } from "./in_turns.ts";
 import { ScoreHistory, type UndoneStep } from "./score_history.ts";
 import type { ScoreStep } from "./score_step.ts";
 import type { ScoresTable } from "./scores_table.ts";
@@ -146,7 +146,7 @@ export class LibraryHistories {
   async loadAll(scores: readonly ScoresTable[], deletedIds: readonly string[]): Promise<void> {
     const kept = new Set(scores.map((s) => this._fileOfScore(s)));
     // Side by side: each is a look for a file and, when there is one, a read.
-    await inTurns(scores, 16, (score) => this.load(score));
+    await inTurns(scores, scoresReadAtOnce, (score) => this.load(score));
     const deleted = new Set(deletedIds.map((id) => this.fileOf(id)));
     for (const e of await this._fs.list(this.folder)) {
       if (!kept.has(e.path) && !deleted.has(e.path)) await this._fs.delete(e.path);

@@ -9,7 +9,7 @@ import { StringMethod } from "../../common_utils/method/string_method.ts";
 import { InstClass, InstType } from "../instrument_type/inst_type.ts";
 import { asObject, parseJson } from "./json_codec.ts";
 import { ScoreTable, maxColumnCount, minColumnCount } from "./score_table.ts";
-import { inTurns } from "./in_turns.ts";
+import { inTurns, scoresReadAtOnce } from "./in_turns.ts";
 import { ScoresTable } from "./scores_table.ts";
 import { WriteQueue } from "./write_queue.ts";
 import {
@@ -50,8 +50,7 @@ export interface LibraryConfig {
 
 const firstTrackColumns = 32;
 
-/** Score folders read at the same time when the library opens, and tracks of one score. */
-const foldersReadAtOnce = 16;
+/** Tracks of one score read at the same time. */
 const tracksReadAtOnce = 8;
 
 /**
@@ -257,7 +256,7 @@ export class UserFileContent {
     // so several folders are read at once; they join the library in their order on disk.
     const read = await inTurns(
       entries.filter((e) => e.isFolder),
-      foldersReadAtOnce,
+      scoresReadAtOnce,
       async (e) => {
         if (!(await fs.isFolder(joinPath(e.path, "scores")))) return null;
         const score = new ScoresTable();
