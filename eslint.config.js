@@ -131,4 +131,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The command's own loader is CommonJS: Node starts it without its module loader.
+    files: ["bin/**/*.cjs"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
 );

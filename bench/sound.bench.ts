@@ -23,7 +23,7 @@ import { songColumns, songScore } from "./song_score.ts";
 
 const run = promisify(execFile);
 export const trackCounts = [1, 4, 15];
-const cli = path.join(import.meta.dirname, "..", "bin", "quavoro.js");
+const cli = path.join(import.meta.dirname, "..", "bin", "quavoro.cjs");
 
 interface Measured {
   ms: number;

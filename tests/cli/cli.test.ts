@@ -50,10 +50,10 @@ describe("quavoro", () => {
 
   it("runs as a command from the checkout", async () => {
     const dir = await tempDir();
-    const { stdout } = await run("node", ["bin/quavoro.js", "--library", dir, "new"]);
+    const { stdout } = await run("node", ["bin/quavoro.cjs", "--library", dir, "new"]);
     expect(stdout).toBe("1\n");
     await expect(
-      run("node", ["bin/quavoro.js", "--library", dir, "delete", "5"]),
+      run("node", ["bin/quavoro.cjs", "--library", dir, "delete", "5"]),
     ).rejects.toMatchObject({ code: 1 });
   });
 });

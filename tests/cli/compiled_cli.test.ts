@@ -2,11 +2,11 @@ import { mkdir, readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { importCompiled } from "../../bin/compiled_module.js";
+import { loadCompiled } from "../../bin/compiled_module.cjs";
 import { tempDir } from "../library/helpers.ts";
 
 describe("the compiled CLI", () => {
-  it("runs from its bundle, made again once a source changes, each module keeping its own URL", async () => {
+  it("runs from its bundle, made again once a source changes, each module keeping its own URL and its text", async () => {
     const dir = await tempDir();
     const cache = path.join(dir, "cache");
     const entry = path.join(dir, "entry.ts");
@@ -20,25 +20,26 @@ describe("the compiled CLI", () => {
     await mkdir(path.dirname(dep));
     await writeFile(
       dep,
-      'export const word: string = "one";\nexport const depUrl = import.meta.url;\n',
+      '// Text outside ASCII: "♪ → ½".\n' +
+        'export const word: string = "one ♪ → ½ 🎵";\nexport const depUrl = import.meta.url;\n',
     );
 
-    const first = await importCompiled(entry, cache);
-    expect((first.answer as () => string)()).toBe("one");
+    const first = await loadCompiled(entry, cache);
+    expect((first.answer as () => string)()).toBe("one ♪ → ½ 🎵");
     // Paths worked out from a module's URL (worker entries, packages) point at its source.
     expect(first.urls).toEqual([pathToFileURL(entry).href, pathToFileURL(dep).href]);
     const bundles = async () => (await readdir(cache)).filter((f) => !f.endsWith(".json"));
     expect(await bundles()).toHaveLength(1);
 
     // Unchanged sources: the same bundle, nothing made.
-    await importCompiled(entry, cache);
+    await loadCompiled(entry, cache);
     expect(await bundles()).toHaveLength(1);
 
     await writeFile(
       dep,
       'export const word: string = "two!";\nexport const depUrl = import.meta.url;\n',
     );
-    const second = await importCompiled(entry, cache);
+    const second = await loadCompiled(entry, cache);
     expect((second.answer as () => string)()).toBe("two!");
     expect(await bundles()).toHaveLength(2);
   });

@@ -18,7 +18,7 @@ function bigPackage(): Uint8Array {
 
 /** Runs the real command in its own process to its end. */
 function spawnCli(args: string[]): Promise<number | null> {
-  const child = spawn("node", ["bin/quavoro.js", ...args], { stdio: "ignore" });
+  const child = spawn("node", ["bin/quavoro.cjs", ...args], { stdio: "ignore" });
   return new Promise((resolve, reject) => {
     child.on("exit", (code) => resolve(code));
     child.on("error", reject);
@@ -30,7 +30,7 @@ function spawnCli(args: string[]): Promise<number | null> {
  * while it runs), or lets it end when it never does.
  */
 async function killWhen(args: string[], reached: () => Promise<boolean>): Promise<void> {
-  const child = spawn("node", ["bin/quavoro.js", ...args], { stdio: "ignore" });
+  const child = spawn("node", ["bin/quavoro.cjs", ...args], { stdio: "ignore" });
   let ended = false;
   const exit = new Promise<void>((resolve) => child.on("exit", () => resolve()));
   void exit.then(() => (ended = true));

@@ -10,7 +10,7 @@ import { tempDir } from "../library/helpers.ts";
 const run = promisify(execFile);
 
 async function quavoro(args: string[]): Promise<string> {
-  const { stdout } = await run("node", ["bin/quavoro.js", ...args]);
+  const { stdout } = await run("node", ["bin/quavoro.cjs", ...args]);
   return stdout.trim();
 }
 

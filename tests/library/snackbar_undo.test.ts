@@ -11,7 +11,7 @@ import { FixedClock, addNoteOnDisk, configureLibrary } from "./helpers.ts";
 
 const run = promisify(execFile);
 const cli = (root: string, ...args: string[]) =>
-  run("node", ["bin/quavoro.js", "--library", root, ...args]);
+  run("node", ["bin/quavoro.cjs", "--library", root, ...args]);
 
 const score = () => UserFileContent._scores[0]!;
 

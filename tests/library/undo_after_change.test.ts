@@ -30,7 +30,7 @@ describe("an undo after the score's files changed elsewhere", () => {
     await UserFileContent.flush();
     expect(await historyFiles()).toHaveLength(1);
     // Another process renames the same score on the same folder.
-    await run("node", ["bin/quavoro.js", "--library", root, "rename", "0", "From the CLI"]);
+    await run("node", ["bin/quavoro.cjs", "--library", root, "rename", "0", "From the CLI"]);
 
     expect(await UserFileContent.checkedMove(0, false)).toBeNull();
     expect(score().name).toBe("From the CLI");

@@ -27,7 +27,7 @@ describe("quavoro export --format wav", () => {
   it("ends its process once the file is written (its render threads do not hold it)", async () => {
     const dir = await tempDir();
     const file = path.join(dir, "tune.wav");
-    const bin = fileURLToPath(new URL("../../bin/quavoro.js", import.meta.url));
+    const bin = fileURLToPath(new URL("../../bin/quavoro.cjs", import.meta.url));
     const args = [bin, "--library", path.join(dir, "lib"), "export", "0", "--format", "wav"];
     // A process that lingers is killed at the timeout and fails the test.
     const run = await promisify(execFile)(process.execPath, [...args, "-o", file], {

@@ -1,6 +1,7 @@
-import { promises as fsp } from "node:fs";
+// Synchronous calls: a lock is a few tiny files, and each request through the thread pool costs
+// a round trip that the one command a process runs only waits for.
+import { linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import * as os from "node:os";
-import { randomBytes } from "node:crypto";
 
 /** Whether a process of this machine with that id is still running. */
 export function processAlive(pid: number): boolean {
@@ -16,6 +17,22 @@ export function processAlive(pid: number): boolean {
 }
 
 const host = os.hostname();
+
+let tempNames = 0;
+
+/**
+ * A temporary name beside `base` that only this process uses: its id (which tells a later start
+ * whether the writer still runs), a count, and a random part. Files under it are created only
+ * when the name is free, so no name is ever taken over. (Not node:crypto: loading it costs every
+ * command a few milliseconds of start-up.)
+ */
+export function privateTempName(base: string): string {
+  tempNames += 1;
+  const random = Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, "0");
+  return `${base}.${process.pid}-${tempNames.toString(16)}${random}.tmp`;
+}
 
 /** "pid host": who holds a lock, written into the lock file. */
 function ownerText(): string {
@@ -36,22 +53,22 @@ function ownerGone(text: string): boolean {
  * empty (an empty lock could not tell whether its owner still lives).
  */
 async function createOwned(path: string): Promise<boolean> {
-  const tmp = `${path}.${process.pid}-${randomBytes(6).toString("hex")}.tmp`;
-  await fsp.writeFile(tmp, ownerText());
+  const tmp = privateTempName(path);
+  writeFileSync(tmp, ownerText(), { flag: "wx" });
   try {
-    await fsp.link(tmp, path);
+    linkSync(tmp, path);
     return true;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
     throw e;
   } finally {
-    await fsp.rm(tmp, { force: true });
+    rmSync(tmp, { force: true });
   }
 }
 
 async function readOrNull(path: string): Promise<string | null> {
   try {
-    return await fsp.readFile(path, "utf8");
+    return readFileSync(path, "utf8");
   } catch {
     return null;
   }
@@ -67,13 +84,13 @@ async function breakStale(path: string, staleText: string): Promise<void> {
   const breaker = path + ".break";
   if (!(await createOwned(breaker))) {
     const text = await readOrNull(breaker);
-    if (text !== null && ownerGone(text)) await fsp.rm(breaker, { force: true });
+    if (text !== null && ownerGone(text)) rmSync(breaker, { force: true });
     return;
   }
   try {
-    if ((await readOrNull(path)) === staleText) await fsp.rm(path, { force: true });
+    if ((await readOrNull(path)) === staleText) rmSync(path, { force: true });
   } finally {
-    await fsp.rm(breaker, { force: true });
+    rmSync(breaker, { force: true });
   }
 }
 
@@ -86,7 +103,7 @@ const giveUpMs = 120_000;
 export async function acquireLock(path: string): Promise<() => Promise<void>> {
   const started = Date.now();
   for (let attempt = 0; ; attempt++) {
-    if (await createOwned(path)) return () => fsp.rm(path, { force: true });
+    if (await createOwned(path)) return async () => rmSync(path, { force: true });
     const text = await readOrNull(path);
     if (text !== null && ownerGone(text)) {
       await breakStale(path, text);

@@ -1,8 +1,16 @@
-import { promises as fsp, constants as fsConstants } from "node:fs";
+import {
+  accessSync,
+  constants as fsConstants,
+  promises as fsp,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import * as path from "node:path";
-import { randomBytes } from "node:crypto";
 import type { FileSystem, FolderEntry } from "../ports.ts";
-import { acquireLock, processAlive } from "./lock_file.ts";
+import { acquireLock, privateTempName, processAlive } from "./lock_file.ts";
 
 /** Temporary names carry the writer's process id, so that a start removes only a dead one's. */
 const tempPattern = /\.(\d+)-[0-9a-f]+\.tmp$/;
@@ -15,11 +23,16 @@ const syncBatch = 64;
  * The file system of the CLI and the tests: real paths on disk. Writes go to a temporary file
  * beside the target, are flushed to the disk and then renamed over it, so a crash at any moment
  * leaves either the old file or the new one.
+ *
+ * Lookups, reads, folders and deletions are synchronous calls. A process runs one command, which
+ * makes dozens of small requests in a row; through the thread pool each of them costs a round
+ * trip that the command only waits for (a third of `list`'s time of its own). Writes stay
+ * asynchronous: they stream, and flush to the disk.
  */
 export class NodeFileSystem implements FileSystem {
   async exists(p: string): Promise<boolean> {
     try {
-      await fsp.access(p, fsConstants.F_OK);
+      accessSync(p, fsConstants.F_OK);
       return true;
     } catch {
       return false;
@@ -28,7 +41,7 @@ export class NodeFileSystem implements FileSystem {
 
   async isFolder(p: string): Promise<boolean> {
     try {
-      return (await fsp.stat(p)).isDirectory();
+      return statSync(p).isDirectory();
     } catch {
       return false;
     }
@@ -37,7 +50,7 @@ export class NodeFileSystem implements FileSystem {
   async list(p: string): Promise<FolderEntry[]> {
     let names: string[];
     try {
-      names = await fsp.readdir(p);
+      names = readdirSync(p);
     } catch {
       return [];
     }
@@ -50,11 +63,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readText(p: string): Promise<string> {
-    return fsp.readFile(p, "utf8");
+    return readFileSync(p, "utf8");
   }
 
   async readBytes(p: string): Promise<Uint8Array> {
-    const b = await fsp.readFile(p);
+    const b = readFileSync(p);
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 
@@ -71,7 +84,7 @@ export class NodeFileSystem implements FileSystem {
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   ): Promise<void> {
     const tmp = this.tempName(p);
-    const handle = await fsp.open(tmp, "w");
+    const handle = await fsp.open(tmp, "wx");
     try {
       for await (const chunk of chunks) {
         let off = 0;
@@ -96,11 +109,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createFolder(p: string): Promise<void> {
-    await fsp.mkdir(p, { recursive: true });
+    mkdirSync(p, { recursive: true });
   }
 
   async delete(p: string): Promise<void> {
-    await fsp.rm(p, { recursive: true, force: true });
+    rmSync(p, { recursive: true, force: true });
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -160,7 +173,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   tempName(base: string): string {
-    return `${base}.${process.pid}-${randomBytes(6).toString("hex")}.tmp`;
+    return privateTempName(base);
   }
 
   isLeftover(name: string): boolean {

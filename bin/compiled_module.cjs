@@ -1,0 +1,230 @@
+// Loads a TypeScript module compiled ahead: the first run bundles it with esbuild into a cache
+// folder, later runs load that bundle straight away unless a file it was made from has changed
+// since (size or modification time). Transpiling the sources at every start costs several
+// times what a short command does. Plain CommonJS, so loading it needs no loader: a command's
+// start-up is mostly Node's own, and the module loader for ES modules adds to it.
+//
+// The bundle is one CommonJS script, run with V8's code cache: the first run of each kind
+// (`cacheName`) leaves the functions it compiled beside the bundle, and later runs take them from
+// there instead of parsing and compiling a megabyte of script again.
+"use strict";
+
+const {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} = require("node:fs");
+const Module = require("node:module");
+const os = require("node:os");
+const path = require("node:path");
+const { pathToFileURL } = require("node:url");
+const vm = require("node:vm");
+
+/** Size and modification time of each file, as a bundle's record keeps them. */
+function fingerprint(files) {
+  const out = {};
+  for (const f of files) {
+    const s = statSync(f);
+    out[f] = [s.size, s.mtimeMs];
+  }
+  return out;
+}
+
+function fresh(record) {
+  try {
+    const now = fingerprint(Object.keys(record.inputs));
+    return JSON.stringify(now) === JSON.stringify(record.inputs);
+  } catch {
+    return false;
+  }
+}
+
+/** A short name for a path (FNV-1a, 32 bits, twice with different seeds): names its record. */
+function shortName(text) {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x811c9dc5) >>> 0;
+  }
+  return a.toString(16).padStart(8, "0") + b.toString(16).padStart(8, "0");
+}
+
+// Each bundled module keeps its own place: `import.meta.url` stands for the source file it was
+// written in, so paths it works out from there (worker entries, packages, caches) stay right.
+const ownUrls = {
+  name: "own-import-meta-url",
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
+      if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
+      const text = readFileSync(args.path, "utf8");
+      if (!text.includes("import.meta.url")) return undefined;
+      const ext = path.extname(args.path).slice(1);
+      const loader = ext === "mts" || ext === "cts" ? "ts" : ext.replace(/^[cm]/, "");
+      return {
+        contents: text.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href)),
+        loader,
+      };
+    });
+  },
+};
+
+// fflate's Node build loads worker_threads as it starts, for its asynchronous functions; the
+// CLI calls only synchronous ones, which are the same in its build for browsers.
+const syncFflate = {
+  name: "fflate-without-workers",
+  setup(build) {
+    build.onResolve({ filter: /^fflate$/ }, (args) => ({
+      path: path.join(
+        path.dirname(require.resolve("fflate/package.json", { paths: [args.resolveDir] })),
+        "esm",
+        "browser.js",
+      ),
+    }));
+  },
+};
+
+/**
+ * Removes bundles left by earlier sources once they are a day old: a run started from one
+ * may still be reading it for a while.
+ */
+function pruneOld(cacheDir, keep) {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const name of readdirSync(cacheDir)) {
+    const dir = path.join(cacheDir, name);
+    try {
+      const s = statSync(dir);
+      if (dir !== keep && s.isDirectory() && s.mtimeMs < dayAgo)
+        rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Gone already, or another run's: left alone.
+    }
+  }
+}
+
+/** Writes `bytes` whole under a private name, then puts it in place: no run sees half of it. */
+function writeWhole(file, bytes) {
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, file);
+}
+
+async function build(entry, cacheDir, record, external) {
+  const { build: esbuild } = await import("esbuild");
+  const result = await esbuild({
+    entryPoints: [entry],
+    bundle: true,
+    format: "cjs",
+    platform: "node",
+    target: "node20",
+    outfile: "main.cjs",
+    write: false,
+    metafile: true,
+    logLevel: "silent",
+    external,
+    plugins: [ownUrls, syncFflate],
+  });
+  // This file is an input as well: a bundle made by another version of it is made again.
+  const inputs = fingerprint([
+    __filename,
+    ...Object.keys(result.metafile.inputs).map((f) => path.resolve(f)),
+  ]);
+  // esbuild escapes what lies outside ASCII in the code, not in its comments: escaped there too,
+  // the bundle is ASCII through and through and is read as Latin-1, a third of UTF-8's time.
+  const code = result.outputFiles[0].text.replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+  // Only a build needs a real hash: loading node:crypto at every start costs a few milliseconds.
+  const name = require("node:crypto").createHash("sha256").update(code).digest("hex").slice(0, 16);
+  const write = (dir) => {
+    const tmp = `${dir}.${process.pid}.tmp`;
+    rmSync(tmp, { recursive: true, force: true });
+    mkdirSync(tmp, { recursive: true });
+    writeFileSync(path.join(tmp, "main.cjs"), code, "latin1");
+    try {
+      renameSync(tmp, dir);
+    } catch {
+      // Another run put the same bundle there first.
+      rmSync(tmp, { recursive: true, force: true });
+    }
+    return path.join(dir, "main.cjs");
+  };
+  try {
+    mkdirSync(cacheDir, { recursive: true });
+    const main = write(path.join(cacheDir, name));
+    writeWhole(record, JSON.stringify({ main, inputs }));
+    pruneOld(cacheDir, path.dirname(main));
+    return main;
+  } catch {
+    // A cache that cannot be written: this run keeps a bundle of its own.
+    const dir = mkdtempSync(path.join(os.tmpdir(), "quavoro-compiled-"));
+    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+    return write(path.join(dir, name));
+  }
+}
+
+/** Runs the bundle at `main` as a CommonJS module with its code cache `cacheFile`; its exports. */
+function run(main, entry, cacheFile) {
+  const source = readFileSync(main, "latin1");
+  let cachedData;
+  try {
+    cachedData = readFileSync(cacheFile);
+  } catch {
+    // The first run of its kind: it leaves the cache when it ends.
+  }
+  const script = new vm.Script(Module.wrap(source), {
+    filename: main,
+    cachedData,
+    // The packages left out of the bundle are found from the sources, where they are installed.
+    importModuleDynamically: (specifier) => import(specifier),
+  });
+  if (cachedData === undefined || script.cachedDataRejected) {
+    // Taken at the end, so that it holds every function this kind of run compiled.
+    process.once("exit", () => {
+      try {
+        writeWhole(cacheFile, script.createCachedData());
+      } catch {
+        // No cache: the next run compiles again.
+      }
+    });
+  }
+  const module = { exports: {} };
+  const wrapper = script.runInThisContext();
+  wrapper.call(
+    module.exports,
+    module.exports,
+    Module.createRequire(entry),
+    module,
+    main,
+    path.dirname(main),
+  );
+  return module.exports;
+}
+
+/**
+ * The module at `entry` (a TypeScript file), loaded from its bundle in `cacheDir`, made first
+ * when there is none or a source has changed. `external` names packages left out of it;
+ * `cacheName` names the kind of run whose compiled code is kept for the next one like it.
+ */
+async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") {
+  const record = path.join(cacheDir, `${shortName(entry)}.json`);
+  let main = null;
+  try {
+    const r = JSON.parse(readFileSync(record, "utf8"));
+    if (fresh(r)) main = r.main;
+  } catch {
+    // No bundle yet.
+  }
+  main ??= await build(entry, cacheDir, record, external);
+  const kind = /^[a-z]+$/.test(cacheName) ? cacheName : "main";
+  return run(main, entry, `${main}.${kind}.v8cache`);
+}
+
+module.exports = { loadCompiled };

@@ -1,0 +1,11 @@
+/**
+ * The module at `entry` (a TypeScript file), loaded from its bundle in `cacheDir`, made first
+ * when there is none or a source has changed. `external` names packages left out of it;
+ * `cacheName` names the kind of run whose compiled code is kept for the next one like it.
+ */
+export function loadCompiled(
+  entry: string,
+  cacheDir: string,
+  external?: string[],
+  cacheName?: string,
+): Promise<Record<string, unknown>>;
