@@ -18,6 +18,19 @@ describe("the OPFS file system", () => {
     await context.close();
   });
 
+  it("sees what another instance did to the folders it had looked up", async () => {
+    const context = await newContext(browser());
+    const page = await context.newPage();
+    await page.goto("/");
+    const script = await bundleForPage("e2e/opfs_contract_entry.ts", "opfsContract");
+    const failures = await page.evaluate(async (code) => {
+      const mod = (0, eval)(`${code};opfsContract`) as { runShared(): Promise<string[]> };
+      return mod.runShared();
+    }, script);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
   it("holds a library that removes a crash's leftovers and adds new scores whole", async () => {
     const context = await newContext(browser());
     const page = await context.newPage();

@@ -12,9 +12,18 @@ import { type FileSystem, type FolderEntry, unfinishedMarker } from "../ports.ts
  * leftover; where a browser can move folders, the folder moves in one step instead. The marker
  * says "not finished" rather than a marker saying "finished", so that every score written
  * before (with no marker at all) still loads.
+ *
+ * Every request is a round trip to the browser's storage, and a path is looked up one folder at
+ * a time, so the handles of folders once looked up are kept by path: a start of the app made
+ * three requests of four only to find folders again. Other writers (the package worker, the
+ * service worker, another tab) may remove or replace a folder meanwhile, so an operation that
+ * finds an entry missing through a kept handle does its work again from the root, keeping the
+ * handles it finds on the way; what it answers is then what a lookup from the root answers.
  */
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  /** Folders looked up, by their path's parts joined with "/". */
+  private readonly _dirs = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(root?: FileSystemDirectoryHandle) {
     if (root) this._root = Promise.resolve(root);
@@ -31,25 +40,76 @@ export class OpfsFileSystem implements FileSystem {
     return parts;
   }
 
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  /**
+   * Runs `work` with the kept folder handles; when it met a missing entry through one of them,
+   * runs it again from the root.
+   */
+  private async lookingUp<T>(work: (look: Lookup) => Promise<T>): Promise<T> {
+    const look: Lookup = { kept: true, used: false };
+    try {
+      return await work(look);
+    } catch (e) {
+      if (!look.used || !(e instanceof StaleHandle || isMissing(e))) throw e;
+      // Looked up from the root, each folder on the way is kept afresh.
+      return work({ kept: false, used: false });
+    }
+  }
+
+  /** Called where an entry was found missing: through a kept handle, that needs a fresh look. */
+  private static missing(look: Lookup): void {
+    if (look.used) throw new StaleHandle();
+  }
+
+  /** Forgets the kept handles of a folder and of everything in it. */
+  private forget(parts: string[]): void {
+    const key = parts.join("/");
+    for (const k of this._dirs.keys()) {
+      if (k === key || k.startsWith(`${key}/`)) this._dirs.delete(k);
+    }
+  }
+
+  private async dir(
+    look: Lookup,
+    parts: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
     let d = await this.root();
-    for (const name of parts) {
+    let from = 0;
+    if (look.kept) {
+      // The deepest folder of the path kept. A folder to create is asked for in any case: its
+      // kept handle may be of one removed since.
+      for (let k = create ? parts.length - 1 : parts.length; k > 0; k--) {
+        const known = this._dirs.get(parts.slice(0, k).join("/"));
+        if (known) {
+          d = known;
+          from = k;
+          look.used = true;
+          break;
+        }
+      }
+    }
+    for (let i = from; i < parts.length; i++) {
       try {
-        d = await d.getDirectoryHandle(name, { create });
+        d = await d.getDirectoryHandle(parts[i]!, { create });
       } catch (e) {
-        if (!create && isMissing(e)) return null;
+        if (isMissing(e)) {
+          OpfsFileSystem.missing(look);
+          if (!create) return null;
+        }
         throw e;
       }
+      this._dirs.set(parts.slice(0, i + 1).join("/"), d);
     }
     return d;
   }
 
   private async handle(
+    look: Lookup,
     p: string,
   ): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
     const parts = OpfsFileSystem.parts(p);
     if (parts.length === 0) return this.root();
-    const parent = await this.dir(parts.slice(0, -1), false);
+    const parent = await this.dir(look, parts.slice(0, -1), false);
     if (!parent) return null;
     const name = parts[parts.length - 1]!;
     try {
@@ -60,44 +120,54 @@ export class OpfsFileSystem implements FileSystem {
     try {
       return await parent.getDirectoryHandle(name);
     } catch (e) {
-      if (isMissing(e)) return null;
-      throw e;
+      if (!isMissing(e)) throw e;
+      OpfsFileSystem.missing(look);
+      return null;
     }
   }
 
-  private async file(p: string): Promise<File> {
-    const h = await this.handle(p);
+  private async file(look: Lookup, p: string): Promise<File> {
+    const h = await this.handle(look, p);
     if (!h || h.kind !== "file") throw new DOMException(`No such file: ${p}`, "NotFoundError");
     return (h as FileSystemFileHandle).getFile();
   }
 
   async exists(p: string): Promise<boolean> {
-    return (await this.handle(p)) !== null;
+    return this.lookingUp(async (look) => (await this.handle(look, p)) !== null);
   }
 
   async isFolder(p: string): Promise<boolean> {
-    return (await this.handle(p))?.kind === "directory";
+    return this.lookingUp(async (look) => (await this.handle(look, p))?.kind === "directory");
   }
 
   async list(p: string): Promise<FolderEntry[]> {
-    const d = await this.dir(OpfsFileSystem.parts(p), false);
-    if (!d) return [];
-    const base = p.replace(/\/+$/, "");
-    const entries: FolderEntry[] = [];
-    // The async iterator of directory handles is not in every lib.dom version.
-    const iterable = d as unknown as AsyncIterable<[string, FileSystemHandle]>;
-    for await (const [name, h] of iterable) {
-      entries.push({ name, path: `${base}/${name}`, isFolder: h.kind === "directory" });
-    }
-    return entries;
+    const parts = OpfsFileSystem.parts(p);
+    return this.lookingUp(async (look) => {
+      const d = await this.dir(look, parts, false);
+      if (!d) return [];
+      const base = p.replace(/\/+$/, "");
+      const key = parts.join("/");
+      const entries: FolderEntry[] = [];
+      // The async iterator of directory handles is not in every lib.dom version.
+      const iterable = d as unknown as AsyncIterable<[string, FileSystemHandle]>;
+      for await (const [name, h] of iterable) {
+        const isFolder = h.kind === "directory";
+        // Listed folders are usually read next: their handles are kept too.
+        if (isFolder) this._dirs.set(key ? `${key}/${name}` : name, h as FileSystemDirectoryHandle);
+        entries.push({ name, path: `${base}/${name}`, isFolder });
+      }
+      return entries;
+    });
   }
 
   async readText(p: string): Promise<string> {
-    return (await this.file(p)).text();
+    return this.lookingUp(async (look) => (await this.file(look, p)).text());
   }
 
   async readBytes(p: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.file(p)).arrayBuffer());
+    return this.lookingUp(
+      async (look) => new Uint8Array(await (await this.file(look, p)).arrayBuffer()),
+    );
   }
 
   async writeText(p: string, text: string): Promise<void> {
@@ -113,9 +183,11 @@ export class OpfsFileSystem implements FileSystem {
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   ): Promise<void> {
     const parts = OpfsFileSystem.parts(p);
-    const parent = await this.dir(parts.slice(0, -1), false);
-    if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
-    const fh = await parent.getFileHandle(parts[parts.length - 1]!, { create: true });
+    const fh = await this.lookingUp(async (look) => {
+      const parent = await this.dir(look, parts.slice(0, -1), false);
+      if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
+      return parent.getFileHandle(parts[parts.length - 1]!, { create: true });
+    });
     const w = await fh.createWritable({ keepExistingData: false });
     try {
       for await (const chunk of chunks) await w.write(chunk as Uint8Array<ArrayBuffer>);
@@ -127,19 +199,26 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createFolder(p: string): Promise<void> {
-    await this.dir(OpfsFileSystem.parts(p), true);
+    const parts = OpfsFileSystem.parts(p);
+    await this.lookingUp((look) => this.dir(look, parts, true));
   }
 
   async delete(p: string): Promise<void> {
     const parts = OpfsFileSystem.parts(p);
     if (parts.length === 0) throw new TypeError("Refusing to delete the root");
-    const parent = await this.dir(parts.slice(0, -1), false);
-    if (!parent) return;
-    try {
-      await parent.removeEntry(parts[parts.length - 1]!, { recursive: true });
-    } catch (e) {
-      if (!isMissing(e)) throw e;
-    }
+    this.forget(parts);
+    await this.lookingUp(async (look) => {
+      const parent = await this.dir(look, parts.slice(0, -1), false);
+      if (!parent) return;
+      try {
+        await parent.removeEntry(parts[parts.length - 1]!, { recursive: true });
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+        OpfsFileSystem.missing(look);
+      }
+    });
+    // A lookup that ran meanwhile may have kept it again.
+    this.forget(parts);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -147,7 +226,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async stat(p: string): Promise<{ size: number; modified: Date }> {
-    const f = await this.file(p);
+    const f = await this.lookingUp((look) => this.file(look, p));
     return { size: f.size, modified: new Date(f.lastModified) };
   }
 
@@ -157,14 +236,15 @@ export class OpfsFileSystem implements FileSystem {
     // step under a lock of this name: two claims at once (two imports of this page placing
     // their scores in the same millisecond, or a worker) must not both get it, or both would
     // move their files into one folder and one score would be lost.
-    const claim = async () => {
-      if (await this.exists(p)) return false;
-      const parts = OpfsFileSystem.parts(p);
-      const parent = await this.dir(parts.slice(0, -1), false);
-      if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
-      await parent.getDirectoryHandle(parts[parts.length - 1]!, { create: true });
-      return true;
-    };
+    const parts = OpfsFileSystem.parts(p);
+    const claim = () =>
+      this.lookingUp(async (look) => {
+        if ((await this.handle(look, p)) !== null) return false;
+        const parent = await this.dir(look, parts.slice(0, -1), false);
+        if (!parent) throw new DOMException(`No such folder for: ${p}`, "NotFoundError");
+        await parent.getDirectoryHandle(parts[parts.length - 1]!, { create: true });
+        return true;
+      });
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     if (locks) return locks.request(`quavoro:claim:${p}`, { mode: "exclusive" }, claim);
     // Without Web Locks, at least the claims of this page take turns.
@@ -185,11 +265,30 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async moveFolder(from: string, to: string): Promise<void> {
-    const source = await this.dir(OpfsFileSystem.parts(from), false);
-    if (!source) throw new DOMException(`No such folder: ${from}`, "NotFoundError");
+    const fromParts = OpfsFileSystem.parts(from);
     const toParts = OpfsFileSystem.parts(to);
-    const parent = await this.dir(toParts.slice(0, -1), false);
-    if (!parent) throw new DOMException(`No such folder for: ${to}`, "NotFoundError");
+    try {
+      await this.moveFolderOnce(from, to, fromParts, toParts);
+    } finally {
+      // Both places hold other folders now, or none.
+      this.forget(fromParts);
+      this.forget(toParts);
+    }
+  }
+
+  private async moveFolderOnce(
+    from: string,
+    to: string,
+    fromParts: string[],
+    toParts: string[],
+  ): Promise<void> {
+    const [source, parent] = await this.lookingUp(async (look) => {
+      const source = await this.dir(look, fromParts, false);
+      if (!source) throw new DOMException(`No such folder: ${from}`, "NotFoundError");
+      const parent = await this.dir(look, toParts.slice(0, -1), false);
+      if (!parent) throw new DOMException(`No such folder for: ${to}`, "NotFoundError");
+      return [source, parent] as const;
+    });
     const name = toParts[toParts.length - 1]!;
     const movable = source as unknown as Movable;
     if (typeof movable.move === "function") {
@@ -228,6 +327,15 @@ export class OpfsFileSystem implements FileSystem {
     return locks.request(`quavoro:${p}`, { mode: "exclusive" }, work);
   }
 }
+
+/** How one operation looks folders up: with the kept handles or not, and whether it used one. */
+interface Lookup {
+  kept: boolean;
+  used: boolean;
+}
+
+/** An entry found missing through a kept handle: the operation looks again from the root. */
+class StaleHandle extends Error {}
 
 /** The claims of this page without Web Locks, one after another. */
 let pageClaims: Promise<void> = Promise.resolve();
