@@ -91,6 +91,29 @@ const syncFflate = {
 };
 
 /**
+ * Leaves the packages named in `names` out of the bundle, to be required where they are
+ * installed. A script run from the code cache cannot import (Node runs no `import()` of a
+ * script it compiled itself), so an `import()` of one becomes a `require`.
+ */
+function requiredExternals(names) {
+  const external = new Set(names);
+  return {
+    name: "required-externals",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, (args) => {
+        if (!external.has(args.path)) return undefined;
+        if (args.kind === "dynamic-import") return { path: args.path, namespace: "required" };
+        return { path: args.path, external: true };
+      });
+      build.onLoad({ filter: /.*/, namespace: "required" }, (args) => ({
+        contents: `module.exports = require(${JSON.stringify(args.path)});`,
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/**
  * Removes bundles left by earlier sources once they are a day old: a run started from one
  * may still be reading it for a while.
  */
@@ -127,13 +150,14 @@ async function build(entry, cacheDir, record, external) {
     write: false,
     metafile: true,
     logLevel: "silent",
-    external,
-    plugins: [ownUrls, syncFflate],
+    plugins: [requiredExternals(external), ownUrls, syncFflate],
   });
   // This file is an input as well: a bundle made by another version of it is made again.
   const inputs = fingerprint([
     __filename,
-    ...Object.keys(result.metafile.inputs).map((f) => path.resolve(f)),
+    ...Object.keys(result.metafile.inputs)
+      .filter((f) => !f.startsWith("required:"))
+      .map((f) => path.resolve(f)),
   ]);
   // esbuild escapes what lies outside ASCII in the code, not in its comments: escaped there too,
   // the bundle is ASCII through and through and is read as Latin-1, a third of UTF-8's time.
@@ -182,8 +206,6 @@ function run(main, entry, cacheFile) {
   const script = new vm.Script(Module.wrap(source), {
     filename: main,
     cachedData,
-    // The packages left out of the bundle are found from the sources, where they are installed.
-    importModuleDynamically: (specifier) => import(specifier),
   });
   if (cachedData === undefined || script.cachedDataRejected) {
     // Taken at the end, so that it holds every function this kind of run compiled.
@@ -200,6 +222,7 @@ function run(main, entry, cacheFile) {
   wrapper.call(
     module.exports,
     module.exports,
+    // The packages left out of the bundle are found from the sources, where they are installed.
     Module.createRequire(entry),
     module,
     main,

@@ -15,7 +15,9 @@ describe("the compiled CLI", () => {
       entry,
       'import { word, depUrl } from "./lib/dep.ts";\n' +
         "export const answer = (): string => word;\n" +
-        "export const urls = [import.meta.url, depUrl];\n",
+        "export const urls = [import.meta.url, depUrl];\n" +
+        // A package left out of the bundle, imported when asked for.
+        'export const outside = async (): Promise<string> => (await import("outside")).word;\n',
     );
     await mkdir(path.dirname(dep));
     await writeFile(
@@ -24,22 +26,27 @@ describe("the compiled CLI", () => {
         'export const word: string = "one ♪ → ½ 🎵";\nexport const depUrl = import.meta.url;\n',
     );
 
-    const first = await loadCompiled(entry, cache);
+    const pkg = path.join(dir, "node_modules", "outside");
+    await mkdir(pkg, { recursive: true });
+    await writeFile(path.join(pkg, "index.js"), 'exports.word = "from outside";\n');
+
+    const first = await loadCompiled(entry, cache, ["outside"]);
     expect((first.answer as () => string)()).toBe("one ♪ → ½ 🎵");
     // Paths worked out from a module's URL (worker entries, packages) point at its source.
     expect(first.urls).toEqual([pathToFileURL(entry).href, pathToFileURL(dep).href]);
+    expect(await (first.outside as () => Promise<string>)()).toBe("from outside");
     const bundles = async () => (await readdir(cache)).filter((f) => !f.endsWith(".json"));
     expect(await bundles()).toHaveLength(1);
 
     // Unchanged sources: the same bundle, nothing made.
-    await loadCompiled(entry, cache);
+    await loadCompiled(entry, cache, ["outside"]);
     expect(await bundles()).toHaveLength(1);
 
     await writeFile(
       dep,
       'export const word: string = "two!";\nexport const depUrl = import.meta.url;\n',
     );
-    const second = await loadCompiled(entry, cache);
+    const second = await loadCompiled(entry, cache, ["outside"]);
     expect((second.answer as () => string)()).toBe("two!");
     expect(await bundles()).toHaveLength(2);
   });

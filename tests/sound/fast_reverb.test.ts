@@ -1,6 +1,7 @@
 import { SpessaSynthProcessor } from "spessasynth_core";
 import { describe, expect, it } from "vitest";
 import { fastReverb } from "../../src/platform/spessa/spessa_synthesizer.ts";
+import { reverbHalves } from "../../src/platform/spessa/fast_reverb.ts";
 
 function stockReverb() {
   return new SpessaSynthProcessor(44100, {
@@ -62,6 +63,42 @@ describe("the faster reverb", () => {
       fast.process(input, out[2]!, out[3]!, 5, run);
       expect(out[2]).toEqual(out[0]);
       expect(out[3]).toEqual(out[1]);
+    }
+  });
+
+  it.each([
+    { character: 0, time: 64, preDelayTime: 0 },
+    { character: 2, time: 100, preDelayTime: 40 },
+    { character: 5, time: 127, preDelayTime: 127 },
+  ])(
+    "in halves on two copies, one column behind the other, sounds as it does whole: %o",
+    (settings) => {
+      const whole = fastReverb();
+      const first = fastReverb();
+      const second = fastReverb();
+      for (const r of [whole, first, second]) Object.assign(r, { level: 64, ...settings });
+      const input = reverbHalves(first)!;
+      const tank = reverbHalves(second)!;
+      // Columns of a split rendering's length, and one longer than the room reverb's runs.
+      for (const column of [...noise(6, 11025), ...noise(2, 4096 * 2 + 37)]) {
+        const n = column.length;
+        const out = [0, 1, 2, 3].map(() => new Float32Array(n));
+        whole.process(column, out[0]!, out[1]!, 0, n);
+        const tankIn = new Float64Array(n);
+        const mod = new Float64Array(2 * n);
+        input.input(column, tankIn, mod);
+        tank.tank(tankIn, mod, out[2]!, out[3]!);
+        expect(out[2]).toEqual(out[0]);
+        expect(out[3]).toEqual(out[1]);
+      }
+    },
+  );
+
+  it("runs the delay characters only whole", () => {
+    for (const character of [6, 7]) {
+      const r = fastReverb();
+      r.character = character;
+      expect(reverbHalves(r)).toBeNull();
     }
   });
 });

@@ -81,17 +81,21 @@ describe("rendering the tracks on several cores", () => {
     expect(worst).toBeLessThanOrEqual(2);
   });
 
-  it("renders a short score on the calling thread to the very samples the threads give", async () => {
+  it("renders a short score on the calling thread to the very samples the threads give, the reverb whole or in halves", async () => {
     const dir = await tempDir();
-    const threaded = await render(
-      new ParallelWavRenderer(soundFontBytes, 3),
-      path.join(dir, "t.wav"),
-    );
     const here = new ParallelWavRenderer(soundFontBytes, 3, undefined, Infinity);
     try {
       const own = await render(here, path.join(dir, "h.wav"));
-      expect(own.length).toBe(threaded.length);
-      expect(own.filter((v, i) => v !== threaded[i]).length).toBe(0);
+      for (const halves of [false, true]) {
+        const threads = new ParallelWavRenderer(soundFontBytes, 3, undefined, 0, halves);
+        try {
+          const threaded = await render(threads, path.join(dir, `t${halves}.wav`));
+          expect(threaded.length).toBe(own.length);
+          expect(own.filter((v, i) => v !== threaded[i]).length).toBe(0);
+        } finally {
+          await threads.close();
+        }
+      }
     } finally {
       await here.close();
     }
@@ -99,7 +103,8 @@ describe("rendering the tracks on several cores", () => {
 
   it("renders the same file again on the threads it kept, the reverb starting from silence", async () => {
     const dir = await tempDir();
-    const renderer = new ParallelWavRenderer(soundFontBytes, 2);
+    // The reverb in halves: both start from silence again.
+    const renderer = new ParallelWavRenderer(soundFontBytes, 2, undefined, 0, true);
     try {
       const first = await render(renderer, path.join(dir, "a.wav"));
       const second = await render(renderer, path.join(dir, "b.wav"));

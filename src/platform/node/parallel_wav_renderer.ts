@@ -3,7 +3,7 @@
 // to worker threads, and their columns are summed in order, given the effects once, and written
 // as they come.
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { MessageChannel, Worker, type WorkerOptions } from "node:worker_threads";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import {
@@ -23,6 +23,7 @@ import { voiceSeconds } from "../spessa/voice_cost.ts";
 import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
 import type { PartsJob, RenderWorkerData, SoundFontMessage } from "./track_render_worker.ts";
+import type { ReverbWorkerData } from "./reverb_worker.ts";
 import { bundledWorker } from "./worker_bundle.ts";
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
@@ -37,9 +38,11 @@ class ReplyingWorker<T> {
   private _failure: Error | null = null;
   private _onFail: ((e: Error) => void) | null = null;
 
+  /** `also`: workers whose failure fails this one's replies too (they feed it). */
   constructor(
     readonly worker: Worker,
     what: string,
+    also: Worker[] = [],
   ) {
     worker.on("message", (m: T) => {
       if (this._waiting) {
@@ -53,11 +56,17 @@ class ReplyingWorker<T> {
       this._failure ??= e;
       this._onFail?.(e);
     };
-    worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`The ${what} worker stopped with code ${code}`)));
-    // Idle, it does not keep the process alive (a listener added to its port would, so this
-    // comes after them); a rendering holds it while it runs.
-    worker.unref();
+    for (const w of [worker, ...also]) {
+      w.on("error", fail);
+      w.on("exit", (code) => fail(new Error(`The ${what} worker stopped with code ${code}`)));
+      // Idle, it does not keep the process alive (a listener added to its port would, so this
+      // comes after them); a rendering holds it while it runs.
+      w.unref();
+    }
+  }
+
+  get workers(): Worker[] {
+    return [this.worker];
   }
 
   get failed(): boolean {
@@ -87,8 +96,45 @@ class ReplyingWorker<T> {
 
 /** A render worker: its replies are the columns it renders. */
 type RenderThread = ReplyingWorker<Block>;
-/** The thread that adds the reverb a few columns behind the mix; columns come back in order. */
-type ReverbThread = ReplyingWorker<ReverbColumn>;
+
+/** The threads that add the reverb a few columns behind the mix; columns come back in order. */
+interface ReverbThreads extends ColumnSource<ReverbColumn> {
+  readonly workers: Worker[];
+  readonly failed: boolean;
+  restart(message: unknown): void;
+}
+
+/**
+ * The reverb in halves on two threads (see reverb_worker.ts): columns go to the first and come
+ * back from the second. One thread running it whole set the pace of every long export.
+ */
+class ReverbChain implements ReverbThreads {
+  constructor(
+    private readonly _input: Worker,
+    private readonly _tank: ReplyingWorker<ReverbColumn>,
+  ) {}
+
+  get workers(): Worker[] {
+    return [this._input, this._tank.worker];
+  }
+
+  get failed(): boolean {
+    return this._tank.failed;
+  }
+
+  restart(message: unknown): void {
+    this._input.postMessage(message);
+    this._tank.restart(message);
+  }
+
+  send(message: unknown, transfer: ArrayBuffer[]): void {
+    this._input.postMessage(message, transfer);
+  }
+
+  next(): Promise<ReverbColumn> {
+    return this._tank.next();
+  }
+}
 
 /**
  * Threads for a rendering when none are asked for: every core but the one the mix runs on,
@@ -104,6 +150,15 @@ export function defaultRenderThreads(): number {
  * once and kept) only adds to the process's memory: a quarter of it on an eight-thread export.
  */
 const workerLimits = { maxYoungGenerationSizeMb: 4 };
+
+/**
+ * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
+ * mix, with one to spare. On a score that takes every core for its voices (15 dense tracks), a
+ * second reverb thread only slows them.
+ */
+export function reverbHalvesFit(renderThreads: number): boolean {
+  return renderThreads + 3 < availableParallelism();
+}
 
 /** Threads started ahead of a rendering; enough for a score of one track. */
 const firstThreads = 3;
@@ -160,7 +215,7 @@ class HereReverb implements ColumnSource<ReverbColumn> {
 
 export class ParallelWavRenderer implements WavRenderer {
   private _pool: RenderThread[] = [];
-  private _reverb: Promise<ReverbThread> | null = null;
+  private _reverb: Promise<ReverbThreads> | null = null;
   private _data: Promise<SharedArrayBuffer> | null = null;
   // The samples the pool's threads have decoded; a new pool starts a new one, since a thread
   // stopped while decoding leaves its sample claimed.
@@ -173,13 +228,16 @@ export class ParallelWavRenderer implements WavRenderer {
    * With `sampleFolder`, the threads keep the samples they decode there and read them back in
    * later runs (see decoded_sample_store.ts); it must belong to the SoundFont loaded.
    * A score with at most `hereSeconds` of audio summed over its sounding tracks renders on
-   * the calling thread alone (see `rendersHere`).
+   * the calling thread alone (see `rendersHere`). `reverbInHalves` says whether the reverb
+   * runs in halves on two threads, or whole on one; by default it does when a core is left
+   * for it (see `reverbHalvesFit`).
    */
   constructor(
     private readonly _soundFont: () => Promise<Uint8Array>,
     private readonly _threads = defaultRenderThreads(),
     private readonly _sampleFolder?: string,
     private readonly _hereSeconds = 0,
+    private readonly _reverbInHalves?: boolean,
   ) {}
 
   /**
@@ -198,10 +256,8 @@ export class ParallelWavRenderer implements WavRenderer {
    * once they are started. Rendering starts what it needs when this was not called.
    */
   async prepare(threads = firstThreads): Promise<void> {
-    await Promise.all([
-      this._threadsReady(Math.max(1, Math.min(threads, this._threads))),
-      this._reverbThread(),
-    ]);
+    const count = Math.max(1, Math.min(threads, this._threads));
+    await Promise.all([this._threadsReady(count), this._reverbThread(count)]);
   }
 
   /** The SoundFont's bytes in memory the threads share, read once. */
@@ -242,15 +298,22 @@ export class ParallelWavRenderer implements WavRenderer {
     return this._hereBank;
   }
 
-  private _reverbThread(): Promise<ReverbThread> {
+  /** The reverb's threads, started for a rendering on `renderThreads` threads if none are. */
+  private _reverbThread(renderThreads: number): Promise<ReverbThreads> {
     this._reverb ??= bundledWorker(reverbEntry).then((file) => {
-      return new ReplyingWorker<ReverbColumn>(
+      const start = (data: ReverbWorkerData, transferList: WorkerOptions["transferList"] = []) =>
         new Worker(file, {
+          workerData: data,
+          transferList,
           execArgv: [],
           resourceLimits: workerLimits,
-        }),
-        "reverb",
-      );
+        });
+      if (!(this._reverbInHalves ?? reverbHalvesFit(renderThreads)))
+        return new ReplyingWorker<ReverbColumn>(start({ role: "whole" }), "reverb");
+      const { port1, port2 } = new MessageChannel();
+      const input = start({ role: "input", tank: port1 }, [port1]);
+      const tank = start({ role: "tank", input: port2 }, [port2]);
+      return new ReverbChain(input, new ReplyingWorker<ReverbColumn>(tank, "reverb", [input]));
     });
     this._reverb.catch(() => (this._reverb = null));
     return this._reverb;
@@ -297,7 +360,8 @@ export class ParallelWavRenderer implements WavRenderer {
     this._reverb = null;
     this._samples = newSharedSampleMemory();
     await Promise.all(pool.map((t) => t.worker.terminate()));
-    if (reverb) await (await reverb.catch(() => null))?.worker.terminate();
+    const threads = reverb ? await reverb.catch(() => null) : null;
+    await Promise.all((threads?.workers ?? []).map((w) => w.terminate()));
   }
 
   renderWav(
@@ -320,9 +384,10 @@ export class ParallelWavRenderer implements WavRenderer {
     if (columns === 0 || score.tracks.length === 0) return false;
     const sounding = soundingTracks(score).length;
     if (this.rendersHere(score, td)) return this._renderHere(request, score, sounding, onProgress);
+    const count = threadsFor(sounding, this._threads);
     const [pool, reverb, effects, bank] = await Promise.all([
-      this._threadsReady(threadsFor(sounding, this._threads)),
-      this._reverbThread(),
+      this._threadsReady(count),
+      this._reverbThread(count),
       SplitEffects.create(),
       // Parsed here while the threads start, to share the work out by what it costs.
       this._planningBank(),
@@ -336,7 +401,7 @@ export class ParallelWavRenderer implements WavRenderer {
     });
     // A new rendering's reverb starts from silence.
     reverb.restart("reset");
-    const holders = [...threads.map((t) => t.worker), reverb.worker];
+    const holders = [...threads.map((t) => t.worker), ...reverb.workers];
     for (const w of holders) w.ref();
     const mixed = () => mixSplitColumns(threads, reverb, effects, columns, td, onProgress);
     try {

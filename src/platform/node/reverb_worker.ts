@@ -1,34 +1,103 @@
-// The second half of a split rendering's effects on a thread of its own: the mix sends each
-// column's dry sound with its chorus and the reverb's input; this adds the reverb and sends the
-// column's 16-bit samples back with both buffers, which the mix uses again.
-import { parentPort } from "node:worker_threads";
+// The second half of a split rendering's effects on threads of their own. The mix sends each
+// column's dry sound with its chorus and the reverb's input. Run whole, one thread adds the
+// reverb and sends the column's 16-bit samples back with both buffers, which the mix uses
+// again. Run in halves (see `ReverbHalves`), the input thread works out what enters the
+// reverb's tank and hands the column on to the tank thread, a column behind, which finishes it
+// and sends it back to the mix; the buffers of the hand-over go back to the input thread.
+import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import { SplitEffects } from "../spessa/spessa_split.ts";
-import type { ReverbColumn } from "../spessa/split_mix.ts";
+import { type ReverbColumn, columnBuffers } from "../spessa/split_mix.ts";
+
+/** What the tank thread gets from the input thread: a column, and its tank's input. */
+export interface TankWork {
+  column: ReverbColumn;
+  /** Null when the input thread ran the whole reverb itself (it cannot be split). */
+  tank: Float64Array<ArrayBuffer> | null;
+  mod: Float64Array<ArrayBuffer> | null;
+}
+
+/** A thread's part: the whole reverb, or one half with the port to the other half's thread. */
+export type ReverbWorkerData =
+  { role: "whole" } | { role: "input"; tank: MessagePort } | { role: "tank"; input: MessagePort };
 
 const port = parentPort!;
+const data = workerData as ReverbWorkerData;
 
 /**
- * Runs the reverb over a column of noise on a throwaway instance, so that its code is compiled
- * by the time the first column comes. The thread has nothing else to do while the render
- * threads start, and cold, its first columns took ten times as long as the others.
+ * Runs this thread's part of the reverb over a column of noise on a throwaway instance, so
+ * that its code is compiled by the time the first column comes. The thread has nothing else
+ * to do while the render threads start, and cold, its first columns took ten times as long
+ * as the others.
  */
 async function warmedUp(): Promise<SplitEffects> {
   const frames = 32768;
   const noise = new Float32Array(frames).map(() => Math.random() - 0.5);
-  (await SplitEffects.create()).reverb(new Float32Array(frames), noise, new Int16Array(frames));
+  const fx = await SplitEffects.create();
+  const base = new Float32Array(frames);
+  const out = new Int16Array(frames);
+  if (data.role === "whole") fx.reverb(base, noise, out);
+  else {
+    const tank = new Float64Array(frames);
+    const mod = new Float64Array(2 * frames);
+    if (fx.reverbInput(noise, tank, mod) && data.role === "tank")
+      fx.reverbTank(base, tank, mod, out);
+  }
   return SplitEffects.create();
 }
 
 let effects = warmedUp();
 
-port.on("message", (m: ReverbColumn | "reset") => {
-  if (m === "reset") {
-    // A new rendering starts from silence.
-    effects = SplitEffects.create();
-    return;
-  }
-  void effects.then((fx) => {
-    fx.reverb(m.base, m.reverbIn, m.out);
-    port.postMessage(m, [m.base.buffer, m.reverbIn.buffer, m.out.buffer]);
+function onReset(m: unknown): boolean {
+  // A new rendering starts from silence.
+  if (m === "reset") effects = SplitEffects.create();
+  return m === "reset";
+}
+
+if (data.role === "whole") {
+  port.on("message", (m: ReverbColumn | "reset") => {
+    if (onReset(m)) return;
+    const c = m as ReverbColumn;
+    void effects.then((fx) => {
+      fx.reverb(c.base, c.reverbIn, c.out);
+      port.postMessage(c, columnBuffers(c));
+    });
   });
-});
+} else if (data.role === "input") {
+  const tankPort = data.tank;
+  // Hand-over buffers come back from the tank thread and go round again.
+  const spare: { tank: Float64Array<ArrayBuffer>; mod: Float64Array<ArrayBuffer> }[] = [];
+  tankPort.on("message", (m: { tank: Float64Array<ArrayBuffer>; mod: Float64Array<ArrayBuffer> }) =>
+    spare.push(m),
+  );
+  port.on("message", (m: ReverbColumn | "reset") => {
+    if (onReset(m)) return;
+    const column = m as ReverbColumn;
+    void effects.then((fx) => {
+      const td = column.reverbIn.length;
+      let free = spare.pop();
+      while (free && free.tank.length !== td) free = spare.pop();
+      const tank = free?.tank ?? new Float64Array(td);
+      const mod = free?.mod ?? new Float64Array(2 * td);
+      const work: TankWork = fx.reverbInput(column.reverbIn, tank, mod)
+        ? { column, tank, mod }
+        : (fx.reverb(column.base, column.reverbIn, column.out), { column, tank: null, mod: null });
+      tankPort.postMessage(work, [
+        ...columnBuffers(column),
+        ...(work.tank ? [work.tank.buffer, work.mod!.buffer] : []),
+      ]);
+    });
+  });
+} else {
+  const inputPort = data.input;
+  inputPort.on("message", (w: TankWork) => {
+    void effects.then((fx) => {
+      const c = w.column;
+      if (w.tank && w.mod) {
+        fx.reverbTank(c.base, w.tank, w.mod, c.out);
+        inputPort.postMessage({ tank: w.tank, mod: w.mod }, [w.tank.buffer, w.mod.buffer]);
+      }
+      port.postMessage(c, columnBuffers(c));
+    });
+  });
+  port.on("message", onReset);
+}

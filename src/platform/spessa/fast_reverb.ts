@@ -100,11 +100,11 @@ function cubicAt(buf: Float32Array, mask: number, read: number, at: number): num
   return ((a * frac + b) * frac + c) * frac + x1;
 }
 
-/** The tank lines' modulation over a run, worked out before the run (see `dattorro`). */
-let excursions = new Float64Array(0);
+/** The halves' hand-over when one thread runs both (see `dattorro`). */
+let tankScratch = new Float64Array(0);
+let modScratch = new Float64Array(0);
 
-// A value written to a delay line is passed on as computed, not as stored (an assignment's
-// value in the library's code), which these locals keep.
+/** Both halves of the room reverb over a run, on this thread. */
 function dattorro(
   s: Dattorro,
   input: Float32Array,
@@ -113,16 +113,66 @@ function dattorro(
   startIndex: number,
   count: number,
 ): void {
+  if (tankScratch.length < count) {
+    tankScratch = new Float64Array(count);
+    modScratch = new Float64Array(2 * count);
+  }
+  inputHalf(s, input, tankScratch, modScratch, 0, count);
+  tankHalf(s, tankScratch, modScratch, outL, outR, startIndex, count);
+}
+
+/**
+ * The room reverb is two stages in a row: the pre-delay with its low-pass and four input
+ * diffusers, which feed the tank, and the tank, whose two cross-fed loops make the sound. The
+ * first works on delay lines 0–3, the second on 4–11, so each can run on a thread of its own
+ * over its own copy of the reverb, the tank a column behind, and give the very samples that
+ * one reverb gives. `tank` holds the tank's input, as computed (not rounded to 32 bits);
+ * `mod` the two modulated lines' excursions, two values a sample.
+ */
+export interface ReverbHalves {
+  input(input: Float32Array, tank: Float64Array, mod: Float64Array): void;
+  /** Adds the reverb's sound of what `input` gave into `outL` and `outR`. */
+  tank(tank: Float64Array, mod: Float64Array, outL: Float32Array, outR: Float32Array): void;
+}
+
+/**
+ * The two halves of a reverb made by `speedUpReverb`, each to be run on its own copy of it;
+ * null when it runs anything but a room character of the known shape, which only runs whole.
+ */
+export function reverbHalves(reverb: ReverbProcessor): ReverbHalves | null {
+  const d = isStockReverb(reverb) ? reverb.dattorro : null;
+  const c = reverb.character;
+  if (d === null || c < 0 || c >= roomCharacters) return null;
+  return {
+    input(input, tank, mod) {
+      // In runs, as `process` takes them: the pre-delay line is written a run ahead.
+      const step = d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
+      for (let at = 0; at < input.length; at += step) {
+        const n = Math.min(step, input.length - at);
+        inputHalf(d, input.subarray(at, at + n), tank, mod, at, n);
+      }
+    },
+    tank(tank, mod, outL, outR) {
+      tankHalf(d, tank, mod, outL, outR, 0, outL.length);
+    },
+  };
+}
+
+// A value written to a delay line is passed on as computed, not as stored (an assignment's
+// value in the library's code), which these locals keep.
+function inputHalf(
+  s: Dattorro,
+  input: Float32Array,
+  tank: Float64Array,
+  mod: Float64Array,
+  at: number,
+  count: number,
+): void {
   const pd = s.preDelay | 0;
   const fi = s.inputDiffusion1;
   const si = s.inputDiffusion2;
-  const dc = s.decay;
-  const ft = s.decayDiffusion1;
-  const st = s.decayDiffusion2;
-  const dp = 1 - s.damping;
   const ex = s.excursionRate / s.sampleRate;
   const ed = (s.excursionDepth * s.sampleRate) / 1e3;
-  const gain = s.gain;
   const preLPF = s.preLPF;
   const pDelay = s.pDelay;
   const pLen = s.pDLength;
@@ -134,6 +184,60 @@ function dattorro(
   const [b1, w1i, r1i, m1] = d[1]!;
   const [b2, w2i, r2i, m2] = d[2]!;
   const [b3, w3i, r3i, m3] = d[3]!;
+  let lp1 = s.lp1;
+  let phase = s.excPhase;
+  // The modulation of the two tank lines, in a loop of its own: beside the many values the
+  // tank's loop keeps, each call to the library's cosine and sine costs saving them.
+  for (let i = 0, k = 2 * at; i < count; i++) {
+    mod[k++] = ed * (1 + Math.cos(phase * 6.28));
+    mod[k++] = ed * (1 + Math.sin(phase * 6.2847));
+    phase += ex;
+  }
+  for (let i = 0; i < count; i++) {
+    const w0 = (w0i + i) & m0,
+      r0 = (r0i + i) & m0;
+    const w1 = (w1i + i) & m1,
+      r1 = (r1i + i) & m1;
+    const w2 = (w2i + i) & m2,
+      r2 = (r2i + i) & m2;
+    const w3 = (w3i + i) & m3,
+      r3 = (r3i + i) & m3;
+    lp1 += preLPF * (pDelay[(pLen + blockStart - pd + i) % pLen]! - lp1);
+    let v = lp1 - fi * b0[r0]!;
+    b0[w0] = v;
+    v = fi * (v - b1[r1]!) + b0[r0]!;
+    b1[w1] = v;
+    v = fi * v + b1[r1]! - si * b2[r2]!;
+    b2[w2] = v;
+    v = si * (v - b3[r3]!) + b2[r2]!;
+    b3[w3] = v;
+    tank[at + i] = si * v + b3[r3]!;
+  }
+  s.lp1 = lp1;
+  s.excPhase = phase;
+  for (let k = 0; k < 4; k++) {
+    const line = d[k]!;
+    line[1] = (line[1] + count) & line[3];
+    line[2] = (line[2] + count) & line[3];
+  }
+  s.pDWrite = (blockStart + count) % pLen;
+}
+
+function tankHalf(
+  s: Dattorro,
+  tank: Float64Array,
+  mod: Float64Array,
+  outL: Float32Array,
+  outR: Float32Array,
+  startIndex: number,
+  count: number,
+): void {
+  const dc = s.decay;
+  const ft = s.decayDiffusion1;
+  const st = s.decayDiffusion2;
+  const dp = 1 - s.damping;
+  const gain = s.gain;
+  const d = s.delays;
   const [b4, w4i, r4i, m4] = d[4]!;
   const [b5, w5i, r5i, m5] = d[5]!;
   const [b6, w6i, r6i, m6] = d[6]!;
@@ -145,28 +249,9 @@ function dattorro(
   const t = s.taps;
   const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9, t10, t11, t12, t13] = t as unknown as number[];
 
-  let lp1 = s.lp1;
   let lp2 = s.lp2;
   let lp3 = s.lp3;
-  let phase = s.excPhase;
-  // The modulation of the two tank lines first, in a loop of its own: beside the many values
-  // the main loop keeps, each call to the library's cosine and sine costs saving them.
-  if (excursions.length < 2 * count) excursions = new Float64Array(2 * count);
-  const excs = excursions;
-  for (let i = 0, p = phase; i < count; i++) {
-    excs[2 * i] = ed * (1 + Math.cos(p * 6.28));
-    excs[2 * i + 1] = ed * (1 + Math.sin(p * 6.2847));
-    p += ex;
-  }
   for (let i = 0; i < count; i++) {
-    const w0 = (w0i + i) & m0,
-      r0 = (r0i + i) & m0;
-    const w1 = (w1i + i) & m1,
-      r1 = (r1i + i) & m1;
-    const w2 = (w2i + i) & m2,
-      r2 = (r2i + i) & m2;
-    const w3 = (w3i + i) & m3,
-      r3 = (r3i + i) & m3;
     const w4 = (w4i + i) & m4,
       r4 = (r4i + i) & m4;
     const w5 = (w5i + i) & m5,
@@ -184,18 +269,9 @@ function dattorro(
     const w11 = (w11i + i) & m11,
       r11 = (r11i + i) & m11;
 
-    lp1 += preLPF * (pDelay[(pLen + blockStart - pd + i) % pLen]! - lp1);
-    let v = lp1 - fi * b0[r0]!;
-    b0[w0] = v;
-    v = fi * (v - b1[r1]!) + b0[r0]!;
-    b1[w1] = v;
-    v = fi * v + b1[r1]! - si * b2[r2]!;
-    b2[w2] = v;
-    v = si * (v - b3[r3]!) + b2[r2]!;
-    b3[w3] = v;
-    const split = si * v + b3[r3]!;
-    const exc = excs[2 * i]!;
-    const exc2 = excs[2 * i + 1]!;
+    const split = tank[i]!;
+    const exc = mod[2 * i]!;
+    const exc2 = mod[2 * i + 1]!;
 
     let temp = split + dc * b11[r11]! + ft * cubicAt(b4, m4, r4, exc);
     b4[w4] = temp;
@@ -231,15 +307,12 @@ function dattorro(
       b10[(r10 + t12!) & m10]! -
       b11[(r11 + t13!) & m11]!;
     outR[idx]! += right * gain;
-    phase += ex;
   }
-  s.lp1 = lp1;
   s.lp2 = lp2;
   s.lp3 = lp3;
-  s.excPhase = phase;
-  for (const line of d) {
+  for (let k = 4; k < 12; k++) {
+    const line = d[k]!;
     line[1] = (line[1] + count) & line[3];
     line[2] = (line[2] + count) & line[3];
   }
-  s.pDWrite = (blockStart + count) % pLen;
 }

@@ -19,6 +19,8 @@ import {
   sample16,
 } from "./spessa_synthesizer.ts";
 import type { PartSynthesizer } from "../synthesizer.ts";
+import { type ReverbHalves, reverbHalves } from "./fast_reverb.ts";
+import { PartSum } from "./part_sum.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
 interface SendTarget {
@@ -148,6 +150,8 @@ export class SplitEffects {
   private _wetRight = new Float32Array(0);
   private _base = new Float32Array(0);
   private _reverbColumn = new Float32Array(0);
+  private _halves: ReverbHalves | null | undefined;
+  private readonly _partSum = PartSum.create();
 
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
 
@@ -182,16 +186,24 @@ export class SplitEffects {
     const dry = this._dry;
     const sends = this._reverbIn;
     const chorusIn = this._chorusIn;
+    // The sums of whole columns at once where WebAssembly adds them; the very same sums.
+    const sums = this._partSum?.sum(parts, 3 * td);
     for (let at = 0; at < td; at += quantum) {
       const n = Math.min(quantum, td - at);
-      dry.fill(0);
-      sends.fill(0);
-      chorusIn.fill(0);
-      for (const part of parts) {
-        for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
-          dry[k]! += part[d]!;
-          sends[k]! += part[r]!;
-          chorusIn[k]! += part[c]!;
+      if (sums) {
+        dry.set(sums.subarray(at, at + n));
+        sends.set(sums.subarray(td + at, td + at + n));
+        chorusIn.set(sums.subarray(2 * td + at, 2 * td + at + n));
+      } else {
+        dry.fill(0);
+        sends.fill(0);
+        chorusIn.fill(0);
+        for (const part of parts) {
+          for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
+            dry[k]! += part[d]!;
+            sends[k]! += part[r]!;
+            chorusIn[k]! += part[c]!;
+          }
         }
       }
       left.fill(0);
@@ -210,16 +222,49 @@ export class SplitEffects {
    * on a thread of its own, a column behind the first half.
    */
   reverb(base: Float32Array, reverbIn: Float32Array, out: Int16Array): void {
-    const td = out.length;
+    const [left, right] = this._wet(out.length);
+    // Our reverb takes the whole column at once (see `fastReverb`).
+    this._proc.reverbProcessor.process(reverbIn, left, right, 0, out.length);
+    this._samples(base, out);
+  }
+
+  /**
+   * The reverb's first half over a column (see `ReverbHalves`), for its second half to run on
+   * another instance, a column behind; false, with nothing done, when this reverb runs only
+   * whole.
+   */
+  reverbInput(reverbIn: Float32Array, tank: Float64Array, mod: Float64Array): boolean {
+    this._halves ??= reverbHalves(this._proc.reverbProcessor);
+    if (!this._halves) return false;
+    this._halves.input(reverbIn, tank, mod);
+    return true;
+  }
+
+  /**
+   * The reverb's second half over what `reverbInput` gave on another instance, then the
+   * column's samples as `reverb` writes them: with both, the very samples of `reverb`.
+   */
+  reverbTank(base: Float32Array, tank: Float64Array, mod: Float64Array, out: Int16Array): void {
+    this._halves ??= reverbHalves(this._proc.reverbProcessor);
+    if (!this._halves) throw new Error("This reverb runs only whole");
+    const [left, right] = this._wet(out.length);
+    this._halves.tank(tank, mod, left, right);
+    this._samples(base, out);
+  }
+
+  private _wet(td: number): [Float32Array, Float32Array] {
     if (this._wetLeft.length !== td) {
       this._wetLeft = new Float32Array(td);
       this._wetRight = new Float32Array(td);
     }
-    const left = this._wetLeft.fill(0);
-    const right = this._wetRight.fill(0);
-    // Our reverb takes the whole column at once (see `fastReverb`).
-    this._proc.reverbProcessor.process(reverbIn, left, right, 0, td);
-    for (let k = 0; k < td; k++) out[k] = sample16(base[k]! + left[k]! + right[k]!);
+    return [this._wetLeft.fill(0), this._wetRight.fill(0)];
+  }
+
+  /** (base + wet left + wet right) × 16384 as 16-bit samples. */
+  private _samples(base: Float32Array, out: Int16Array): void {
+    const left = this._wetLeft;
+    const right = this._wetRight;
+    for (let k = 0; k < out.length; k++) out[k] = sample16(base[k]! + left[k]! + right[k]!);
   }
 
   /** Both halves on this thread: the parts' columns summed, given their effects, as samples. */
