@@ -206,6 +206,12 @@ describe("splitting a score into parts", () => {
     expect(worstDifference(a, b)).toBeLessThanOrEqual(1);
   });
 
+  it("gives its first share the part that outweighs the others (its thread has the most memory)", () => {
+    // The kit, which is never split, costs a hundred times a note of the others.
+    const plan = planParts(score, 4, (track) => (track === 9 ? 100 : 1));
+    expect(plan[0]).toContainEqual({ track: 9, keyGroup: 0, keyGroups: 1 });
+  });
+
   it("keeps every note of a part that needs more voices than a synthesizer starts with", async () => {
     // Sixty keys struck at once and held, on a preset of two zones a key: far more voices than
     // the 64 playback has, which a part synthesizer adds instead of cutting notes off.

@@ -152,6 +152,16 @@ export function defaultRenderThreads(): number {
 const workerLimits = { maxYoungGenerationSizeMb: 4 };
 
 /**
+ * The first render thread's: the plan gives the first share the costliest part before any
+ * other, so where one part outweighs the rest (a sustained pad, struck again every bar) that
+ * share is the heaviest, and its thread sets the pace of the whole export. The synthesizer
+ * allocates a little for every voice it renders, and with a young generation of 4 MB that
+ * thread spent a fifth of a long song collecting it; 16 MB took 6 % off the export (medians of
+ * six), for 12 MB more.
+ */
+const firstWorkerLimits = { maxYoungGenerationSizeMb: 16 };
+
+/**
  * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
  * mix, with one to spare. On a score that takes every core for its voices (15 dense tracks), a
  * second reverb thread only slows them.
@@ -332,7 +342,7 @@ export class ParallelWavRenderer implements WavRenderer {
       const worker = new Worker(file, {
         workerData: data,
         execArgv: [],
-        resourceLimits: workerLimits,
+        resourceLimits: this._pool.length === 0 ? firstWorkerLimits : workerLimits,
       });
       const thread = new ReplyingWorker<Block>(worker, "render");
       this._pool.push(thread);
