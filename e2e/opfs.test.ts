@@ -4,42 +4,41 @@ import { bundleForPage } from "./bundle.ts";
 
 const browser = useBrowser();
 
-describe("the OPFS file system", () => {
-  it("keeps the contract of every adapter", async () => {
-    const context = await newContext(browser());
+/** Calls `call` of a test entry's module, bundled, in a fresh page of the app; its answer. */
+async function inPage<T>(entry: string, globalName: string, call: string, arg?: unknown) {
+  const context = await newContext(browser());
+  try {
     const page = await context.newPage();
     await page.goto("/");
-    const script = await bundleForPage("e2e/opfs_contract_entry.ts", "opfsContract");
-    const failures = await page.evaluate(async (code) => {
-      const mod = (0, eval)(`${code};opfsContract`) as { run(): Promise<string[]> };
-      return mod.run();
-    }, script);
-    expect(failures).toEqual([]);
+    const script = await bundleForPage(entry, globalName);
+    return (await page.evaluate(
+      async ([code, name, call, arg]) => {
+        const mod = (0, eval)(`${code};${name}`) as Record<string, (a: unknown) => unknown>;
+        return mod[call]!(arg);
+      },
+      [script, globalName, call, arg] as const,
+    )) as T;
+  } finally {
     await context.close();
+  }
+}
+
+const contract = (call: string) =>
+  inPage<string[]>("e2e/opfs_contract_entry.ts", "opfsContract", call);
+const library = (call: string, arg?: unknown) =>
+  inPage<Record<string, string[]>>("e2e/opfs_library_entry.ts", "opfsLibrary", call, arg);
+
+describe("the OPFS file system", () => {
+  it("keeps the contract of every adapter", async () => {
+    expect(await contract("run")).toEqual([]);
   });
 
   it("sees what another instance did to the folders it had looked up", async () => {
-    const context = await newContext(browser());
-    const page = await context.newPage();
-    await page.goto("/");
-    const script = await bundleForPage("e2e/opfs_contract_entry.ts", "opfsContract");
-    const failures = await page.evaluate(async (code) => {
-      const mod = (0, eval)(`${code};opfsContract`) as { runShared(): Promise<string[]> };
-      return mod.runShared();
-    }, script);
-    expect(failures).toEqual([]);
-    await context.close();
+    expect(await contract("runShared")).toEqual([]);
   });
 
   it("holds a library that removes a crash's leftovers and adds new scores whole", async () => {
-    const context = await newContext(browser());
-    const page = await context.newPage();
-    await page.goto("/");
-    const script = await bundleForPage("e2e/opfs_library_entry.ts", "opfsLibrary");
-    const seen = await page.evaluate(async (code) => {
-      const mod = (0, eval)(`${code};opfsLibrary`) as { run(): Promise<Record<string, string[]>> };
-      return mod.run();
-    }, script);
+    const seen = await library("run");
     expect(seen.loaded).toEqual(["kept"]);
     // The unfinished folder is gone, the new score is in, named by its time.
     expect(seen.root).toHaveLength(2);
@@ -49,29 +48,15 @@ describe("the OPFS file system", () => {
     expect(seen.created).toEqual(["config.json", "scores/"]);
     expect(seen.createdTracks).toHaveLength(2);
     expect(seen.trackPaths!.map((p) => p.slice(0, 8))).toEqual(["/scores/", "/scores/"]);
-    await context.close();
   });
 
   it("makes a score of every package imported at once, each in its own folder", async () => {
-    const context = await newContext(browser());
-    const page = await context.newPage();
-    await page.goto("/");
-    const script = await bundleForPage("e2e/opfs_library_entry.ts", "opfsLibrary");
     const names = ["Alpha", "Beta", "Gamma", "Delta", "Epsilon"];
-    const seen = await page.evaluate(
-      async ([code, names]) => {
-        const mod = (0, eval)(`${code};opfsLibrary`) as {
-          importAtOnce(names: string[]): Promise<Record<string, string[]>>;
-        };
-        return mod.importAtOnce(names as string[]);
-      },
-      [script, names] as const,
-    );
+    const seen = await library("importAtOnce", names);
     expect(seen.outcomes).toEqual(names.map(() => "ok"));
     expect(seen.listed!.slice(1).sort()).toEqual([...names].sort());
     // The library's first score, and one folder with its one track for each package.
     expect(seen.stored).toHaveLength(names.length + 1);
     for (const name of names) expect(seen.stored).toContain(`${name} (1)`);
-    await context.close();
   });
 });

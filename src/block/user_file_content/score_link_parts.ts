@@ -281,7 +281,6 @@ export function unpackTime(packed: number): string {
   return timeTitleOf([packed + firstYear, month + 1, day + 1, hour, minute, second]);
 }
 
-/** Bytes of a packed time where its layout gives it a fixed size (100 years < 2^32 s). */
 /** A name in full: its time title's six numbers when it is one (`numbers`), else its text. */
 export function writeFullName(
   w: ByteWriter,
@@ -298,6 +297,7 @@ export function writeFullName(
   }
 }
 
+/** Bytes of a packed time where its layout gives it a fixed size (100 years < 2^32 s). */
 export const packedTimeBytes = 4;
 
 export function writePackedTime(w: ByteWriter, packed: number): void {

@@ -257,17 +257,9 @@ export class UserFileContent {
     const read = await inTurns(
       entries.filter((e) => e.isFolder),
       scoresReadAtOnce,
-      async (e) => {
-        if (!(await fs.isFolder(joinPath(e.path, "scores")))) return null;
-        const score = new ScoresTable();
-        return (await this._readScoreFolder(score, e.path)) ? score : null;
-      },
+      (e) => this._readFolderAside(e.path),
     );
-    for (const score of read) {
-      if (!score) continue;
-      this._scores.push(score);
-      this.histories.start(score);
-    }
+    for (const score of read) if (score) this._scores.push(score);
     this.notifyChanged();
   }
 

@@ -166,7 +166,7 @@ const firstWorkerLimits = { maxYoungGenerationSizeMb: 16 };
  * mix, with one to spare. On a score that takes every core for its voices (15 dense tracks), a
  * second reverb thread only slows them.
  */
-export function reverbHalvesFit(renderThreads: number): boolean {
+function reverbHalvesFit(renderThreads: number): boolean {
   return renderThreads + 3 < availableParallelism();
 }
 

@@ -8,12 +8,17 @@ import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import { SplitEffects } from "../spessa/spessa_split.ts";
 import { type ReverbColumn, columnBuffers } from "../spessa/split_mix.ts";
 
+/** The tank's input over a column and its lines' modulation (see `ReverbHalves`). */
+interface HandOver {
+  tank: Float64Array<ArrayBuffer>;
+  mod: Float64Array<ArrayBuffer>;
+}
+
 /** What the tank thread gets from the input thread: a column, and its tank's input. */
-export interface TankWork {
+interface TankWork {
   column: ReverbColumn;
   /** Null when the input thread ran the whole reverb itself (it cannot be split). */
-  tank: Float64Array<ArrayBuffer> | null;
-  mod: Float64Array<ArrayBuffer> | null;
+  handOver: HandOver | null;
 }
 
 /** A thread's part: the whole reverb, or one half with the port to the other half's thread. */
@@ -65,26 +70,23 @@ if (data.role === "whole") {
 } else if (data.role === "input") {
   const tankPort = data.tank;
   // Hand-over buffers come back from the tank thread and go round again.
-  const spare: { tank: Float64Array<ArrayBuffer>; mod: Float64Array<ArrayBuffer> }[] = [];
-  tankPort.on("message", (m: { tank: Float64Array<ArrayBuffer>; mod: Float64Array<ArrayBuffer> }) =>
-    spare.push(m),
-  );
+  const spare: HandOver[] = [];
+  tankPort.on("message", (h: HandOver) => spare.push(h));
   port.on("message", (m: ReverbColumn | "reset") => {
     if (onReset(m)) return;
     const column = m as ReverbColumn;
     void effects.then((fx) => {
       const td = column.reverbIn.length;
-      let free = spare.pop();
-      while (free && free.tank.length !== td) free = spare.pop();
-      const tank = free?.tank ?? new Float64Array(td);
-      const mod = free?.mod ?? new Float64Array(2 * td);
-      const work: TankWork = fx.reverbInput(column.reverbIn, tank, mod)
-        ? { column, tank, mod }
-        : (fx.reverb(column.base, column.reverbIn, column.out), { column, tank: null, mod: null });
-      tankPort.postMessage(work, [
-        ...columnBuffers(column),
-        ...(work.tank ? [work.tank.buffer, work.mod!.buffer] : []),
-      ]);
+      let h = spare.pop();
+      while (h && h.tank.length !== td) h = spare.pop();
+      h ??= { tank: new Float64Array(td), mod: new Float64Array(2 * td) };
+      let work: TankWork = { column, handOver: h };
+      if (!fx.reverbInput(column.reverbIn, h.tank, h.mod)) {
+        fx.reverb(column.base, column.reverbIn, column.out);
+        work = { column, handOver: null };
+      }
+      const handed = work.handOver ? [work.handOver.tank.buffer, work.handOver.mod.buffer] : [];
+      tankPort.postMessage(work, [...columnBuffers(column), ...handed]);
     });
   });
 } else {
@@ -92,9 +94,10 @@ if (data.role === "whole") {
   inputPort.on("message", (w: TankWork) => {
     void effects.then((fx) => {
       const c = w.column;
-      if (w.tank && w.mod) {
-        fx.reverbTank(c.base, w.tank, w.mod, c.out);
-        inputPort.postMessage({ tank: w.tank, mod: w.mod }, [w.tank.buffer, w.mod.buffer]);
+      const h = w.handOver;
+      if (h) {
+        fx.reverbTank(c.base, h.tank, h.mod, c.out);
+        inputPort.postMessage(h, [h.tank.buffer, h.mod.buffer]);
       }
       port.postMessage(c, columnBuffers(c));
     });

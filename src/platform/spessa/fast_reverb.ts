@@ -68,21 +68,41 @@ const longRun = 4096;
  */
 export function speedUpReverb(reverb: ReverbProcessor): ReverbProcessor {
   const own = reverb.process.bind(reverb);
-  const d = isStockReverb(reverb) ? reverb.dattorro : null;
+  const stock = isStockReverb(reverb) ? reverb.dattorro : null;
   reverb.process = (input, outputLeft, outputRight, startIndex, sampleCount) => {
-    const c = reverb.character;
-    const room = d !== null && c >= 0 && c < roomCharacters;
-    // A run reads its pre-delayed input before it writes past it while the pre-delay line
-    // outlasts the pre-delay by a run; the library's pre-delay stays far shorter.
-    const step = room && d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
+    const d = room(stock, reverb.character);
+    const step = d ? roomRun(d) : quantum;
     for (let at = 0; at < sampleCount; at += step) {
       const n = Math.min(step, sampleCount - at);
       const part = at === 0 && n === sampleCount ? input : input.subarray(at, at + n);
-      if (room) dattorro(d, part, outputLeft, outputRight, startIndex + at, n);
+      if (d) dattorro(d, part, outputLeft, outputRight, startIndex + at, n);
       else own(part, outputLeft, outputRight, startIndex + at, n);
     }
   };
   return reverb;
+}
+
+/** The inner reverb of the known shape while it plays a room character, which our loop runs. */
+function room(stock: Dattorro | null, character: number): Dattorro | null {
+  return character >= 0 && character < roomCharacters ? stock : null;
+}
+
+/**
+ * The longest run the room reverb takes at once. A run reads its pre-delayed input before it
+ * writes past it while the pre-delay line outlasts the pre-delay by a run; the library's
+ * pre-delay stays far shorter.
+ */
+function roomRun(d: Dattorro): number {
+  return d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
+}
+
+/** Moves the write and read positions of delay lines `from` up to `to` on by `count`. */
+function advanceLines(lines: DelayLine[], from: number, to: number, count: number): void {
+  for (let k = from; k < to; k++) {
+    const line = lines[k]!;
+    line[1] = (line[1] + count) & line[3];
+    line[2] = (line[2] + count) & line[3];
+  }
 }
 
 /** Cubic read between samples, as the library's `readDelayCAt`. */
@@ -140,13 +160,12 @@ export interface ReverbHalves {
  * null when it runs anything but a room character of the known shape, which only runs whole.
  */
 export function reverbHalves(reverb: ReverbProcessor): ReverbHalves | null {
-  const d = isStockReverb(reverb) ? reverb.dattorro : null;
-  const c = reverb.character;
-  if (d === null || c < 0 || c >= roomCharacters) return null;
+  const d = room(isStockReverb(reverb) ? reverb.dattorro : null, reverb.character);
+  if (d === null) return null;
   return {
     input(input, tank, mod) {
       // In runs, as `process` takes them: the pre-delay line is written a run ahead.
-      const step = d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
+      const step = roomRun(d);
       for (let at = 0; at < input.length; at += step) {
         const n = Math.min(step, input.length - at);
         inputHalf(d, input.subarray(at, at + n), tank, mod, at, n);
@@ -215,11 +234,7 @@ function inputHalf(
   }
   s.lp1 = lp1;
   s.excPhase = phase;
-  for (let k = 0; k < 4; k++) {
-    const line = d[k]!;
-    line[1] = (line[1] + count) & line[3];
-    line[2] = (line[2] + count) & line[3];
-  }
+  advanceLines(d, 0, 4, count);
   s.pDWrite = (blockStart + count) % pLen;
 }
 
@@ -310,9 +325,5 @@ function tankHalf(
   }
   s.lp2 = lp2;
   s.lp3 = lp3;
-  for (let k = 4; k < 12; k++) {
-    const line = d[k]!;
-    line[1] = (line[1] + count) & line[3];
-    line[2] = (line[2] + count) & line[3];
-  }
+  advanceLines(d, 4, 12, count);
 }

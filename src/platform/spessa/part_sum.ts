@@ -69,6 +69,21 @@ const moduleBytes = new Uint8Array([
 
 const pageBytes = 65536;
 
+let module: WebAssembly.Module | null | undefined;
+
+/** The module, compiled once for the thread; null where it cannot be. */
+function compiled(): WebAssembly.Module | null {
+  if (module === undefined) {
+    try {
+      module = new WebAssembly.Module(moduleBytes);
+    } catch {
+      // No WebAssembly, or none with vectors (or a page that forbids compiling it).
+      module = null;
+    }
+  }
+  return module;
+}
+
 /** Adds the parts' columns with WebAssembly; `create` answers null where it cannot run. */
 export class PartSum {
   private _floats: Float32Array;
@@ -81,16 +96,11 @@ export class PartSum {
   }
 
   static create(): PartSum | null {
-    try {
-      const memory = new WebAssembly.Memory({ initial: 1 });
-      const instance = new WebAssembly.Instance(new WebAssembly.Module(moduleBytes), {
-        env: { mem: memory },
-      });
-      return new PartSum(memory, instance.exports.sum as PartSum["_sum"]);
-    } catch {
-      // No WebAssembly, or none with vectors (or a page that forbids compiling it).
-      return null;
-    }
+    const module = compiled();
+    if (!module) return null;
+    const memory = new WebAssembly.Memory({ initial: 1 });
+    const instance = new WebAssembly.Instance(module, { env: { mem: memory } });
+    return new PartSum(memory, instance.exports.sum as PartSum["_sum"]);
   }
 
   /**

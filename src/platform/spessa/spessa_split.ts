@@ -151,7 +151,8 @@ export class SplitEffects {
   private _base = new Float32Array(0);
   private _reverbColumn = new Float32Array(0);
   private _halves: ReverbHalves | null | undefined;
-  private readonly _partSum = PartSum.create();
+  // Made with the first chorus: the reverb's threads make instances that never sum.
+  private _partSum: PartSum | null | undefined;
 
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
 
@@ -187,6 +188,7 @@ export class SplitEffects {
     const sends = this._reverbIn;
     const chorusIn = this._chorusIn;
     // The sums of whole columns at once where WebAssembly adds them; the very same sums.
+    this._partSum ??= PartSum.create();
     const sums = this._partSum?.sum(parts, 3 * td);
     for (let at = 0; at < td; at += quantum) {
       const n = Math.min(quantum, td - at);
@@ -234,10 +236,9 @@ export class SplitEffects {
    * whole.
    */
   reverbInput(reverbIn: Float32Array, tank: Float64Array, mod: Float64Array): boolean {
-    this._halves ??= reverbHalves(this._proc.reverbProcessor);
-    if (!this._halves) return false;
-    this._halves.input(reverbIn, tank, mod);
-    return true;
+    const halves = this._reverbHalves();
+    halves?.input(reverbIn, tank, mod);
+    return halves !== null;
   }
 
   /**
@@ -245,11 +246,16 @@ export class SplitEffects {
    * column's samples as `reverb` writes them: with both, the very samples of `reverb`.
    */
   reverbTank(base: Float32Array, tank: Float64Array, mod: Float64Array, out: Int16Array): void {
-    this._halves ??= reverbHalves(this._proc.reverbProcessor);
-    if (!this._halves) throw new Error("This reverb runs only whole");
+    const halves = this._reverbHalves();
+    if (!halves) throw new Error("This reverb runs only whole");
     const [left, right] = this._wet(out.length);
-    this._halves.tank(tank, mod, left, right);
+    halves.tank(tank, mod, left, right);
     this._samples(base, out);
+  }
+
+  private _reverbHalves(): ReverbHalves | null {
+    this._halves ??= reverbHalves(this._proc.reverbProcessor);
+    return this._halves;
   }
 
   private _wet(td: number): [Float32Array, Float32Array] {
