@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { chmod, readFile, utimes } from "node:fs/promises";
+import { chmod, readFile, readdir, utimes } from "node:fs/promises";
 import * as path from "node:path";
 import { deflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -344,7 +344,9 @@ describe("refusing hostile or broken packages", () => {
     const revision = UserFileContent.revision;
     expect(await importScoresDir(zipPath)).toBe(false);
     expect(await listTree(lib.base)).toEqual(before);
-    expect(await listTree(path.dirname(lib.base))).not.toContain("evil.json");
+    // Beside the library's own folder too (the parent is the system's temp folder: its own
+    // entries are enough, a walk of all of it grows with whatever else the machine keeps there).
+    expect(await readdir(path.dirname(lib.base))).not.toContain("evil.json");
     expect(UserFileContent._scores).toHaveLength(count);
     expect(UserFileContent.revision).toBe(revision);
   }

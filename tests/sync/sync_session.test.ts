@@ -77,6 +77,8 @@ afterEach(async () => {
     await s.settle();
     s.close();
   }
+  // The documents' files are written through the library's queue.
+  await UserFileContent.flush();
   for (const f of syncFolders) rmSync(f, { recursive: true, force: true });
   syncFolders.clear();
 });
