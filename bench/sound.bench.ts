@@ -11,8 +11,13 @@ import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
-import { defaultRenderThreads, threadsFor } from "../src/platform/node/parallel_wav_renderer.ts";
-import { createSpessaSynthesizer } from "../src/platform/spessa/spessa_synthesizer.ts";
+import { defaultRenderThreads, planThreads } from "../src/platform/node/parallel_wav_renderer.ts";
+import { shortScoreSeconds } from "../cli/export_wav.ts";
+import {
+  type SoundBank,
+  createSpessaSynthesizer,
+  loadSoundBank,
+} from "../src/platform/spessa/spessa_synthesizer.ts";
 import { readSoundFont, soundFontFile } from "../src/platform/node/sound_font_file.ts";
 import type { SynthPreset } from "../src/platform/synthesizer.ts";
 import { denseScore } from "./dense_score.ts";
@@ -95,6 +100,17 @@ interface Result {
   threads: number;
 }
 
+let bank: SoundBank | null = null;
+
+/** The render threads the CLI takes for `score`: one where it renders on its own thread. */
+async function cliThreads(score: ScoresTable): Promise<number> {
+  const td = toneDurationFor(score.speed);
+  const seconds = ((score.columnCount * td) / 44100) * soundingTracks(score).length;
+  if (seconds <= shortScoreSeconds) return 1;
+  bank ??= loadSoundBank(await readSoundFont());
+  return (await planThreads(bank, score, td, defaultRenderThreads())).groups.length;
+}
+
 export async function compare(
   c: Case,
   dir: string,
@@ -108,7 +124,7 @@ export async function compare(
   // FluidSynth tells SoundFonts by their name; ours ships with a name for the web.
   const sf3 = path.join(dir, "FluidR3Mono_GM.sf3");
   await symlink(soundFontFile(), sf3);
-  const threads = threadsFor(soundingTracks(c.score).length, defaultRenderThreads());
+  const threads = await cliThreads(c.score);
   const oursOut = path.join(dir, "ours.wav");
   const fluidOut = path.join(dir, "fluid.wav");
   const fluidArgs = ["-ni", "-q", "-r", "44100", "-F", fluidOut];

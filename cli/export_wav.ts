@@ -3,16 +3,11 @@ import {
   AudioFileLengthError,
   scoresDirToAudio,
 } from "../src/block/user_file_content/audio_export.ts";
-import { readSoundFont, soundFontFile } from "../src/platform/node/sound_font_file.ts";
+import { readSoundFontShared, soundFontFile } from "../src/platform/node/sound_font_file.ts";
 import { defaultSampleCacheDir, sampleFolder } from "../src/platform/node/decoded_sample_store.ts";
-import { toneDurationFor } from "../src/block/audio_synth_player/recording.ts";
-import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
-import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
-import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
 import {
   ParallelWavRenderer,
   defaultRenderThreads,
-  threadsFor,
 } from "../src/platform/node/parallel_wav_renderer.ts";
 import type { CliIo } from "./command.ts";
 import { progressBar } from "./progress_bar.ts";
@@ -27,36 +22,31 @@ let configured = false;
 
 /**
  * Seconds of audio, summed over the sounding tracks, up to which a score renders without
- * threads: a 16-column, 3-track sketch (45 s) renders on this thread in about the time seven
- * threads take, in a quarter of their memory; 64 columns of one dense track (59 s) already
- * render sooner on threads.
+ * threads: 16 columns of one dense track (15 s) render on this thread as soon as on threads,
+ * in half their memory; 16 columns of two (30 s) take 1.08 s here and 0.92 s on two threads.
  */
-const shortScoreSeconds = 50;
+export const shortScoreSeconds = 20;
 
-/** Starts the threads `score` renders on, unless it renders on this thread. */
-async function ensurePlayer(score: ScoresTable | undefined): Promise<void> {
+/** The player renders on threads; the renderer starts them when the score needs them. */
+function ensurePlayer(): void {
   if (configured) return;
   // Several cores render shares of the score; this thread plans and mixes, so the player
   // makes no synthesizer here.
   const limit = renderThreads();
   // Samples decoded once are read back in later runs: a short export is mostly decoding.
   const renderer = new ParallelWavRenderer(
-    readSoundFont,
+    readSoundFontShared,
     limit,
     sampleFolder(defaultSampleCacheDir, soundFontFile()),
     shortScoreSeconds,
   );
-  // A short score renders on this thread alone: it does not wait for threads it never uses.
-  const here = score !== undefined && renderer.rendersHere(score, toneDurationFor(score.speed));
-  if (!here) await renderer.prepare(threadsFor(score ? soundingTracks(score).length : 1, limit));
   AudioSynthPlayer.configure({ renderer });
   configured = true;
 }
 
 /** The WAV export of the score at `index` into the sharing folder, with a progress bar. */
 export async function exportWav(index: number, io: CliIo): Promise<string> {
-  const score = UserFileContent._scores[index];
-  await ensurePlayer(score);
+  ensurePlayer();
   try {
     return await scoresDirToAudio(index, progressBar(io, "Rendering"));
   } catch (e) {

@@ -7,6 +7,7 @@ import {
   type RenderPart,
   partScore,
   planParts,
+  shareThreads,
 } from "../../src/block/audio_synth_player/track_split.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
@@ -233,5 +234,36 @@ describe("splitting a score into parts", () => {
 
   it("has no parts for a score whose tracks are all empty", () => {
     expect(planParts(makeScore(4, [{}, {}]), 4)).toEqual([]);
+  });
+});
+
+describe("dealing the shares of a plan to threads", () => {
+  // Costs as the plan gives them (seconds of voices): a 16-minute song whose sustained pad
+  // outweighs the rest, a short sketch of seven even shares, fifteen dense tracks.
+  const song = [9460, 6307, 6307, 6270, 4286, 4820, 4302];
+  const sketch = [61, 63, 66, 65, 64, 62, 65];
+  const dense = [1032, 1063, 1151, 1178, 1168, 968, 967, 1168, 1173, 1175, 1171, 1167];
+
+  it.each([
+    { name: "the song: a thread each", costs: song, limit: 12, threads: 7 },
+    { name: "the sketch: a thread per 150 of work", costs: sketch, limit: 12, threads: 3 },
+    { name: "dense tracks: a thread each", costs: dense, limit: 12, threads: 12 },
+    { name: "no more threads than allowed", costs: dense, limit: 5, threads: 5 },
+    { name: "a little work: one thread", costs: [40, 30, 20], limit: 12, threads: 1 },
+  ])("$name", ({ costs, limit, threads }) => {
+    const groups = shareThreads(costs, limit, 150);
+    expect(groups.length).toBe(threads);
+    // Every share once, each thread's in plan order, the costliest on the first thread.
+    expect(groups.flat().sort((a, b) => a - b)).toEqual(costs.map((_, i) => i));
+    for (const g of groups) expect(g).toEqual([...g].sort((a, b) => a - b));
+    expect(groups[0]).toContain(costs.indexOf(Math.max(...costs)));
+    // The work is spread: no thread has more than an even split and one share.
+    const load = (g: number[]) => g.reduce((a, i) => a + costs[i]!, 0);
+    const even = costs.reduce((a, c) => a + c, 0) / threads;
+    expect(Math.max(...groups.map(load))).toBeLessThanOrEqual(even + Math.max(...costs));
+  });
+
+  it("has no threads for a plan without shares", () => {
+    expect(shareThreads([], 8, 150)).toEqual([]);
   });
 });

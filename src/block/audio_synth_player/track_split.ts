@@ -79,6 +79,12 @@ const maxKeyGroups = 8;
  */
 export type NoteCost = (track: number, key: number) => number;
 
+/** A worker's parts, and what rendering them costs in the plan's unit. */
+export interface PlannedShare {
+  parts: RenderPart[];
+  cost: number;
+}
+
 /**
  * Splits the sounding tracks into parts and deals them to at most `workers` workers, the
  * costliest parts first, each to the worker with the least work so far. A track is split by
@@ -91,6 +97,15 @@ export function planParts(
   workers: number,
   noteCost: NoteCost = () => 1,
 ): RenderPart[][] {
+  return planShares(score, workers, noteCost).map((s) => s.parts);
+}
+
+/** `planParts`, with what each worker's share costs. */
+export function planShares(
+  score: ScoresTable,
+  workers: number,
+  noteCost: NoteCost = () => 1,
+): PlannedShare[] {
   const sounding = soundingTracks(score);
   if (sounding.length === 0) return [];
   const w = Math.max(1, Math.floor(workers));
@@ -129,7 +144,7 @@ export function planParts(
     least.parts.push(part);
     least.cost += cost;
   }
-  return shares.filter((s) => s.parts.length > 0).map((s) => s.parts);
+  return shares.filter((s) => s.parts.length > 0);
 }
 
 /** The tracks with at least one note, by index. */
@@ -138,4 +153,32 @@ export function soundingTracks(score: ScoresTable): number[] {
     for (let c = 0; c < t.columnCount; c++) if (t.columnHasNotes(c)) return [i];
     return [];
   });
+}
+
+/**
+ * Deals planned shares (by their costs) to threads: one each, unless the work is too little
+ * to be worth them. A thread costs its start (loading the code, parsing the SoundFont,
+ * compiling the synthesizer's loops), so about one is started for each `worth` of work, and
+ * at most `limit`. Where there are fewer threads than shares, the costliest shares go first,
+ * each to the thread with the least work so far. Each thread's shares are listed in plan
+ * order, and the costliest share is on the first thread. A thread renders its shares one after
+ * another, each on a synthesizer of its own, so the sound does not depend on how they are
+ * dealt.
+ */
+export function shareThreads(costs: readonly number[], limit: number, worth: number): number[][] {
+  const n = costs.length;
+  if (n === 0) return [];
+  const total = costs.reduce((a, c) => a + c, 0);
+  const worthIt = worth > 0 ? Math.max(1, Math.round(total / worth)) : n;
+  const threads = Math.max(1, Math.min(Math.floor(limit), n, worthIt));
+  const order = costs.map((_, i) => i).sort((a, b) => costs[b]! - costs[a]! || a - b);
+  const load = new Float64Array(threads);
+  const groups: number[][] = Array.from({ length: threads }, () => []);
+  for (const i of order) {
+    let least = 0;
+    for (let t = 1; t < threads; t++) if (load[t]! < load[least]!) least = t;
+    groups[least]!.push(i);
+    load[least]! += costs[i]!;
+  }
+  return groups.map((g) => g.sort((a, b) => a - b));
 }

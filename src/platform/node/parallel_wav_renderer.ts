@@ -1,6 +1,7 @@
 // Renders a recording on several cores: the score is split into parts (tracks, and the keys of
-// a track when there are few), every part plays on a synthesizer of its own, the parts are dealt
-// to worker threads, and their columns are summed in order, given the effects once, and written
+// a track when there are few), the parts are dealt into shares that each play on a synthesizer
+// of its own, the shares go to as many worker threads as keep pace with the costliest (a thread
+// may play several), and their columns are summed in order, given the effects once, and written
 // as they come.
 import { availableParallelism } from "node:os";
 import { MessageChannel, Worker, type WorkerOptions } from "node:worker_threads";
@@ -9,7 +10,10 @@ import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import {
   partScore,
   planParts,
+  planShares,
+  shareThreads,
   soundingTracks,
+  type PlannedShare,
   type RenderPart,
 } from "../../block/audio_synth_player/track_split.ts";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
@@ -97,6 +101,90 @@ class ReplyingWorker<T> {
 /** A render worker: its replies are the columns it renders. */
 type RenderThread = ReplyingWorker<Block>;
 
+/**
+ * The shares one render worker plays, each as a source of its own columns. The worker posts,
+ * for every column, one block per share in the job's order; they are handed to the shares
+ * they belong to, whatever order the mix asks in.
+ */
+class ThreadShares {
+  private readonly _queues: Block[][];
+  private readonly _waiting: ({ resolve: (b: Block) => void; reject: (e: Error) => void } | null)[];
+  private _count = 0;
+  private _pumping = false;
+
+  constructor(
+    private readonly _thread: RenderThread,
+    shares: number,
+  ) {
+    this._queues = Array.from({ length: shares }, () => []);
+    this._waiting = new Array(shares).fill(null);
+  }
+
+  sources(): ColumnSource<Block>[] {
+    return this._queues.map((_, j) => ({
+      next: () => this._next(j),
+      send: (message: unknown, transfer: ArrayBuffer[]) => this._thread.send(message, transfer),
+    }));
+  }
+
+  private _next(j: number): Promise<Block> {
+    const queued = this._queues[j]!.shift();
+    if (queued) return Promise.resolve(queued);
+    const p = new Promise<Block>((resolve, reject) => (this._waiting[j] = { resolve, reject }));
+    this._pump();
+    return p;
+  }
+
+  private _pump(): void {
+    if (this._pumping || !this._waiting.some((w) => w !== null)) return;
+    this._pumping = true;
+    this._thread.next().then(
+      (block) => {
+        const j = this._count++ % this._queues.length;
+        const w = this._waiting[j];
+        this._waiting[j] = null;
+        if (w) w.resolve(block);
+        else this._queues[j]!.push(block);
+        this._pumping = false;
+        this._pump();
+      },
+      (e: Error) => {
+        for (const w of this._waiting) w?.reject(e);
+        this._waiting.fill(null);
+        this._pumping = false;
+      },
+    );
+  }
+}
+
+/**
+ * Work a render thread must have to be worth starting, in seconds of voices (the plan's
+ * unit): about what one renders in the time a thread takes to start. A 16-column, 3-track
+ * sketch (446) rendered in 0.84 s on three threads, against 1.05 s on seven and 1.27 s on
+ * this thread alone.
+ */
+const threadWorth = 150;
+
+/**
+ * The plan of a threaded rendering on at most `limit` render threads: the shares of the parts,
+ * each playing on a synthesizer of its own, and the shares (by index) each thread plays.
+ */
+export async function planThreads(
+  bank: SoundBank,
+  score: ScoresTable,
+  toneDuration: number,
+  limit: number,
+): Promise<{ shares: PlannedShare[]; groups: number[][] }> {
+  const count = threadsFor(soundingTracks(score).length, limit);
+  const shares = planShares(score, count, await voiceSeconds(bank, score, toneDuration));
+  const groups = shareThreads(
+    shares.map((s) => s.cost),
+    limit,
+    threadWorth,
+  );
+  return { shares, groups };
+}
+
 /** The threads that add the reverb a few columns behind the mix; columns come back in order. */
 interface ReverbThreads extends ColumnSource<ReverbColumn> {
   readonly workers: Worker[];
@@ -152,14 +240,14 @@ export function defaultRenderThreads(): number {
 const workerLimits = { maxYoungGenerationSizeMb: 4 };
 
 /**
- * The first render thread's: the plan gives the first share the costliest part before any
- * other, so where one part outweighs the rest (a sustained pad, struck again every bar) that
- * share is the heaviest, and its thread sets the pace of the whole export. The synthesizer
- * allocates a little for every voice it renders, and with a young generation of 4 MB that
- * thread spent a fifth of a long song collecting it; 16 MB took 6 % off the export (medians of
- * six), for 12 MB more.
+ * The young generation of the first render thread, and of threads that play more than one
+ * share. The first thread plays the costliest share, so where one part outweighs the rest (a
+ * sustained pad, struck again every bar) its thread sets the pace of the whole export. The
+ * synthesizer allocates a little for every voice it renders, and with a young generation of
+ * 4 MB that thread spent a fifth of a long song collecting it; 16 MB took 6 % off the export
+ * (medians of six), for 12 MB more.
  */
-const firstWorkerLimits = { maxYoungGenerationSizeMb: 16 };
+const roomyWorkerLimits = { maxYoungGenerationSizeMb: 16 };
 
 /**
  * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
@@ -261,18 +349,20 @@ export class ParallelWavRenderer implements WavRenderer {
   }
 
   /**
-   * Starts `threads` workers (a few when not said; see `threadsFor`), which parse the
-   * SoundFont at once, so a rendering asked for soon after need not wait for them; resolves
-   * once they are started. Rendering starts what it needs when this was not called.
+   * Starts `threads` render workers (a few when not said), which parse the SoundFont at once,
+   * so a rendering asked for soon after need not wait for them; resolves once they are
+   * started. Rendering starts what its plan needs, and the reverb's threads, which depend on
+   * how many render threads the plan takes.
    */
   async prepare(threads = firstThreads): Promise<void> {
-    const count = Math.max(1, Math.min(threads, this._threads));
-    await Promise.all([this._threadsReady(count), this._reverbThread(count)]);
+    await this._threadsReady(Math.max(1, Math.min(threads, this._threads)));
   }
 
   /** The SoundFont's bytes in memory the threads share, read once. */
   private _sharedSoundFont(): Promise<SharedArrayBuffer> {
     this._data ??= this._soundFont().then((bytes) => {
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      if (whole && bytes.buffer instanceof SharedArrayBuffer) return bytes.buffer;
       const soundFont = new SharedArrayBuffer(bytes.byteLength);
       new Uint8Array(soundFont).set(bytes);
       return soundFont;
@@ -333,7 +423,10 @@ export class ParallelWavRenderer implements WavRenderer {
    * The pool, grown to at least `count` workers. They start as soon as their code is found,
    * while the SoundFont is read, and parse it once it is sent.
    */
-  private async _threadsReady(count: number): Promise<RenderThread[]> {
+  private async _threadsReady(
+    count: number,
+    roomy: (index: number) => boolean = (index) => index === 0,
+  ): Promise<RenderThread[]> {
     const file = await bundledWorker(workerEntry);
     const data: RenderWorkerData = { samples: this._samples, sampleFolder: this._sampleFolder };
     const started: RenderThread[] = [];
@@ -342,7 +435,7 @@ export class ParallelWavRenderer implements WavRenderer {
       const worker = new Worker(file, {
         workerData: data,
         execArgv: [],
-        resourceLimits: this._pool.length === 0 ? firstWorkerLimits : workerLimits,
+        resourceLimits: roomy(this._pool.length) ? roomyWorkerLimits : workerLimits,
       });
       const thread = new ReplyingWorker<Block>(worker, "render");
       this._pool.push(thread);
@@ -394,26 +487,43 @@ export class ParallelWavRenderer implements WavRenderer {
     if (columns === 0 || score.tracks.length === 0) return false;
     const sounding = soundingTracks(score).length;
     if (this.rendersHere(score, td)) return this._renderHere(request, score, sounding, onProgress);
-    const count = threadsFor(sounding, this._threads);
-    const [pool, reverb, effects, bank] = await Promise.all([
-      this._threadsReady(count),
-      this._reverbThread(count),
+    const shareCount = threadsFor(sounding, this._threads);
+    // A few threads, and the reverb's, start while the work is planned; the plan may ask for
+    // more render threads, never for more than a share each.
+    const early = Promise.all([
+      this._threadsReady(Math.min(shareCount, firstThreads)),
+      this._reverbThread(shareCount),
+    ]);
+    early.catch(() => undefined);
+    const [effects, bank] = await Promise.all([
       SplitEffects.create(),
       // Parsed here while the threads start, to share the work out by what it costs.
       this._planningBank(),
     ]);
-    const cost = await voiceSeconds(bank, score, td);
-    const threads = planParts(score, pool.length, cost).map((parts, k) => {
+    const { shares, groups } = await planThreads(bank, score, td, this._threads);
+    const [, reverb] = await early;
+    const pool = await this._threadsReady(groups.length, (k) => k === 0 || groups[k]!.length > 1);
+    // Each share's columns, in plan order: the mix sums them in that order.
+    const sources: ColumnSource<Block>[] = new Array(shares.length);
+    const threads = groups.map((group, k) => {
       const thread = pool[k]!;
-      const job: PartsJob = { score: request.score, parts, toneDuration: td, ahead: 4 };
+      const job: PartsJob = {
+        score: request.score,
+        shares: group.map((i) => shares[i]!.parts),
+        toneDuration: td,
+        ahead: 4,
+      };
       thread.restart(job);
+      new ThreadShares(thread, group.length).sources().forEach((source, j) => {
+        sources[group[j]!] = source;
+      });
       return thread;
     });
     // A new rendering's reverb starts from silence.
     reverb.restart("reset");
     const holders = [...threads.map((t) => t.worker), ...reverb.workers];
     for (const w of holders) w.ref();
-    const mixed = () => mixSplitColumns(threads, reverb, effects, columns, td, onProgress);
+    const mixed = () => mixSplitColumns(sources, reverb, effects, columns, td, onProgress);
     try {
       await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed());
     } catch (e) {

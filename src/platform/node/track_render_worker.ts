@@ -1,6 +1,6 @@
 // One worker of a split rendering. It parses the SoundFont as soon as it is sent, then renders
-// the parts it is given on one synthesizer and posts their dry sound and effect sends column
-// by column. The mix hands each buffer back once it has added it in, so a worker renders at
+// the shares it is given, each on a synthesizer of its own, and posts their dry sound and
+// effect sends column by column: for each column, one block per share, in the job's order. The mix hands each buffer back once it has added it in, so a worker renders at
 // most `ahead` columns before the mix and allocates nothing while it runs (in a threaded
 // process, freeing large buffers stalls every thread).
 import { parentPort, workerData } from "node:worker_threads";
@@ -27,9 +27,10 @@ export interface SoundFontMessage {
 
 export interface PartsJob {
   score: ScorePayload;
-  parts: RenderPart[];
+  /** The shares of the plan this worker renders; the parts of each play together. */
+  shares: RenderPart[][];
   toneDuration: number;
-  /** Columns the worker may render before the mix gives a buffer back. */
+  /** Columns of each share the worker may render before the mix gives a buffer back. */
   ahead: number;
 }
 
@@ -68,16 +69,26 @@ port.on("message", (m: SoundFontMessage | PartsJob | Block) => {
 async function render(job: PartsJob, bank: SoundBank): Promise<void> {
   size = 3 * job.toneDuration;
   free = free.filter((b) => b.length === size);
-  while (free.length < job.ahead) free.push(new Float32Array(size));
+  while (free.length < job.ahead * job.shares.length) free.push(new Float32Array(size));
   const full = scoreFromPayload(job.score);
-  // The parts play together on one synthesizer (it takes the voices they need): its fixed
-  // cost per block is paid once, however many parts the worker has.
-  const synth = await createPartSynthesizer(bank);
-  const columns = new PartColumns(partScore(full, ...job.parts), synth, job.toneDuration);
+  // The parts of a share play together on one synthesizer (it takes the voices they need):
+  // its fixed cost per block is paid once, however many parts the share has.
+  const shares = await Promise.all(
+    job.shares.map(
+      async (parts) =>
+        new PartColumns(
+          partScore(full, ...parts),
+          await createPartSynthesizer(bank),
+          job.toneDuration,
+        ),
+    ),
+  );
   for (let c = 0; c < full.columnCount; c++) {
-    while (free.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-    const block = free.pop()!;
-    columns.renderNext(block);
-    port.postMessage(block, [block.buffer]);
+    for (const columns of shares) {
+      while (free.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const block = free.pop()!;
+      columns.renderNext(block);
+      port.postMessage(block, [block.buffer]);
+    }
   }
 }
