@@ -6,8 +6,10 @@ import { reloadOnceOnPreloadError } from "./platform/web/preload_error.ts";
 import "./app/prefetch_guard.ts";
 import { registerServiceWorker } from "./platform/web/sw_update_service.ts";
 import { announceSharedFiles } from "./platform/web/incoming_files.ts";
+import { startEarly } from "./app/early_start.ts";
 
 installCrashReporter();
+startEarly();
 reloadOnceOnPreloadError();
 if (import.meta.env.PROD) registerServiceWorker();
 announceSharedFiles();

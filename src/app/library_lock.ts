@@ -10,16 +10,19 @@ function lockManager(): LockManager | undefined {
 
 let held = false;
 let waiting: Promise<void> | null = null;
+// A request in flight: a second one made meanwhile would find the lock taken, by this tab.
+let asking: Promise<boolean> | null = null;
 
 // Holding the callback's promise open holds the lock.
 const holdForever = () => new Promise<void>(() => undefined);
 
 /** Takes the lock if it is free (or already ours); answers false when another tab holds it. */
-export async function acquireLibraryLock(): Promise<boolean> {
+export function acquireLibraryLock(): Promise<boolean> {
   const locks = lockManager();
-  if (!locks || held) return true;
-  return new Promise<boolean>((resolve) => {
+  if (!locks || held) return Promise.resolve(true);
+  asking ??= new Promise<boolean>((resolve) => {
     void locks.request(lockName, { ifAvailable: true }, (lock) => {
+      asking = null;
       if (!lock) {
         resolve(false);
         return undefined;
@@ -29,6 +32,7 @@ export async function acquireLibraryLock(): Promise<boolean> {
       return holdForever();
     });
   });
+  return asking;
 }
 
 /** Resolves once this tab holds the lock: at once if it does, else when the other tab lets go. */

@@ -39,7 +39,9 @@ export function initBlockEarly(): void {
 /** Opens the preference store (and the other platform services) once. */
 export function openServices(): void {
   if (appServicesReady()) return;
-  setAppServices({ fs: new OpfsFileSystem(), prefs: new LocalStoragePreferences() });
+  const fs = new OpfsFileSystem();
+  fs.open();
+  setAppServices({ fs, prefs: new LocalStoragePreferences() });
 }
 
 let blockReady = false;

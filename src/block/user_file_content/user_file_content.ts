@@ -169,9 +169,12 @@ export class UserFileContent {
 
   private static async _open(): Promise<void> {
     const fs = this.fs;
-    await fs.delete(this.userSharedPath);
-    await fs.createFolder(this.userSharedPath);
-    await fs.createFolder(this.userScoreDirPath);
+    // Two folders apart from each other: asked for together (each request is a round trip
+    // to the browser's storage).
+    await Promise.all([
+      fs.delete(this.userSharedPath).then(() => fs.createFolder(this.userSharedPath)),
+      fs.createFolder(this.userScoreDirPath),
+    ]);
     await this._locked(() => removeCrashLeftovers(fs, this.userScoreDirPath));
     await this._loadUserScores();
     const needsFirstScore = () => this._scores.length === 0 || this._scores[0]!.tracks.length === 0;
