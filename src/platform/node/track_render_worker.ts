@@ -1,7 +1,8 @@
 // One worker of a split rendering. It parses the SoundFont as soon as it is sent, then renders
 // the shares it is given, each on a synthesizer of its own, and posts their dry sound and
-// effect sends column by column: for each column, one block per share, in the job's order. The mix hands each buffer back once it has added it in, so a worker renders at
-// most `ahead` columns before the mix and allocates nothing while it runs (in a threaded
+// effect sends column by column: for each column, one block per share, in the job's order.
+// The mix hands each buffer back once it has added it in, so a worker renders at most `ahead`
+// columns of a share before the mix and allocates nothing while it runs (in a threaded
 // process, freeing large buffers stalls every thread).
 import { parentPort, workerData } from "node:worker_threads";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
