@@ -166,6 +166,12 @@ class ThreadShares {
 const threadWorth = 150;
 
 /**
+ * Seconds of a track's audio that are about `threadWorth` of work (a track of dense piano
+ * chords has ten seconds of voices a second): how many threads to start before the plan says.
+ */
+const secondsWorthAThread = 15;
+
+/**
  * The plan of a threaded rendering on at most `limit` render threads: the shares of the parts,
  * each playing on a synthesizer of its own, and the shares (by index) each thread plays.
  */
@@ -490,8 +496,10 @@ export class ParallelWavRenderer implements WavRenderer {
     const shareCount = threadsFor(sounding, this._threads);
     // A few threads, and the reverb's, start while the work is planned; the plan may ask for
     // more render threads, never for more than a share each.
+    const seconds = ((columns * td) / synthSampleRate) * sounding;
+    const guess = Math.max(1, Math.round(seconds / secondsWorthAThread));
     const early = Promise.all([
-      this._threadsReady(Math.min(shareCount, firstThreads)),
+      this._threadsReady(Math.min(shareCount, firstThreads, guess)),
       this._reverbThread(shareCount),
     ]);
     early.catch(() => undefined);
