@@ -9,9 +9,12 @@ import { promisify } from "node:util";
 import { toneDurationFor } from "../src/block/audio_synth_player/recording.ts";
 import type { ScoresTable } from "../src/block/user_file_content/scores_table.ts";
 import { UserFileContent } from "../src/block/user_file_content/user_file_content.ts";
-import { soundingTracks } from "../src/block/audio_synth_player/track_split.ts";
 import { NodeFileSystem } from "../src/platform/node/node_file_system.ts";
-import { defaultRenderThreads, planThreads } from "../src/platform/node/parallel_wav_renderer.ts";
+import {
+  ParallelWavRenderer,
+  defaultRenderThreads,
+  planThreads,
+} from "../src/platform/node/parallel_wav_renderer.ts";
 import { shortScoreSeconds } from "../cli/export_wav.ts";
 import {
   type SoundBank,
@@ -105,8 +108,14 @@ let bank: SoundBank | null = null;
 /** The render threads the CLI takes for `score`: one where it renders on its own thread. */
 async function cliThreads(score: ScoresTable): Promise<number> {
   const td = toneDurationFor(score.speed);
-  const seconds = ((score.columnCount * td) / 44100) * soundingTracks(score).length;
-  if (seconds <= shortScoreSeconds) return 1;
+  // A renderer starts nothing until it renders: this one only answers as the CLI's would.
+  const renderer = new ParallelWavRenderer(
+    readSoundFont,
+    defaultRenderThreads(),
+    undefined,
+    shortScoreSeconds,
+  );
+  if (renderer.rendersHere(score, td)) return 1;
   bank ??= loadSoundBank(await readSoundFont());
   return (await planThreads(bank, score, td, defaultRenderThreads())).groups.length;
 }

@@ -39,9 +39,7 @@ export function initBlockEarly(): void {
 /** Opens the preference store (and the other platform services) once. */
 export function openServices(): void {
   if (appServicesReady()) return;
-  const fs = new OpfsFileSystem();
-  fs.open();
-  setAppServices({ fs, prefs: new LocalStoragePreferences() });
+  setAppServices({ fs: new OpfsFileSystem(), prefs: new LocalStoragePreferences() });
 }
 
 let blockReady = false;

@@ -9,12 +9,10 @@ import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import {
   partScore,
-  planParts,
   planShares,
   shareThreads,
   soundingTracks,
   type PlannedShare,
-  type RenderPart,
 } from "../../block/audio_synth_player/track_split.ts";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
@@ -166,10 +164,15 @@ class ThreadShares {
 const threadWorth = 150;
 
 /**
- * Seconds of a track's audio that are about `threadWorth` of work (a track of dense piano
- * chords has ten seconds of voices a second): how many threads to start before the plan says.
+ * Seconds of a track's audio that are about `threadWorth` of work, a track of dense piano chords
+ * having ten seconds of voices a second: how many threads to start before the plan says.
  */
-const secondsWorthAThread = 15;
+const secondsWorthAThread = threadWorth / 10;
+
+/** Seconds of audio of `score`, summed over its sounding tracks. */
+function trackSeconds(score: ScoresTable, toneDuration: number): number {
+  return ((score.columnCount * toneDuration) / synthSampleRate) * soundingTracks(score).length;
+}
 
 /**
  * The plan of a threaded rendering on at most `limit` render threads: the shares of the parts,
@@ -350,8 +353,7 @@ export class ParallelWavRenderer implements WavRenderer {
    * than all of its rendering. The samples are the same either way.
    */
   rendersHere(score: ScoresTable, toneDuration: number): boolean {
-    const seconds = (score.columnCount * toneDuration) / synthSampleRate;
-    return seconds * soundingTracks(score).length <= this._hereSeconds;
+    return trackSeconds(score, toneDuration) <= this._hereSeconds;
   }
 
   /**
@@ -492,12 +494,11 @@ export class ParallelWavRenderer implements WavRenderer {
     const td = request.toneDuration;
     if (columns === 0 || score.tracks.length === 0) return false;
     const sounding = soundingTracks(score).length;
-    if (this.rendersHere(score, td)) return this._renderHere(request, score, sounding, onProgress);
+    if (this.rendersHere(score, td)) return this._renderHere(request, score, onProgress);
     const shareCount = threadsFor(sounding, this._threads);
     // A few threads, and the reverb's, start while the work is planned; the plan may ask for
     // more render threads, never for more than a share each.
-    const seconds = ((columns * td) / synthSampleRate) * sounding;
-    const guess = Math.max(1, Math.round(seconds / secondsWorthAThread));
+    const guess = Math.max(1, Math.round(trackSeconds(score, td) / secondsWorthAThread));
     const early = Promise.all([
       this._threadsReady(Math.min(shareCount, firstThreads, guess)),
       this._reverbThread(shareCount),
@@ -553,7 +554,6 @@ export class ParallelWavRenderer implements WavRenderer {
   private async _renderHere(
     request: ScorePlaybackRequest,
     score: ScoresTable,
-    sounding: number,
     onProgress?: (done: number, total: number) => void,
   ): Promise<boolean> {
     const td = request.toneDuration;
@@ -562,10 +562,9 @@ export class ParallelWavRenderer implements WavRenderer {
       SplitEffects.create(),
       SplitEffects.create(),
     ]);
-    const cost = await voiceSeconds(bank, score, td);
-    const shares: RenderPart[][] = planParts(score, threadsFor(sounding, this._threads), cost);
+    const { shares } = await planThreads(bank, score, td, this._threads);
     const sources = await Promise.all(
-      shares.map(async (parts) => {
+      shares.map(async ({ parts }) => {
         const synth = await createPartSynthesizer(bank);
         return new HereParts(new PartColumns(partScore(score, ...parts), synth, td), 3 * td);
       }),

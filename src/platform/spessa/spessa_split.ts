@@ -188,7 +188,7 @@ export class SplitEffects {
     const sends = this._reverbIn;
     const chorusIn = this._chorusIn;
     // The sums of whole columns at once where WebAssembly adds them; the very same sums.
-    this._partSum ??= PartSum.create();
+    if (this._partSum === undefined) this._partSum = PartSum.create();
     const sums = this._partSum?.sum(parts, 3 * td);
     for (let at = 0; at < td; at += quantum) {
       const n = Math.min(quantum, td - at);
@@ -254,7 +254,7 @@ export class SplitEffects {
   }
 
   private _reverbHalves(): ReverbHalves | null {
-    this._halves ??= reverbHalves(this._proc.reverbProcessor);
+    if (this._halves === undefined) this._halves = reverbHalves(this._proc.reverbProcessor);
     return this._halves;
   }
 

@@ -30,24 +30,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    if (!this._root) {
-      const root = navigator.storage.getDirectory();
-      this._root = root;
-      // A refusal is not kept: the next request asks again.
-      root.catch(() => {
-        if (this._root === root) this._root = null;
-      });
-    }
+    this._root ??= navigator.storage.getDirectory();
     return this._root;
-  }
-
-  /**
-   * Asks the browser for the storage now, without touching any file: the first request of a
-   * page waits for the browser to open its storage, which can be done while the page waits
-   * for something else.
-   */
-  open(): void {
-    void this.root().catch(() => undefined);
   }
 
   private static parts(p: string): string[] {
