@@ -18,15 +18,19 @@ import type { ScoresTable } from "../../block/user_file_content/scores_table.ts"
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
 import { newSharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
-import { SplitEffects, createPartSynthesizer } from "../spessa/spessa_split.ts";
-import { type SoundBank, loadSoundBank } from "../spessa/spessa_synthesizer.ts";
+import type { SplitEffects } from "../spessa/spessa_split.ts";
+import type { SoundBank } from "../spessa/spessa_synthesizer.ts";
 import { synthSampleRate } from "../synthesizer.ts";
-import { voiceSeconds } from "../spessa/voice_cost.ts";
 import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
 import type { PartsJob, RenderWorkerData, SoundFontMessage } from "./track_render_worker.ts";
 import type { ReverbWorkerData } from "./reverb_worker.ts";
-import { bundledWorker } from "./worker_bundle.ts";
+import { bundledWorker, freshBundle } from "./worker_bundle.ts";
+
+// The synthesizer library takes a while to load (its tables are built as it loads); this
+// thread loads it once the threads it starts are on their way, which load their own.
+const split = () => import("../spessa/spessa_split.ts");
+const synthesizer = () => import("../spessa/spessa_synthesizer.ts");
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
 const reverbEntry = new URL("./reverb_worker.ts", import.meta.url);
@@ -185,6 +189,7 @@ export async function planThreads(
   limit: number,
 ): Promise<{ shares: PlannedShare[]; groups: number[][] }> {
   const count = threadsFor(soundingTracks(score).length, limit);
+  const { voiceSeconds } = await import("../spessa/voice_cost.ts");
   const shares = planShares(score, count, await voiceSeconds(bank, score, toneDuration));
   const groups = shareThreads(
     shares.map((s) => s.cost),
@@ -380,8 +385,8 @@ export class ParallelWavRenderer implements WavRenderer {
   }
 
   private _planningBank(): Promise<SoundBank> {
-    this._bank ??= this._sharedSoundFont().then((soundFont) =>
-      loadSoundBank(new Uint8Array(soundFont)),
+    this._bank ??= Promise.all([this._sharedSoundFont(), synthesizer()]).then(
+      ([soundFont, { loadSoundBank }]) => loadSoundBank(new Uint8Array(soundFont)),
     );
     this._bank.catch(() => (this._bank = null));
     return this._bank;
@@ -393,8 +398,8 @@ export class ParallelWavRenderer implements WavRenderer {
    * copy, which a short score never makes.
    */
   private _ownBank(): Promise<SoundBank> {
-    this._hereBank ??= this._soundFont().then((bytes) => {
-      const bank = loadSoundBank(bytes);
+    this._hereBank ??= Promise.all([this._soundFont(), synthesizer()]).then(([bytes, spessa]) => {
+      const bank = spessa.loadSoundBank(bytes);
       shareDecodedSamples(
         bank,
         this._samples,
@@ -406,9 +411,20 @@ export class ParallelWavRenderer implements WavRenderer {
     return this._hereBank;
   }
 
+  /** `start` on the bundle of `entry`: at once when it is fresh, else once it is made. */
+  private _whenBundled<T>(entry: URL, start: (file: string) => T): Promise<T> {
+    const file = freshBundle(entry);
+    if (file === null) return bundledWorker(entry).then(start);
+    try {
+      return Promise.resolve(start(file));
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+
   /** The reverb's threads, started for a rendering on `renderThreads` threads if none are. */
   private _reverbThread(renderThreads: number): Promise<ReverbThreads> {
-    this._reverb ??= bundledWorker(reverbEntry).then((file) => {
+    this._reverb ??= this._whenBundled(reverbEntry, (file) => {
       const start = (data: ReverbWorkerData, transferList: WorkerOptions["transferList"] = []) =>
         new Worker(file, {
           workerData: data,
@@ -435,7 +451,9 @@ export class ParallelWavRenderer implements WavRenderer {
     count: number,
     roomy: (index: number) => boolean = (index) => index === 0,
   ): Promise<RenderThread[]> {
-    const file = await bundledWorker(workerEntry);
+    // Started at once when the bundle is fresh: what the caller does next may keep this
+    // thread busy for a while.
+    const file = freshBundle(workerEntry) ?? (await bundledWorker(workerEntry));
     const data: RenderWorkerData = { samples: this._samples, sampleFolder: this._sampleFolder };
     const started: RenderThread[] = [];
     while (this._pool.length < count) {
@@ -504,11 +522,8 @@ export class ParallelWavRenderer implements WavRenderer {
       this._reverbThread(shareCount),
     ]);
     early.catch(() => undefined);
-    const [effects, bank] = await Promise.all([
-      SplitEffects.create(),
-      // Parsed here while the threads start, to share the work out by what it costs.
-      this._planningBank(),
-    ]);
+    // Parsed here while the threads start, to share the work out by what it costs.
+    const bank = await this._planningBank();
     const { shares, groups } = await planThreads(bank, score, td, this._threads);
     const [, reverb] = await early;
     const pool = await this._threadsReady(groups.length, (k) => k === 0 || groups[k]!.length > 1);
@@ -532,9 +547,11 @@ export class ParallelWavRenderer implements WavRenderer {
     reverb.restart("reset");
     const holders = [...threads.map((t) => t.worker), ...reverb.workers];
     for (const w of holders) w.ref();
-    const mixed = () => mixSplitColumns(sources, reverb, effects, columns, td, onProgress);
     try {
-      await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed());
+      // The mix's effects are made while the threads render their first columns.
+      const effects = await split().then(({ SplitEffects }) => SplitEffects.create());
+      const mixed = mixSplitColumns(sources, reverb, effects, columns, td, onProgress);
+      await AudioFileUtil.writeWavStream(request.wavPath, columns * td, mixed);
     } catch (e) {
       // Workers stopped part-way still hold their job; fresh ones serve the next rendering.
       await this.close();
@@ -557,6 +574,7 @@ export class ParallelWavRenderer implements WavRenderer {
     onProgress?: (done: number, total: number) => void,
   ): Promise<boolean> {
     const td = request.toneDuration;
+    const { SplitEffects, createPartSynthesizer } = await split();
     const [bank, effects, reverb] = await Promise.all([
       this._ownBank(),
       SplitEffects.create(),

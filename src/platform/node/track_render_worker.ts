@@ -9,6 +9,7 @@ import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import { type RenderPart, partScore } from "../../block/audio_synth_player/track_split.ts";
 import type { ScorePayload } from "../audio_backend.ts";
+import type { PartSynthesizer } from "../synthesizer.ts";
 import { createPartSynthesizer } from "../spessa/spessa_split.ts";
 import { type SharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
 import { type SoundBank, loadSoundBank } from "../spessa/spessa_synthesizer.ts";
@@ -43,6 +44,9 @@ const data = workerData as RenderWorkerData;
 // starts before the SoundFont is read, so loading this code and reading it overlap.
 let bankParsed: (bank: SoundBank) => void = () => undefined;
 const bank = new Promise<SoundBank>((resolve) => (bankParsed = resolve));
+// A synthesizer made as soon as the bank is parsed, for the first share of the first job:
+// the job comes once the score is planned, often after the bank is ready.
+let spare: Promise<PartSynthesizer> | null = null;
 let free: Block[] = [];
 let size = 0;
 let wake: (() => void) | null = null;
@@ -61,6 +65,7 @@ port.on("message", (m: SoundFontMessage | PartsJob | Block) => {
       data.sampleFolder ? diskSampleStore(data.sampleFolder) : undefined,
     );
     bankParsed(parsed);
+    spare = createPartSynthesizer(parsed);
   } else {
     // A job sent before the SoundFont waits for it.
     jobs = jobs.then(async () => render(m, await bank));
@@ -75,14 +80,12 @@ async function render(job: PartsJob, bank: SoundBank): Promise<void> {
   // The parts of a share play together on one synthesizer (it takes the voices they need):
   // its fixed cost per block is paid once, however many parts the share has.
   const shares = await Promise.all(
-    job.shares.map(
-      async (parts) =>
-        new PartColumns(
-          partScore(full, ...parts),
-          await createPartSynthesizer(bank),
-          job.toneDuration,
-        ),
-    ),
+    job.shares.map(async (parts, j) => {
+      const made = j === 0 ? spare : null;
+      if (made) spare = null;
+      const synth = await (made ?? createPartSynthesizer(bank));
+      return new PartColumns(partScore(full, ...parts), synth, job.toneDuration);
+    }),
   );
   for (let c = 0; c < full.columnCount; c++) {
     for (const columns of shares) {

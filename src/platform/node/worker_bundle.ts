@@ -6,13 +6,16 @@
 // its bundle in a temporary folder of its own.
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
-import { rmSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rename, stat, writeFile } from "node:fs/promises";
+import { readFileSync, rmSync, statSync } from "node:fs";
+import { mkdir, mkdtemp, rename, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 
+/** Bundles being made, by their entry. */
 const bundles = new Map<string, Promise<string>>();
+/** Bundles found fresh or made by this process, by their entry: checked once a process. */
+const found = new Map<string, string>();
 
 // The bundler's version names the bundle (another version may bundle differently), read from
 // its package so that checking a bundle does not load the bundler.
@@ -26,46 +29,70 @@ const cacheDir = fileURLToPath(
 
 /** The path of a bundled copy of the module at `entry`, made or checked on first use. */
 export function bundledWorker(entry: URL): Promise<string> {
+  const fresh = freshBundle(entry);
+  if (fresh) return Promise.resolve(fresh);
   const key = entry.href;
   let file = bundles.get(key);
   if (!file) {
-    file = cachedOrBuilt(fileURLToPath(entry));
+    file = built(fileURLToPath(entry));
     bundles.set(key, file);
-    // A failed bundle is tried again on the next call rather than remembered.
-    file.catch(() => bundles.delete(key));
+    file.then(
+      (made) => found.set(key, made),
+      // A failed bundle is tried again on the next call rather than remembered.
+      () => bundles.delete(key),
+    );
   }
   return file;
+}
+
+/**
+ * The path of the bundle of `entry` when one is kept and none of the files it was made from
+ * has changed, found at once (a few dozen file sizes and times): a caller can start its
+ * threads before it does anything else, rather than after whatever it does next.
+ */
+export function freshBundle(entry: URL): string | null {
+  const known = found.get(entry.href);
+  if (known) return known;
+  const { file, inputsFile } = bundlePaths(fileURLToPath(entry));
+  try {
+    const inputs = JSON.parse(readFileSync(inputsFile, "utf8")) as Inputs;
+    const now = fingerprint(Object.keys(inputs));
+    if (JSON.stringify(now) !== JSON.stringify(inputs)) return null;
+    statSync(file);
+    found.set(entry.href, file);
+    return file;
+  } catch {
+    // No bundle yet, or one made from files that have gone.
+    return null;
+  }
 }
 
 /** Size and modification time of each file a bundle was made from. */
 type Inputs = Record<string, [number, number]>;
 
-async function fingerprint(files: string[]): Promise<Inputs> {
+function fingerprint(files: string[]): Inputs {
   const out: Inputs = {};
   for (const f of files) {
-    const s = await stat(f);
+    const s = statSync(f);
     out[f] = [s.size, s.mtimeMs];
   }
   return out;
 }
 
-async function cachedOrBuilt(entry: string): Promise<string> {
+function bundlePaths(entry: string): { name: string; file: string; inputsFile: string } {
   const name = createHash("sha256")
     .update(`${entry}\n${esbuildVersion}`)
     .digest("hex")
     .slice(0, 16);
-  const file = path.join(cacheDir, `${name}.mjs`);
-  const inputsFile = path.join(cacheDir, `${name}.json`);
-  try {
-    const inputs = JSON.parse(await readFile(inputsFile, "utf8")) as Inputs;
-    const now = await fingerprint(Object.keys(inputs));
-    if (JSON.stringify(now) === JSON.stringify(inputs)) {
-      await stat(file);
-      return file;
-    }
-  } catch {
-    // No bundle yet, or one made from files that have gone: make it.
-  }
+  return {
+    name,
+    file: path.join(cacheDir, `${name}.mjs`),
+    inputsFile: path.join(cacheDir, `${name}.json`),
+  };
+}
+
+async function built(entry: string): Promise<string> {
+  const { name, file, inputsFile } = bundlePaths(entry);
   // Loaded only to build: a run that finds its bundle fresh never loads the bundler.
   const { build } = await import("esbuild");
   const result = await build({
@@ -79,7 +106,7 @@ async function cachedOrBuilt(entry: string): Promise<string> {
     logLevel: "silent",
   });
   const code = result.outputFiles[0]!.contents;
-  const inputs = await fingerprint(Object.keys(result.metafile.inputs).map((f) => path.resolve(f)));
+  const inputs = fingerprint(Object.keys(result.metafile.inputs).map((f) => path.resolve(f)));
   try {
     await mkdir(cacheDir, { recursive: true });
     // Written whole under a private name, then put in place, so no reader sees half a file.
