@@ -79,9 +79,22 @@ function fingerprint(files: string[]): Inputs {
   return out;
 }
 
+/** How a bundle is made; a bundle made otherwise has another name. */
+const bundleOptions = {
+  bundle: true,
+  format: "esm",
+  platform: "node",
+  target: "node20",
+  // Every thread keeps the bundle's text and what it compiled from it: without the spacing
+  // and comments, a thread takes about a mebibyte less. Names stay readable in a thread's
+  // stack traces.
+  minifyWhitespace: true,
+  minifySyntax: true,
+} as const;
+
 function bundlePaths(entry: string): { name: string; file: string; inputsFile: string } {
   const name = createHash("sha256")
-    .update(`${entry}\n${esbuildVersion}`)
+    .update(`${entry}\n${esbuildVersion}\n${JSON.stringify(bundleOptions)}`)
     .digest("hex")
     .slice(0, 16);
   return {
@@ -96,11 +109,8 @@ async function built(entry: string): Promise<string> {
   // Loaded only to build: a run that finds its bundle fresh never loads the bundler.
   const { build } = await import("esbuild");
   const result = await build({
+    ...bundleOptions,
     entryPoints: [entry],
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
     write: false,
     metafile: true,
     logLevel: "silent",
