@@ -36,8 +36,11 @@ export async function* mixSplitColumns(
   toneDuration: number,
   onProgress?: (done: number, total: number) => void,
 ): AsyncGenerator<Int16Array> {
-  // Columns the reverb may be behind the chorus; their buffers go round between the two.
-  const depth = 3;
+  // Columns the reverb may be behind the chorus; their buffers go round between the two. The
+  // reverb's thread (or its tank's, in halves) sets the pace of a long score: with three, a
+  // column that took it longer held up the mix, and so the render threads, at once; with six,
+  // the mix keeps it fed (a 16-minute song: 9.9 s against 8.2 s, medians of six).
+  const depth = 6;
   const spare: ReverbColumn[] = Array.from({ length: depth }, () => ({
     base: new Float32Array(toneDuration),
     reverbIn: new Float32Array(toneDuration),
