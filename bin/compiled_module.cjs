@@ -250,4 +250,4 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
   return run(main, entry, `${main}.${kind}.v8cache`);
 }
 
-module.exports = { loadCompiled };
+module.exports = { loadCompiled, ownUrls };

@@ -1,6 +1,6 @@
 // Worker threads start without the parent's TypeScript loader. Transpiling the render worker
 // and everything it imports again in every thread costs more than the rendering of a short
-// score, so the worker is bundled into one plain module every thread loads. The bundle is kept
+// score, so the worker is bundled into one plain CommonJS module every thread loads. The bundle is kept
 // in the project's own cache folder (beside the other tools' caches in node_modules) and made
 // again when any file it was made from has changed; a process that cannot write there keeps
 // its bundle in a temporary folder of its own.
@@ -11,6 +11,7 @@ import { mkdir, mkdtemp, rename, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Plugin } from "esbuild";
 
 /** Bundles being made, by their entry. */
 const bundles = new Map<string, Promise<string>>();
@@ -79,10 +80,13 @@ function fingerprint(files: string[]): Inputs {
   return out;
 }
 
-/** How a bundle is made; a bundle made otherwise has another name. */
+/**
+ * How a bundle is made; a bundle made otherwise has another name. CommonJS: a thread starts
+ * its module about 25 ms sooner than an ES module, whose loader it would start first.
+ */
 const bundleOptions = {
   bundle: true,
-  format: "esm",
+  format: "cjs",
   platform: "node",
   target: "node20",
   // Every thread keeps the bundle's text and what it compiled from it: without the spacing
@@ -99,7 +103,7 @@ function bundlePaths(entry: string): { name: string; file: string; inputsFile: s
     .slice(0, 16);
   return {
     name,
-    file: path.join(cacheDir, `${name}.mjs`),
+    file: path.join(cacheDir, `${name}.cjs`),
     inputsFile: path.join(cacheDir, `${name}.json`),
   };
 }
@@ -108,15 +112,24 @@ async function built(entry: string): Promise<string> {
   const { name, file, inputsFile } = bundlePaths(entry);
   // Loaded only to build: a run that finds its bundle fresh never loads the bundler.
   const { build } = await import("esbuild");
+  // Each source keeps its own `import.meta.url`, as in the CLI's bundle.
+  const require = createRequire(import.meta.url);
+  const pluginFile = require.resolve("../../../bin/compiled_module.cjs");
+  const { ownUrls } = require(pluginFile) as { ownUrls: Plugin };
   const result = await build({
     ...bundleOptions,
+    plugins: [ownUrls],
     entryPoints: [entry],
     write: false,
     metafile: true,
     logLevel: "silent",
   });
   const code = result.outputFiles[0]!.contents;
-  const inputs = fingerprint(Object.keys(result.metafile.inputs).map((f) => path.resolve(f)));
+  // The plugin's file is an input as well: another version of it may bundle differently.
+  const inputs = fingerprint([
+    pluginFile,
+    ...Object.keys(result.metafile.inputs).map((f) => path.resolve(f)),
+  ]);
   try {
     await mkdir(cacheDir, { recursive: true });
     // Written whole under a private name, then put in place, so no reader sees half a file.
@@ -129,7 +142,7 @@ async function built(entry: string): Promise<string> {
   } catch {
     const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-worker-"));
     process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
-    const own = path.join(dir, `${name}.mjs`);
+    const own = path.join(dir, `${name}.cjs`);
     await writeFile(own, code);
     return own;
   }
