@@ -66,6 +66,8 @@ port.on("message", (m: SoundFontMessage | PartsJob | Block) => {
     );
     bankParsed(parsed);
     spare = createPartSynthesizer(parsed);
+    // A failure is the first job's to report, as it was before the synthesizer was made ahead.
+    spare.catch(() => undefined);
   } else {
     // A job sent before the SoundFont waits for it.
     jobs = jobs.then(async () => render(m, await bank));
