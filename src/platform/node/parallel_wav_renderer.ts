@@ -31,6 +31,7 @@ import { bundledWorker, freshBundle } from "./worker_bundle.ts";
 // thread loads it once the threads it starts are on their way, which load their own.
 const split = () => import("../spessa/spessa_split.ts");
 const synthesizer = () => import("../spessa/spessa_synthesizer.ts");
+const costs = () => import("../spessa/voice_cost.ts");
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
 const reverbEntry = new URL("./reverb_worker.ts", import.meta.url);
@@ -189,7 +190,7 @@ export async function planThreads(
   limit: number,
 ): Promise<{ shares: PlannedShare[]; groups: number[][] }> {
   const count = threadsFor(soundingTracks(score).length, limit);
-  const { voiceSeconds } = await import("../spessa/voice_cost.ts");
+  const { voiceSeconds } = await costs();
   const shares = planShares(score, count, await voiceSeconds(bank, score, toneDuration));
   const groups = shareThreads(
     shares.map((s) => s.cost),
@@ -411,20 +412,11 @@ export class ParallelWavRenderer implements WavRenderer {
     return this._hereBank;
   }
 
-  /** `start` on the bundle of `entry`: at once when it is fresh, else once it is made. */
-  private _whenBundled<T>(entry: URL, start: (file: string) => T): Promise<T> {
-    const file = freshBundle(entry);
-    if (file === null) return bundledWorker(entry).then(start);
-    try {
-      return Promise.resolve(start(file));
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
-  }
-
   /** The reverb's threads, started for a rendering on `renderThreads` threads if none are. */
   private _reverbThread(renderThreads: number): Promise<ReverbThreads> {
-    this._reverb ??= this._whenBundled(reverbEntry, (file) => {
+    this._reverb ??= (async (): Promise<ReverbThreads> => {
+      // Started at once when the bundle is fresh, as the render threads are.
+      const file = freshBundle(reverbEntry) ?? (await bundledWorker(reverbEntry));
       const start = (data: ReverbWorkerData, transferList: WorkerOptions["transferList"] = []) =>
         new Worker(file, {
           workerData: data,
@@ -438,7 +430,7 @@ export class ParallelWavRenderer implements WavRenderer {
       const input = start({ role: "input", tank: port1 }, [port1]);
       const tank = start({ role: "tank", input: port2 }, [port2]);
       return new ReverbChain(input, new ReplyingWorker<ReverbColumn>(tank, "reverb", [input]));
-    });
+    })();
     this._reverb.catch(() => (this._reverb = null));
     return this._reverb;
   }

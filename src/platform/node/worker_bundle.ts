@@ -1,9 +1,9 @@
 // Worker threads start without the parent's TypeScript loader. Transpiling the render worker
 // and everything it imports again in every thread costs more than the rendering of a short
-// score, so the worker is bundled into one plain CommonJS module every thread loads. The bundle is kept
-// in the project's own cache folder (beside the other tools' caches in node_modules) and made
-// again when any file it was made from has changed; a process that cannot write there keeps
-// its bundle in a temporary folder of its own.
+// score, so the worker is bundled into one plain CommonJS module every thread loads. The
+// bundle is kept in the project's own cache folder (beside the other tools' caches in
+// node_modules) and made again when any file it was made from has changed; a process that
+// cannot write there keeps its bundle in a temporary folder of its own.
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import { readFileSync, rmSync, statSync } from "node:fs";
