@@ -23,7 +23,10 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Writes a file from a sequence of chunks without holding them all at once. */
+  /**
+   * Writes a file from a sequence of chunks without holding them all at once. Each chunk is
+   * written before the next is asked for, so a source may fill the same memory again then.
+   */
   writeStream(
     path: string,
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,

@@ -17,7 +17,8 @@ class TearingFileSystem extends NodeFileSystem {
   ): Promise<void> {
     if (this.failAfter === null) return super.writeStream(p, chunks);
     const parts: Uint8Array[] = [];
-    for await (const c of chunks) parts.push(c);
+    // Copied: a source may fill a chunk's memory again once the next is asked for.
+    for await (const c of chunks) parts.push(c.slice());
     const all = Buffer.concat(parts);
     const kept = all.subarray(0, Math.min(this.failAfter, all.length));
     this.failAfter = null;

@@ -46,6 +46,21 @@ export async function checkFileSystem(fs: FileSystem, base: string): Promise<str
     "writeStream writes the chunks in order",
   );
 
+  // A source that fills one buffer again for every chunk, as the WAV writer does.
+  async function* refilled() {
+    const buffer = new Uint8Array(3);
+    for (let k = 0; k < 3; k++) {
+      buffer.fill(k + 4);
+      yield buffer.subarray(0, k + 1);
+    }
+  }
+  await fs.writeStream(p("a/refilled"), refilled());
+  check(
+    (await fs.readBytes(p("a/refilled"))).join() === "4,5,5,6,6,6",
+    "writeStream has written a chunk by the time it asks for the next",
+  );
+  await fs.delete(p("a/refilled"));
+
   await fs.copy(p("a/t.json"), p("a/b/copy.json"));
   check((await fs.readText(p("a/b/copy.json"))) === "short", "copy copies the content");
 

@@ -122,6 +122,28 @@ describe("WAV writer", () => {
     expect(samples(bytes)).toEqual([2, 4]);
   });
 
+  it("writes blocks that straddle its write batches, and pads after them with silence", async () => {
+    const dir = await tempDir();
+    AudioFileUtil.configure(new NodeFileSystem());
+    const file = path.join(dir, "batches.wav");
+    // Over a megabyte of stereo samples in blocks of an odd length, then a stretch the
+    // rendering never reached: the padding must not carry what the last batch held.
+    const blockFrames = 7919;
+    const blocks = Array.from({ length: 36 }, (_, b) =>
+      Int16Array.from({ length: blockFrames }, (_, i) => ((b * blockFrames + i) % 2001) - 1000),
+    );
+    const frames = 300_000;
+    await AudioFileUtil.writeWavStream(file, frames, blocks);
+    const got = samples(new Uint8Array(await readFile(file)));
+    expect(got.length).toBe(2 * frames);
+    const rendered = blocks.length * blockFrames;
+    const wrong = got.findIndex((v, k) => {
+      const frame = k >> 1;
+      return v !== (frame < rendered ? 2 * ((frame % 2001) - 1000) : 0);
+    });
+    expect(wrong).toBe(-1);
+  });
+
   it("refuses a recording the 32-bit size fields cannot describe", () => {
     expect(() => wavHeader(2 ** 30, 2)).toThrow(RangeError);
     expect(header(wavHeader(2 ** 30 - 12, 2)).dataSize).toBe(2 ** 32 - 48);

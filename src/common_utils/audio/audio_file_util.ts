@@ -103,29 +103,34 @@ export class AudioFileUtil {
     async function* chunks(): AsyncGenerator<Uint8Array> {
       yield header;
       let written = 0;
-      // Small blocks are gathered into large writes: each write to a browser's file costs
-      // about as much as a big one.
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
+      // The blocks are written straight into one batch, written whole and then filled again:
+      // each write to a browser's file costs about as much as a big one, and a fresh buffer
+      // for every block or batch lay dead until the collector came by, tens of megabytes of a
+      // long song.
+      const batch = new Uint8Array(writeBatchBytes);
+      const frameBytes = channels * 2;
+      let filled = 0;
       for await (const block of blocks) {
-        const n = Math.min(block.length, frames - written);
-        if (n <= 0) break;
-        const bytes = monoToFullScaleBytes(block, n, channels);
-        written += n;
-        pending.push(bytes);
-        pendingBytes += bytes.length;
-        if (pendingBytes >= writeBatchBytes) {
-          yield concat(pending, pendingBytes);
-          pending = [];
-          pendingBytes = 0;
+        const end = Math.min(block.length, frames - written);
+        if (end <= 0) break;
+        for (let from = 0; from < end; ) {
+          const n = Math.min(end - from, Math.floor((batch.length - filled) / frameBytes));
+          putFullScale(block, from, n, channels, batch, filled);
+          from += n;
+          filled += n * frameBytes;
+          if (batch.length - filled < frameBytes) {
+            yield batch.subarray(0, filled);
+            filled = 0;
+          }
         }
+        written += end;
       }
-      if (pendingBytes > 0) yield concat(pending, pendingBytes);
+      if (filled > 0) yield batch.subarray(0, filled);
       // A rendering that came up short is padded, so the sizes in the header stay true.
-      const pad = 65536;
+      if (written < frames) batch.fill(0);
       while (written < frames) {
-        const n = Math.min(pad, frames - written);
-        yield new Uint8Array(n * channels * 2);
+        const n = Math.min(Math.floor(batch.length / frameBytes), frames - written);
+        yield batch.subarray(0, n * frameBytes);
         written += n;
       }
     }
@@ -133,28 +138,24 @@ export class AudioFileUtil {
   }
 }
 
-/** s ÷ 16384 as a real becomes floor(s ÷ 16384 × 32768) = 2s, held within 16 bits. */
-function monoToFullScaleBytes(block: Int16Array, n: number, channels: number): Uint8Array {
-  const out = new Uint8Array(n * channels * 2);
-  const view = new DataView(out.buffer);
-  let at = 0;
-  for (let i = 0; i < n; i++) {
+/**
+ * Writes `n` samples of `block` from `from` into `out` at byte `at`, on every channel at full
+ * scale: s ÷ 16384 as a real becomes floor(s ÷ 16384 × 32768) = 2s, held within 16 bits.
+ */
+function putFullScale(
+  block: Int16Array,
+  from: number,
+  n: number,
+  channels: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  for (let i = from; i < from + n; i++) {
     const v = block[i]! * 2;
     const s = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
     for (let c = 0; c < channels; c++, at += 2) view.setInt16(at, s, true);
   }
-  return out;
 }
 
 const writeBatchBytes = 1 << 20;
-
-function concat(parts: Uint8Array[], total: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}

@@ -146,6 +146,9 @@ export class SplitEffects {
   private readonly _reverbIn = new Float32Array(quantum);
   private readonly _chorusIn = new Float32Array(quantum);
   private readonly _delayIn = new Float32Array(quantum);
+  private _chorusLeft = new Float32Array(0);
+  private _chorusRight = new Float32Array(0);
+  private _chorusDelay = new Float32Array(0);
   private _wetLeft = new Float32Array(0);
   private _wetRight = new Float32Array(0);
   private _base = new Float32Array(0);
@@ -176,10 +179,45 @@ export class SplitEffects {
    * The first half of the effects: sums the parts' columns (each three runs of `td` frames:
    * dry sound, reverb send, chorus send) and runs the chorus over the summed chorus sends.
    * Writes the dry sound with the chorus (left + right) into `base` and the reverb's input,
-   * the sends with what the chorus feeds on, into `reverbIn`. The sums are made a quantum at
-   * a time, while the samples are still in the cache.
+   * the sends with what the chorus feeds on, into `reverbIn`.
    */
   chorus(parts: readonly Float32Array[], base: Float32Array, reverbIn: Float32Array): void {
+    const td = base.length;
+    // The sums of whole columns at once where WebAssembly adds them; the very same sums.
+    if (this._partSum === undefined) this._partSum = PartSum.create();
+    const sums = this._partSum?.sum(parts, 3 * td);
+    if (!sums) {
+      this._chorusByQuantum(parts, base, reverbIn);
+      return;
+    }
+    // The chorus keeps its state from one sample to the next, so one run over the whole
+    // column gives the samples of a run a quantum at a time, without copying the sums out.
+    if (this._chorusLeft.length !== td) {
+      this._chorusLeft = new Float32Array(td);
+      this._chorusRight = new Float32Array(td);
+      this._chorusDelay = new Float32Array(td);
+    }
+    const left = this._chorusLeft.fill(0);
+    const right = this._chorusRight.fill(0);
+    reverbIn.set(sums.subarray(td, 2 * td));
+    this._proc.chorusProcessor.process(
+      sums.subarray(2 * td, 3 * td),
+      left,
+      right,
+      reverbIn,
+      this._chorusDelay.fill(0),
+      0,
+      td,
+    );
+    for (let k = 0; k < td; k++) base[k] = sums[k]! + left[k]! + right[k]!;
+  }
+
+  /** The first half where the parts are summed here, a quantum at a time (in the cache). */
+  private _chorusByQuantum(
+    parts: readonly Float32Array[],
+    base: Float32Array,
+    reverbIn: Float32Array,
+  ): void {
     const td = base.length;
     const { chorusProcessor } = this._proc;
     const left = this._left;
@@ -187,25 +225,16 @@ export class SplitEffects {
     const dry = this._dry;
     const sends = this._reverbIn;
     const chorusIn = this._chorusIn;
-    // The sums of whole columns at once where WebAssembly adds them; the very same sums.
-    if (this._partSum === undefined) this._partSum = PartSum.create();
-    const sums = this._partSum?.sum(parts, 3 * td);
     for (let at = 0; at < td; at += quantum) {
       const n = Math.min(quantum, td - at);
-      if (sums) {
-        dry.set(sums.subarray(at, at + n));
-        sends.set(sums.subarray(td + at, td + at + n));
-        chorusIn.set(sums.subarray(2 * td + at, 2 * td + at + n));
-      } else {
-        dry.fill(0);
-        sends.fill(0);
-        chorusIn.fill(0);
-        for (const part of parts) {
-          for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
-            dry[k]! += part[d]!;
-            sends[k]! += part[r]!;
-            chorusIn[k]! += part[c]!;
-          }
+      dry.fill(0);
+      sends.fill(0);
+      chorusIn.fill(0);
+      for (const part of parts) {
+        for (let k = 0, d = at, r = td + at, c = 2 * td + at; k < n; k++, d++, r++, c++) {
+          dry[k]! += part[d]!;
+          sends[k]! += part[r]!;
+          chorusIn[k]! += part[c]!;
         }
       }
       left.fill(0);
