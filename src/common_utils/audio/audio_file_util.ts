@@ -113,7 +113,7 @@ export class AudioFileUtil {
       for await (const block of blocks) {
         const end = Math.min(block.length, frames - written);
         if (end <= 0) break;
-        for (let from = 0; from < end; ) {
+        for (let from = 0; from < end;) {
           const n = Math.min(end - from, Math.floor((batch.length - filled) / frameBytes));
           putFullScale(block, from, n, channels, batch, filled);
           from += n;
