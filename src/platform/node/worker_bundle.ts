@@ -15,8 +15,11 @@ import type { Plugin } from "esbuild";
 
 /** Bundles being made, by their entry. */
 const bundles = new Map<string, Promise<string>>();
-/** Bundles found fresh or made by this process, by their entry: checked once a process. */
-const found = new Map<string, string>();
+/**
+ * What this process found of each entry's bundle: its path once found fresh or made, null
+ * while it is stale or missing (until it is made). Checked once a process.
+ */
+const checked = new Map<string, string | null>();
 
 // The bundler's version names the bundle (another version may bundle differently), read from
 // its package so that checking a bundle does not load the bundler.
@@ -38,7 +41,7 @@ export function bundledWorker(entry: URL): Promise<string> {
     file = built(fileURLToPath(entry));
     bundles.set(key, file);
     file.then(
-      (made) => found.set(key, made),
+      (made) => checked.set(key, made),
       // A failed bundle is tried again on the next call rather than remembered.
       () => bundles.delete(key),
     );
@@ -52,15 +55,21 @@ export function bundledWorker(entry: URL): Promise<string> {
  * threads before it does anything else, rather than after whatever it does next.
  */
 export function freshBundle(entry: URL): string | null {
-  const known = found.get(entry.href);
-  if (known) return known;
-  const { file, inputsFile } = bundlePaths(fileURLToPath(entry));
+  const key = entry.href;
+  const known = checked.get(key);
+  if (known !== undefined) return known;
+  const fresh = keptFresh(fileURLToPath(entry));
+  checked.set(key, fresh);
+  return fresh;
+}
+
+function keptFresh(entry: string): string | null {
+  const { file, inputsFile } = bundlePaths(entry);
   try {
     const inputs = JSON.parse(readFileSync(inputsFile, "utf8")) as Inputs;
     const now = fingerprint(Object.keys(inputs));
     if (JSON.stringify(now) !== JSON.stringify(inputs)) return null;
     statSync(file);
-    found.set(entry.href, file);
     return file;
   } catch {
     // No bundle yet, or one made from files that have gone.
