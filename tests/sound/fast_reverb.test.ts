@@ -1,7 +1,10 @@
 import { SpessaSynthProcessor } from "spessasynth_core";
-import { describe, expect, it } from "vitest";
-import { fastReverb } from "../../src/platform/spessa/spessa_synthesizer.ts";
-import { reverbHalves } from "../../src/platform/spessa/fast_reverb.ts";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+
+type FastReverb = typeof import("../../src/platform/spessa/spessa_synthesizer.ts").fastReverb;
+type ReverbHalves = typeof import("../../src/platform/spessa/fast_reverb.ts").reverbHalves;
+let fastReverb: FastReverb;
+let reverbHalves: ReverbHalves;
 
 function stockReverb() {
   return new SpessaSynthProcessor(44100, {
@@ -20,7 +23,30 @@ function noise(blocks: number, size: number): Float32Array[] {
   );
 }
 
-describe("the faster reverb", () => {
+// The loops run in WebAssembly where it can be compiled, and in JavaScript where it cannot:
+// both must give the library's samples.
+describe.each([
+  { where: "in WebAssembly", wasm: true },
+  { where: "without WebAssembly", wasm: false },
+])("the faster reverb, $where", ({ wasm }) => {
+  beforeAll(async () => {
+    vi.resetModules();
+    if (!wasm) vi.stubGlobal("WebAssembly", undefined);
+    ({ fastReverb } = await import("../../src/platform/spessa/spessa_synthesizer.ts"));
+    ({ reverbHalves } = await import("../../src/platform/spessa/fast_reverb.ts"));
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("moves its delay lines into one memory only where WebAssembly runs", () => {
+    const r = fastReverb();
+    r.process(new Float32Array(128), new Float32Array(128), new Float32Array(128), 0, 128);
+    const { delays } = (r as unknown as { dattorro: { delays: [Float32Array][] } }).dattorro;
+    const buffers = new Set(delays.map((l) => l[0].buffer));
+    expect(buffers.size === 1).toBe(wasm);
+  });
+
   // Every room character, the two delay characters it leaves to the library, and settings
   // off their defaults (pre-delay, pre-lowpass, a short and a long time).
   it.each([

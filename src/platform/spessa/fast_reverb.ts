@@ -5,9 +5,7 @@
 // lines, kept in local variables, and leaves the delay reverbs (characters 6 and 7) and every
 // parameter to the library's own processor, whose state it works on.
 import type { ReverbProcessor } from "spessasynth_core";
-
-/** One delay line: its samples, the write and read positions, and the length mask. */
-type DelayLine = [Float32Array, number, number, number];
+import { type DelayLine, WasmRoom, wasmRun } from "./room_wasm.ts";
 
 /** The fields of spessasynth's Dattorro reverb that its processing reads and updates. */
 interface Dattorro {
@@ -32,6 +30,18 @@ interface Dattorro {
   pDelay: Float32Array;
   pDLength: number;
   delays: DelayLine[];
+}
+
+/** Each room's lines moved into WebAssembly's memory, once; null where it cannot run. */
+const wasmRooms = new WeakMap<Dattorro, WasmRoom | null>();
+
+function wasmRoom(s: Dattorro): WasmRoom | null {
+  let room = wasmRooms.get(s);
+  if (room === undefined) {
+    room = WasmRoom.create(s);
+    wasmRooms.set(s, room);
+  }
+  return room;
 }
 
 interface StockReverb extends ReverbProcessor {
@@ -187,6 +197,7 @@ function inputHalf(
   at: number,
   count: number,
 ): void {
+  const wasm = wasmRoom(s);
   const pd = s.preDelay | 0;
   const fi = s.inputDiffusion1;
   const si = s.inputDiffusion2;
@@ -212,6 +223,13 @@ function inputHalf(
     mod[k++] = ed * (1 + Math.sin(phase * 6.2847));
     phase += ex;
   }
+  s.excPhase = phase;
+  if (wasm && count <= wasmRun) {
+    wasm.input(tank, at, count, pLen + blockStart - pd);
+    advanceLines(s.delays, 0, 4, count);
+    s.pDWrite = (blockStart + count) % pLen;
+    return;
+  }
   for (let i = 0; i < count; i++) {
     const w0 = (w0i + i) & m0,
       r0 = (r0i + i) & m0;
@@ -233,7 +251,6 @@ function inputHalf(
     tank[at + i] = si * v + b3[r3]!;
   }
   s.lp1 = lp1;
-  s.excPhase = phase;
   advanceLines(d, 0, 4, count);
   s.pDWrite = (blockStart + count) % pLen;
 }
@@ -247,6 +264,15 @@ function tankHalf(
   startIndex: number,
   count: number,
 ): void {
+  const wasm = wasmRoom(s);
+  if (wasm) {
+    for (let at = 0; at < count; at += wasmRun) {
+      const n = Math.min(wasmRun, count - at);
+      wasm.tank(tank, mod, at, outL, outR, startIndex + at, n);
+      advanceLines(s.delays, 4, 12, n);
+    }
+    return;
+  }
   const dc = s.decay;
   const ft = s.decayDiffusion1;
   const st = s.decayDiffusion2;
