@@ -27,14 +27,20 @@ export function canShareMemory(): boolean {
 
 /**
  * Part workers for an export when none are asked for: every core but the one the mix runs on
- * and the reverb's, up to four. Each worker holds a parsed copy of the bank and an engine of
- * its own (about 60 MB in Chromium; its samples decode once for all), so more would cost
- * memory a phone lacks, and the mix and the reverb, one thread each, set the pace by then.
+ * and the reverb's, up to four, or up to eight where the browser says the device has 8 GB or
+ * more. Each worker holds a parsed copy of the bank and an engine of its own (about 60 MB in
+ * Chromium; its samples decode once for all), memory a phone may lack; with eight, 15 dense
+ * tracks exported at 31.6× real time against 19.4× with four (a 15-core machine, 8 GB
+ * reported), for 5 % more of the browser's peak memory.
  */
-export function defaultPartWorkers(): number {
-  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator
-    ?.hardwareConcurrency;
-  return Math.max(1, Math.min(4, (cores ?? 2) - 2));
+export function defaultPartWorkers(
+  nav: { hardwareConcurrency?: number; deviceMemory?: number } | undefined = (
+    globalThis as { navigator?: { hardwareConcurrency?: number; deviceMemory?: number } }
+  ).navigator,
+): number {
+  const cores = nav?.hardwareConcurrency ?? 2;
+  const cap = (nav?.deviceMemory ?? 0) >= 8 ? 8 : 4;
+  return Math.max(1, Math.min(cap, cores - 2));
 }
 
 /** Workers a score is given: one more than twice its sounding tracks, up to the limit. */
