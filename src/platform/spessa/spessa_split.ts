@@ -21,6 +21,7 @@ import {
 import type { PartSynthesizer } from "../synthesizer.ts";
 import { type ReverbHalves, reverbHalves } from "./fast_reverb.ts";
 import { PartSum } from "./part_sum.ts";
+import { WasmChorus } from "./chorus_wasm.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
 interface SendTarget {
@@ -156,6 +157,7 @@ export class SplitEffects {
   private _halves: ReverbHalves | null | undefined;
   // Made with the first chorus: the reverb's threads make instances that never sum.
   private _partSum: PartSum | null | undefined;
+  private _wasmChorus: WasmChorus | null | undefined;
 
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
 
@@ -192,6 +194,12 @@ export class SplitEffects {
     }
     // The chorus keeps its state from one sample to the next, so one run over the whole
     // column gives the samples of a run a quantum at a time, without copying the sums out.
+    if (this._wasmChorus === undefined)
+      this._wasmChorus = WasmChorus.create(this._proc.chorusProcessor);
+    if (this._wasmChorus) {
+      this._wasmChorus.column(sums, base, reverbIn);
+      return;
+    }
     if (this._chorusLeft.length !== td) {
       this._chorusLeft = new Float32Array(td);
       this._chorusRight = new Float32Array(td);

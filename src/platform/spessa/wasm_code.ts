@@ -66,7 +66,9 @@ export const i32 = {
   shl: (a: Code, b: Code): Code => cat(a, b, [0x74]),
   remU: (a: Code, b: Code): Code => cat(a, b, [0x70]),
   ltU: (a: Code, b: Code): Code => cat(a, b, [0x49]),
+  geS: (a: Code, b: Code): Code => cat(a, b, [0x4e]),
   load: (at: Code, offset = 0): Code => cat(at, [0x28], memarg(2, offset)),
+  store: (at: Code, value: Code, offset = 0): Code => cat(at, value, [0x36], memarg(2, offset)),
   /** A double's integer part, as `~~x` or `x | 0` for a double within 32 bits (0 for NaN). */
   truncF64: (a: Code): Code => cat(a, [0xfc, 0x02]),
 };
@@ -91,6 +93,8 @@ export const f64 = {
   store: (at: Code, value: Code, offset = 0): Code => cat(at, value, [0x39], memarg(3, offset)),
   /** A 32-bit float read as a double, as reading a Float32Array gives it. */
   loadF32: (at: Code, offset = 0): Code => cat(at, [0x2a], memarg(2, offset), [0xbb]),
+  /** A double rounded to 32 bits, as a Float32Array stores it and gives it back. */
+  roundF32: (a: Code): Code => cat(a, [0xb6, 0xbb]),
   /** A double stored as a 32-bit float, rounded as a Float32Array stores it. */
   storeF32: (at: Code, value: Code, offset = 0): Code =>
     cat(at, value, [0xb6], [0x38], memarg(2, offset)),
