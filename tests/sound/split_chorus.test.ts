@@ -18,7 +18,7 @@ function columns(count: number, td: number, parts: number): Float32Array[][] {
 }
 
 /** Runs the first half of the effects over `input`, the chorus set off its defaults. */
-async function run(input: Float32Array[][], settings: Record<string, number>) {
+async function run(input: Float32Array[][], settings: object) {
   const { SplitEffects } = await import("../../src/platform/spessa/spessa_split.ts");
   const fx: Effects = await SplitEffects.create();
   const chorus = (fx as unknown as { _proc: { chorusProcessor: ChorusInside } })._proc

@@ -7,6 +7,7 @@ import {
   type Code,
   type Local,
   WasmFunction,
+  compiledOnce,
   f64,
   i32,
   loopWhile,
@@ -71,20 +72,7 @@ const slot = {
   write: 9, // an integer, as a 32-bit one
 };
 
-const compiled = new Map<number, WebAssembly.Module | null>();
-
-function moduleFor(length: number): WebAssembly.Module | null {
-  let module = compiled.get(length);
-  if (module === undefined) {
-    try {
-      module = new WebAssembly.Module(chorusCode(length));
-    } catch {
-      module = null;
-    }
-    compiled.set(length, module);
-  }
-  return module;
-}
+const moduleFor = (length: number) => compiledOnce(`chorus ${length}`, () => chorusCode(length));
 
 const pagesFor = (length: number) => Math.ceil((leftLineAt + 8 * length) / 65536);
 

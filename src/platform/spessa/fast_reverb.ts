@@ -5,32 +5,10 @@
 // lines, kept in local variables, and leaves the delay reverbs (characters 6 and 7) and every
 // parameter to the library's own processor, whose state it works on.
 import type { ReverbProcessor } from "spessasynth_core";
-import { type DelayLine, WasmRoom, wasmRun } from "./room_wasm.ts";
+import { type DelayLine, type Room, WasmRoom, wasmRun } from "./room_wasm.ts";
 
-/** The fields of spessasynth's Dattorro reverb that its processing reads and updates. */
-interface Dattorro {
-  preDelay: number;
-  preLPF: number;
-  inputDiffusion1: number;
-  inputDiffusion2: number;
-  decay: number;
-  decayDiffusion1: number;
-  decayDiffusion2: number;
-  damping: number;
-  excursionRate: number;
-  excursionDepth: number;
-  gain: number;
-  sampleRate: number;
-  lp1: number;
-  lp2: number;
-  lp3: number;
-  excPhase: number;
-  pDWrite: number;
-  taps: Int16Array;
-  pDelay: Float32Array;
-  pDLength: number;
-  delays: DelayLine[];
-}
+/** The library's Dattorro reverb, as its processing sees it. */
+type Dattorro = Room;
 
 /** Each room's lines moved into WebAssembly's memory, once; null where it cannot run. */
 const wasmRooms = new WeakMap<Dattorro, WasmRoom | null>();

@@ -9,6 +9,7 @@ import {
   type Local,
   type ValueType,
   WasmFunction,
+  compiledOnce,
   f64,
   i32,
   loopWhile,
@@ -18,7 +19,7 @@ import {
 /** One delay line: its samples, the write and read positions, and the length mask. */
 export type DelayLine = [Float32Array, number, number, number];
 
-/** The fields of the library's room reverb that the loops read and update. */
+/** The fields of the library's room reverb (a Dattorro plate) that its processing reads and updates. */
 export interface Room {
   preDelay: number;
   preLPF: number;
@@ -28,10 +29,15 @@ export interface Room {
   decayDiffusion1: number;
   decayDiffusion2: number;
   damping: number;
+  excursionRate: number;
+  excursionDepth: number;
   gain: number;
+  sampleRate: number;
   lp1: number;
   lp2: number;
   lp3: number;
+  excPhase: number;
+  pDWrite: number;
   taps: Int16Array;
   pDelay: Float32Array;
   pDLength: number;
@@ -91,22 +97,8 @@ function layoutOf(room: Room): Layout {
 }
 
 /** The module for rooms of `layout`, compiled once a thread for each layout. */
-const compiled = new Map<string, WebAssembly.Module | null>();
-
-function moduleFor(layout: Layout): WebAssembly.Module | null {
-  const key = JSON.stringify(layout);
-  let module = compiled.get(key);
-  if (module === undefined) {
-    try {
-      module = new WebAssembly.Module(roomCode(layout));
-    } catch {
-      // No WebAssembly here (or a page that forbids compiling it): the loops stay in JavaScript.
-      module = null;
-    }
-    compiled.set(key, module);
-  }
-  return module;
-}
+const moduleFor = (layout: Layout) =>
+  compiledOnce(`room ${JSON.stringify(layout)}`, () => roomCode(layout));
 
 /** New locals of `fn`, by name. */
 function locals<const K extends readonly string[]>(

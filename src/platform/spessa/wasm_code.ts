@@ -100,6 +100,29 @@ export const f64 = {
     cat(at, value, [0xb6], [0x38], memarg(2, offset)),
 };
 
+const compiled = new Map<string, WebAssembly.Module | null>();
+
+/**
+ * The module of `key`, made by `bytes` and compiled once a thread; null where WebAssembly
+ * cannot run (none here, or a page that forbids compiling it), for the caller to keep to
+ * JavaScript.
+ */
+export function compiledOnce(
+  key: string,
+  bytes: () => Uint8Array<ArrayBuffer>,
+): WebAssembly.Module | null {
+  let module = compiled.get(key);
+  if (module === undefined) {
+    try {
+      module = new WebAssembly.Module(bytes());
+    } catch {
+      module = null;
+    }
+    compiled.set(key, module);
+  }
+  return module;
+}
+
 /** `body` while `cond` holds, tested before each run. */
 export function loopWhile(cond: Code, body: Code): Code {
   // block, loop: leave the block when the condition fails, else run and go round again.
