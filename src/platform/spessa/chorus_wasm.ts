@@ -16,7 +16,7 @@ import {
 } from "./wasm_code.ts";
 
 /** The fields of the library's chorus that its processing reads and updates. */
-export interface Chorus {
+interface Chorus {
   leftDelayBuffer: Float32Array;
   rightDelayBuffer: Float32Array;
   rateInc: number;
@@ -33,7 +33,7 @@ export interface Chorus {
 }
 
 /** Whether a chorus from the library has the inner shape this file relies on. */
-export function isStockChorus(c: unknown): c is Chorus {
+function isStockChorus(c: unknown): c is Chorus {
   const k = c as Partial<Chorus>;
   return (
     k.leftDelayBuffer instanceof Float32Array &&
@@ -86,25 +86,40 @@ function chorusCode(length: number): Uint8Array<ArrayBuffer> {
   const fn = new WasmFunction("chorus", ["i32", "i32"]);
   const [count, lowpass] = [fn.params[0]!, fn.params[1]!];
   const i = fn.local("i32");
-  const write = fn.local("i32");
-  const x0 = fn.local("i32");
-  const x1 = fn.local("i32");
-  const f = () => fn.local("f64");
-  const rateInc = f();
-  const depth = f();
-  const delay = f();
-  const gain = f();
-  const reverbGain = f();
-  const feedback = f();
-  const a = f();
-  const z = f();
-  const phase = f();
-  const input = f();
-  const lfo = f();
-  const pos = f();
-  const frac = f();
-  const outL = f();
-  const outR = f();
+  const { write, x0, x1 } = fn.locals("i32", ["write", "x0", "x1"] as const);
+  const {
+    rateInc,
+    depth,
+    delay,
+    gain,
+    reverbGain,
+    feedback,
+    a,
+    z,
+    phase,
+    input,
+    lfo,
+    pos,
+    frac,
+    outL,
+    outR,
+  } = fn.locals("f64", [
+    "rateInc",
+    "depth",
+    "delay",
+    "gain",
+    "reverbGain",
+    "feedback",
+    "a",
+    "z",
+    "phase",
+    "input",
+    "lfo",
+    "pos",
+    "frac",
+    "outL",
+    "outR",
+  ] as const);
   const len = i32.const(length);
   const lenF = f64.const(length);
   const rightLineAt = leftLineAt + 4 * length;

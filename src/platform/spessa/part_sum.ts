@@ -8,6 +8,8 @@
 // precision and rounds again when it stores the result in a Float32Array, which gives the same
 // float, since a double's 53 bits are more than the 2 × 24 + 2 that makes this so.
 
+import { compiledOnce } from "./wasm_code.ts";
+
 /**
  * The module, as bytes: `sum(count, n, src, dst)` adds `count` runs of `n` floats (a multiple
  * of four) that lie one after another from byte `src`, and writes their sum from byte `dst`;
@@ -69,20 +71,8 @@ const moduleBytes = new Uint8Array([
 
 const pageBytes = 65536;
 
-let module: WebAssembly.Module | null | undefined;
-
-/** The module, compiled once for the thread; null where it cannot be. */
-function compiled(): WebAssembly.Module | null {
-  if (module === undefined) {
-    try {
-      module = new WebAssembly.Module(moduleBytes);
-    } catch {
-      // No WebAssembly, or none with vectors (or a page that forbids compiling it).
-      module = null;
-    }
-  }
-  return module;
-}
+/** The module, compiled once for the thread; null with no WebAssembly or none with vectors. */
+const compiled = () => compiledOnce("part sum", () => moduleBytes);
 
 /** Adds the parts' columns with WebAssembly; `create` answers null where it cannot run. */
 export class PartSum {

@@ -7,7 +7,6 @@
 import {
   type Code,
   type Local,
-  type ValueType,
   WasmFunction,
   compiledOnce,
   f64,
@@ -100,15 +99,6 @@ function layoutOf(room: Room): Layout {
 const moduleFor = (layout: Layout) =>
   compiledOnce(`room ${JSON.stringify(layout)}`, () => roomCode(layout));
 
-/** New locals of `fn`, by name. */
-function locals<const K extends readonly string[]>(
-  fn: WasmFunction,
-  type: ValueType,
-  names: K,
-): Record<K[number], Local> {
-  return Object.fromEntries(names.map((n) => [n, fn.local(type)])) as Record<K[number], Local>;
-}
-
 /** A number passed in the memory's slot `k`. */
 const param = (k: number): Code => f64.load(i32.const(0), f64Slots + 8 * k);
 
@@ -153,7 +143,7 @@ function tankCode(layout: Layout): { fn: WasmFunction; body: Code } {
   const count = fn.params[0]!;
   const i = fn.local("i32");
   const { w, r, load, step } = positions(fn, 4, 12);
-  const v = locals(fn, "f64", [
+  const v = fn.locals("f64", [
     "dc",
     "ft",
     "st",
@@ -170,7 +160,7 @@ function tankCode(layout: Layout): { fn: WasmFunction; body: Code } {
   ] as const);
   const whole = fn.local("i32");
   const at = fn.local("i32");
-  const c = locals(fn, "f64", ["frac", "x0", "x1", "x2", "x3", "a", "b", "c"] as const);
+  const c = fn.locals("f64", ["frac", "x0", "x1", "x2", "x3", "a", "b", "c"] as const);
   const half = f64.const(2);
 
   /** The cubic read of line `k` at `position` frames behind its read position. */
@@ -304,7 +294,7 @@ function inputCode(layout: Layout): { fn: WasmFunction; body: Code } {
   const [count, from] = [fn.params[0]!, fn.params[1]!];
   const i = fn.local("i32");
   const { w, r, load, step } = positions(fn, 0, 4);
-  const { fi, si, lpf, lp1, v } = locals(fn, "f64", ["fi", "si", "lpf", "lp1", "v"] as const);
+  const { fi, si, lpf, lp1, v } = fn.locals("f64", ["fi", "si", "lpf", "lp1", "v"] as const);
   // pDelay[(from + i) % length]
   const preDelayed = f64.loadF32(
     i32.shl(i32.remU(i32.add(from.get, i.get), i32.const(layout.preDelayLength)), i32.const(2)),

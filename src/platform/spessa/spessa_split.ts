@@ -147,17 +147,14 @@ export class SplitEffects {
   private readonly _reverbIn = new Float32Array(quantum);
   private readonly _chorusIn = new Float32Array(quantum);
   private readonly _delayIn = new Float32Array(quantum);
-  private _chorusLeft = new Float32Array(0);
-  private _chorusRight = new Float32Array(0);
-  private _chorusDelay = new Float32Array(0);
   private _wetLeft = new Float32Array(0);
   private _wetRight = new Float32Array(0);
   private _base = new Float32Array(0);
   private _reverbColumn = new Float32Array(0);
   private _halves: ReverbHalves | null | undefined;
-  // Made with the first chorus: the reverb's threads make instances that never sum.
-  private _partSum: PartSum | null | undefined;
-  private _wasmChorus: WasmChorus | null | undefined;
+  // Made with the first chorus (the reverb's threads make instances that never sum); null
+  // where WebAssembly cannot run them.
+  private _inWasm: { sum: PartSum; chorus: WasmChorus } | null | undefined;
 
   private constructor(private readonly _proc: SpessaSynthProcessor) {}
 
@@ -184,40 +181,16 @@ export class SplitEffects {
    * the sends with what the chorus feeds on, into `reverbIn`.
    */
   chorus(parts: readonly Float32Array[], base: Float32Array, reverbIn: Float32Array): void {
-    const td = base.length;
-    // The sums of whole columns at once where WebAssembly adds them; the very same sums.
-    if (this._partSum === undefined) this._partSum = PartSum.create();
-    const sums = this._partSum?.sum(parts, 3 * td);
-    if (!sums) {
-      this._chorusByQuantum(parts, base, reverbIn);
-      return;
+    // The sums of whole columns, and the chorus over them, in WebAssembly where it runs: the
+    // very samples of the loops below.
+    if (this._inWasm === undefined) {
+      const sum = PartSum.create();
+      const chorus = sum && WasmChorus.create(this._proc.chorusProcessor);
+      this._inWasm = sum && chorus ? { sum, chorus } : null;
     }
-    // The chorus keeps its state from one sample to the next, so one run over the whole
-    // column gives the samples of a run a quantum at a time, without copying the sums out.
-    if (this._wasmChorus === undefined)
-      this._wasmChorus = WasmChorus.create(this._proc.chorusProcessor);
-    if (this._wasmChorus) {
-      this._wasmChorus.column(sums, base, reverbIn);
-      return;
-    }
-    if (this._chorusLeft.length !== td) {
-      this._chorusLeft = new Float32Array(td);
-      this._chorusRight = new Float32Array(td);
-      this._chorusDelay = new Float32Array(td);
-    }
-    const left = this._chorusLeft.fill(0);
-    const right = this._chorusRight.fill(0);
-    reverbIn.set(sums.subarray(td, 2 * td));
-    this._proc.chorusProcessor.process(
-      sums.subarray(2 * td, 3 * td),
-      left,
-      right,
-      reverbIn,
-      this._chorusDelay.fill(0),
-      0,
-      td,
-    );
-    for (let k = 0; k < td; k++) base[k] = sums[k]! + left[k]! + right[k]!;
+    if (this._inWasm)
+      this._inWasm.chorus.column(this._inWasm.sum.sum(parts, 3 * base.length), base, reverbIn);
+    else this._chorusByQuantum(parts, base, reverbIn);
   }
 
   /** The first half where the parts are summed here, a quantum at a time (in the cache). */

@@ -153,6 +153,11 @@ export class WasmFunction {
     return l;
   }
 
+  /** New variables of one type, by name. */
+  locals<const K extends readonly string[]>(type: ValueType, names: K): Record<K[number], Local> {
+    return Object.fromEntries(names.map((n) => [n, this.local(type)])) as Record<K[number], Local>;
+  }
+
   /** The function's type and its body's bytes for `body`. */
   encode(body: Code): { type: number[]; body: number[] } {
     const type = [0x60, ...uleb(this.params.length), ...this.params.map((p) => typeByte[p.type])];

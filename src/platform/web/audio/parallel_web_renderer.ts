@@ -25,6 +25,12 @@ export function canShareMemory(): boolean {
   );
 }
 
+/** What a browser tells of the device (`deviceMemory`, in GB, Chromium's alone). */
+interface DeviceHints {
+  hardwareConcurrency?: number;
+  deviceMemory?: number;
+}
+
 /**
  * Part workers for an export when none are asked for: every core but the one the mix runs on
  * and the reverb's, up to four, or up to eight where the browser says the device has 8 GB or
@@ -34,9 +40,7 @@ export function canShareMemory(): boolean {
  * reported), for 5 % more of the browser's peak memory.
  */
 export function defaultPartWorkers(
-  nav: { hardwareConcurrency?: number; deviceMemory?: number } | undefined = (
-    globalThis as { navigator?: { hardwareConcurrency?: number; deviceMemory?: number } }
-  ).navigator,
+  nav: DeviceHints | undefined = (globalThis as { navigator?: DeviceHints }).navigator,
 ): number {
   const cores = nav?.hardwareConcurrency ?? 2;
   const cap = (nav?.deviceMemory ?? 0) >= 8 ? 8 : 4;
