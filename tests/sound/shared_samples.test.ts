@@ -3,6 +3,7 @@ import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { diskSampleStore, sampleFolder } from "../../src/platform/node/decoded_sample_store.ts";
 import {
+  arenaOffset,
   newSharedSampleMemory,
   shareDecodedSamples,
 } from "../../src/platform/spessa/shared_samples.ts";
@@ -71,7 +72,7 @@ describe("samples decoded once for every thread", () => {
       expect(differences(first, expected)).toBe(0);
       expect(differences(second, expected)).toBe(0);
       // The second bank plays the first one's copy: nothing was decoded twice.
-      expect(second.buffer === memory.arena).toBe(shared);
+      expect(arenaOffset(second) >= 0).toBe(shared);
       expect(a.samples[i]!.getAudioData()).toBe(first);
     }
   });
@@ -82,8 +83,8 @@ describe("samples decoded once for every thread", () => {
     const bank = loadSoundBank(bytes);
     shareDecodedSamples(bank, memory);
     const plain = loadSoundBank(bytes);
-    expect(bank.samples[3]!.getAudioData().buffer).toBe(memory.arena);
-    expect(bank.samples[4]!.getAudioData().buffer).not.toBe(memory.arena);
+    expect(arenaOffset(bank.samples[3]!.getAudioData())).toBeGreaterThanOrEqual(0);
+    expect(arenaOffset(bank.samples[4]!.getAudioData())).toBe(-1);
     expect(differences(bank.samples[4]!.getAudioData(), plain.samples[4]!.getAudioData())).toBe(0);
   });
 });

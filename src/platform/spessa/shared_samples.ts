@@ -4,11 +4,18 @@
 // instead of decoding it again. Decoding a piano's samples costs about as much as rendering a
 // minute of it, and every part of a track split by key needs most of them.
 import type { SoundBank } from "./spessa_synthesizer.ts";
+import { arenaPages, voiceModule } from "./voice_loop.ts";
 
-/** Memory shared by the threads: a table of samples and the arena that holds their data. */
+/**
+ * Memory shared by the threads: a table of samples and the arena that holds their data. The
+ * arena is WebAssembly's memory where there is WebAssembly, so that the voices' code (see
+ * voice_wasm.ts) reads the samples where they are; else a growable buffer.
+ */
 export interface SharedSampleMemory {
   table: SharedArrayBuffer;
-  arena: SharedArrayBuffer;
+  arena: WebAssembly.Memory | SharedArrayBuffer;
+  /** The voices' code, compiled where the memory was made; null without WebAssembly. */
+  voiceCode: WebAssembly.Module | null;
 }
 
 const free = 0;
@@ -26,14 +33,60 @@ const defaultArenaBytes = 1 << 30;
 // in the arena (in floats) and its length.
 const stateAt = (i: number) => 1 + 3 * i;
 
+const page = 65536;
+
 export function newSharedSampleMemory(
   capacity = defaultCapacity,
   arenaBytes = defaultArenaBytes,
 ): SharedSampleMemory {
-  return {
-    table: new SharedArrayBuffer(4 * (1 + 3 * capacity)),
-    arena: growableSharedBuffer(arenaBytes),
-  };
+  const table = new SharedArrayBuffer(4 * (1 + 3 * capacity));
+  const pages = Math.min(arenaPages, Math.floor(arenaBytes / page));
+  const arena = sharedWasmMemory(pages);
+  const voiceCode = arena && voiceModule();
+  if (arena && voiceCode) return { table, arena, voiceCode };
+  return { table, arena: growableSharedBuffer(arenaBytes), voiceCode: null };
+}
+
+function sharedWasmMemory(maximum: number): WebAssembly.Memory | null {
+  try {
+    return new WebAssembly.Memory({ initial: 0, maximum, shared: true });
+  } catch {
+    return null;
+  }
+}
+
+// The arena's buffers that views were made on (a WebAssembly memory gives a new one when it
+// grows): a sample's data is in the arena when its buffer is one of them.
+const arenaBuffers = new WeakSet<ArrayBufferLike>();
+
+function arenaBuffer(arena: SharedSampleMemory["arena"]): SharedArrayBuffer {
+  const buffer =
+    arena instanceof SharedArrayBuffer ? arena : (arena.buffer as unknown as SharedArrayBuffer);
+  arenaBuffers.add(buffer);
+  return buffer;
+}
+
+/** Where `data` starts in the arena it lies in (in bytes), else -1. */
+export function arenaOffset(data: Float32Array): number {
+  return arenaBuffers.has(data.buffer) ? data.byteOffset : -1;
+}
+
+/**
+ * `floats` 32-bit floats of the arena for one thread's own use (8-byte aligned, zeroed), or
+ * null when the arena is full.
+ */
+export function arenaScratch(memory: SharedSampleMemory, floats: number): Float32Array | null {
+  const table = new Int32Array(memory.table);
+  const start = Atomics.add(table, 0, floats + 1);
+  if (start < 0 || !growTo(memory.arena, 4 * (start + floats + 1))) return null;
+  return new Float32Array(arenaBuffer(memory.arena), 4 * (start + (start & 1)), floats);
+}
+
+const banks = new WeakMap<SoundBank, SharedSampleMemory>();
+
+/** The memory a bank's samples are shared in, if they are. */
+export function bankSampleMemory(bank: SoundBank): SharedSampleMemory | undefined {
+  return banks.get(bank);
 }
 
 // The typings of the library in use know no growable shared buffers yet.
@@ -52,7 +105,19 @@ function maxBytes(buffer: SharedArrayBuffer): number {
   return (buffer as SharedArrayBuffer & { maxByteLength?: number }).maxByteLength ?? 0;
 }
 
-function growTo(buffer: SharedArrayBuffer, bytes: number): boolean {
+function growTo(arena: SharedSampleMemory["arena"], bytes: number): boolean {
+  if (!(arena instanceof SharedArrayBuffer)) {
+    while (arena.buffer.byteLength < bytes) {
+      try {
+        arena.grow(Math.ceil((bytes - arena.buffer.byteLength) / page));
+      } catch {
+        // Past its maximum; unless another thread grew it far enough meanwhile.
+        return arena.buffer.byteLength >= bytes;
+      }
+    }
+    return true;
+  }
+  const buffer = arena;
   if (bytes > maxBytes(buffer)) return false;
   while (buffer.byteLength < bytes) {
     try {
@@ -88,6 +153,7 @@ export function shareDecodedSamples(
 ): void {
   const table = new Int32Array(memory.table);
   const capacity = Math.floor((table.length - 1) / 3);
+  banks.set(bank, memory);
   bank.samples.forEach((sample, i) => {
     if (i >= capacity) return;
     const ownDecode = sample.getAudioData.bind(sample);
@@ -112,7 +178,7 @@ export function shareDecodedSamples(
 
 function sharedData(
   table: Int32Array,
-  arena: SharedArrayBuffer,
+  arena: SharedSampleMemory["arena"],
   i: number,
   decode: () => Float32Array,
 ): Float32Array {
@@ -123,7 +189,7 @@ function sharedData(
     if (seen === ready) {
       const length = Atomics.load(table, state + 2);
       if (length === notShared) return decode();
-      return new Float32Array(arena, 4 * Atomics.load(table, state + 1), length);
+      return new Float32Array(arenaBuffer(arena), 4 * Atomics.load(table, state + 1), length);
     }
     // Another thread is decoding it; wake when it is done (or look again now and then).
     Atomics.wait(table, state, decoding, 1000);
@@ -132,7 +198,7 @@ function sharedData(
 
 function publish(
   table: Int32Array,
-  arena: SharedArrayBuffer,
+  arena: SharedSampleMemory["arena"],
   i: number,
   own: Float32Array,
 ): Float32Array {
@@ -140,7 +206,7 @@ function publish(
   let shared: Float32Array | null = null;
   const offset = Atomics.add(table, 0, own.length);
   if (offset >= 0 && growTo(arena, 4 * (offset + own.length))) {
-    shared = new Float32Array(arena, 4 * offset, own.length);
+    shared = new Float32Array(arenaBuffer(arena), 4 * offset, own.length);
     shared.set(own);
   }
   Atomics.store(table, state + 1, offset);

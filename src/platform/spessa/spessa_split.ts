@@ -22,6 +22,8 @@ import type { PartSynthesizer } from "../synthesizer.ts";
 import { type ReverbHalves, reverbHalves } from "./fast_reverb.ts";
 import { PartSum } from "./part_sum.ts";
 import { WasmChorus } from "./chorus_wasm.ts";
+import { bankSampleMemory } from "./shared_samples.ts";
+import { type WasmVoices, renderVoicesInWasm } from "./voice_wasm.ts";
 
 /** Where the effect taps of a part write the current quantum's sends. */
 interface SendTarget {
@@ -86,13 +88,22 @@ function silentDelay(): DelayProcessor {
 }
 
 class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer {
+  private readonly _l: Float32Array;
+  private readonly _r: Float32Array;
+  private readonly _outs: Float32Array[][];
+
   constructor(
     proc: SpessaSynthProcessor,
     bank: SoundBank,
     private readonly _reverb: SendTarget,
     private readonly _chorus: SendTarget,
+    private readonly _voices: WasmVoices | null,
   ) {
     super(proc, bank);
+    // Voices rendered in WebAssembly add into outputs in its memory.
+    this._l = _voices?.left ?? this._left;
+    this._r = _voices?.right ?? this._right;
+    this._outs = _voices ? [[this._l, this._r]] : this._outputs;
   }
 
   renderParts(
@@ -103,17 +114,19 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
     length: number,
   ): void {
     const end = Math.min(dry.length, reverb.length, chorus.length, offset + Math.max(0, length));
-    const left = this._left;
-    const right = this._right;
+    const left = this._l;
+    const right = this._r;
     this._reverb.buffer = reverb;
     this._chorus.buffer = chorus;
+    // Channels the processor added since take their voices' code too.
+    this._voices?.adopt();
     for (let at = offset; at < end; at += quantum) {
       const n = Math.min(quantum, end - at);
       left.fill(0);
       right.fill(0);
       this._reverb.at = at;
       this._chorus.at = at;
-      this._proc.processSplit(this._outputs, left, right, 0, n);
+      this._proc.processSplit(this._outs, left, right, 0, n);
       for (let k = 0; k < n; k++) dry[at + k] = left[k]! + right[k]!;
     }
   }
@@ -133,7 +146,9 @@ export async function createPartSynthesizer(bank: SoundBank): Promise<PartSynthe
     delayProcessor: silentDelay(),
   });
   proc.setSystemParameter("autoAllocateVoices", true);
-  return new SpessaPartSynthesizer(proc, bank, reverb, chorus);
+  const samples = bankSampleMemory(bank);
+  const voices = samples ? renderVoicesInWasm(proc, samples, quantum) : null;
+  return new SpessaPartSynthesizer(proc, bank, reverb, chorus, voices);
 }
 
 /**

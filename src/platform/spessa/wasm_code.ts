@@ -66,6 +66,7 @@ export const i32 = {
   shl: (a: Code, b: Code): Code => cat(a, b, [0x74]),
   remU: (a: Code, b: Code): Code => cat(a, b, [0x70]),
   ltU: (a: Code, b: Code): Code => cat(a, b, [0x49]),
+  ltS: (a: Code, b: Code): Code => cat(a, b, [0x48]),
   geS: (a: Code, b: Code): Code => cat(a, b, [0x4e]),
   load: (at: Code, offset = 0): Code => cat(at, [0x28], memarg(2, offset)),
   store: (at: Code, value: Code, offset = 0): Code => cat(at, value, [0x36], memarg(2, offset)),
@@ -129,6 +130,11 @@ export function loopWhile(cond: Code, body: Code): Code {
   return cat([0x02, 0x40, 0x03, 0x40], cond, [0x45, 0x0d, 0x01], body, [0x0c, 0x00, 0x0b, 0x0b]);
 }
 
+/** `then` when `cond` holds, else `otherwise`. */
+export function ifElse(cond: Code, then: Code, otherwise: Code): Code {
+  return cat(cond, [0x04, 0x40], then, [0x05], otherwise, [0x0b]);
+}
+
 /** `then` when `cond` holds (an i32, not 0). */
 export function when(cond: Code, then: Code): Code {
   return cat(cond, [0x04, 0x40], then, [0x0b]);
@@ -178,18 +184,22 @@ const name = (s: string): number[] => [...uleb(s.length), ...[...s].map((c) => c
 
 /**
  * A module of `functions`, each exported by its name, over a memory imported as `env.mem`
- * (at least `pages` of 64 KiB).
+ * (at least `pages` of 64 KiB; with `sharedUpTo`, a memory shared between threads that may
+ * grow to that many pages).
  */
 export function wasmModule(
   pages: number,
   functions: { fn: WasmFunction; body: Code }[],
+  sharedUpTo?: number,
 ): Uint8Array<ArrayBuffer> {
+  const limits =
+    sharedUpTo === undefined ? [0x00, ...uleb(pages)] : [0x03, ...uleb(pages), ...uleb(sharedUpTo)];
   const encoded = functions.map(({ fn, body }) => fn.encode(body));
   const n = uleb(functions.length);
   const bytes = [
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     ...section(0x01, [...n, ...encoded.flatMap((e) => e.type)]),
-    ...section(0x02, [0x01, ...name("env"), ...name("mem"), 0x02, 0x00, ...uleb(pages)]),
+    ...section(0x02, [0x01, ...name("env"), ...name("mem"), 0x02, ...limits]),
     ...section(0x03, [...n, ...functions.map((_, k) => k)]),
     ...section(0x07, [...n, ...functions.flatMap(({ fn }, k) => [...name(fn.name), 0x00, k])]),
     ...section(0x0a, [...n, ...encoded.flatMap((e) => e.body)]),

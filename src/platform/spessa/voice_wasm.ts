@@ -1,0 +1,444 @@
+// The voices of a part synthesizer, rendered in WebAssembly. A voice's work over each quantum
+// is mostly four loops over its 128 frames: the sample read through the library's cubic
+// (Hermite) interpolation, the low-pass filter with the envelope's gain, the pan into the two
+// outputs and the effect sends. Here they are one loop, over samples that already lie in the
+// threads' shared WebAssembly memory (see shared_samples.ts), and the outputs are moved there.
+// What a voice works out once a quantum (its pitch, modulators, envelopes, filter settings
+// and pan) stays the library's JavaScript, copied below step for step from its `renderVoice`;
+// the loop does the library's arithmetic in its order and rounds where its Float32Arrays
+// round, so the samples are the same. Without WebAssembly, or for a voice it does not know
+// (another interpolation, a sample outside the arena, the insertion or delay effects), the
+// library's own code renders the voice.
+import { GeneratorTypes as G, type SpessaSynthProcessor } from "spessasynth_core";
+import { type SharedSampleMemory, arenaOffset, arenaScratch } from "./shared_samples.ts";
+import {
+  type VoiceLoop,
+  at,
+  filtered,
+  looping,
+  stateDoubles,
+  toChorus,
+  toReverb,
+  voiceLoops,
+} from "./voice_loop.ts";
+
+// ---------------------------------------------------------------------------------------------
+// The library's insides this file reads and updates.
+
+interface Oscillator {
+  isLooping: boolean;
+  sampleData: Float32Array;
+  playbackStep: number;
+  loopEnd: number;
+  loopLength: number;
+  end: number;
+  cursor: number;
+}
+
+interface Envelope {
+  outputGain: number;
+  startRelease(voice: Voice): void;
+  process(sampleCount: number, gainTarget: number): boolean;
+}
+
+interface ModEnvelope {
+  startRelease(voice: Voice): void;
+  process(voice: Voice, timeNow: number): number;
+}
+
+interface Filter {
+  initialized: boolean;
+  currentInitialFc: number;
+  lastTargetCutoff: number;
+  resonanceCb: number;
+  a0: number;
+  a1: number;
+  a2: number;
+  a3: number;
+  a4: number;
+  x1: number;
+  x2: number;
+  y1: number;
+  y2: number;
+  calculateCoefficients(cutoffCents: number): void;
+}
+
+interface Voice {
+  isInRelease: boolean;
+  isActive: boolean;
+  hasRendered: boolean;
+  releaseStartTime: number;
+  loopingMode: number;
+  volEnv: Envelope;
+  modEnv: ModEnvelope;
+  wavetable: Oscillator;
+  oscillators: Oscillator[];
+  modulatedGenerators: Int16Array;
+  targetKey: number;
+  pitchOffset: number;
+  midiNote: number;
+  portamentoFromKey: number;
+  portamentoDuration: number;
+  startTime: number;
+  rootKey: number;
+  gainModifier: number;
+  vibLfoStartTime: number;
+  vibLfoPhase: number;
+  modLfoStartTime: number;
+  modLfoPhase: number;
+  resonanceOffset: number;
+  tuningCents: number;
+  tuningRatio: number;
+  filter: Filter;
+  overridePan: number;
+  currentPan: number;
+  reverbSend: number;
+  chorusSend: number;
+}
+
+interface Core {
+  sampleRate: number;
+  tunings: ArrayLike<number>;
+  panSmoothingFactor: number;
+  systemParameters: { effectsEnabled: boolean; reverbGain: number; chorusGain: number };
+  insertionActive: boolean;
+  delayActive: boolean;
+  reverbInput: Float32Array;
+  chorusInput: Float32Array;
+  midiChannels: Channel[];
+}
+
+type RenderVoice = (
+  voice: Voice,
+  timeNow: number,
+  outputL: Float32Array,
+  outputR: Float32Array,
+  startIndex: number,
+  sampleCount: number,
+) => void;
+
+interface Channel {
+  synthCore: Core;
+  octaveTuning: ArrayLike<number>;
+  currentTuning: number;
+  preset: { program: number };
+  currentGain: number;
+  currentPan: number;
+  _midiParameters: { efxAssign: unknown };
+  renderVoice: RenderVoice;
+}
+
+/** The library's index of its cubic interpolation among a voice's oscillators. */
+const hermite = 2;
+
+// The library's tables, built as it builds them (the same floats).
+const minAbsCent = -2e4;
+const maxAbsCent = 16500;
+const absCentTable = new Float32Array(maxAbsCent - minAbsCent + 1).map(
+  (_, i) => 440 * Math.pow(2, (minAbsCent + i - 6900) / 1200),
+);
+const absCentsToHz = (cents: number): number =>
+  cents < minAbsCent || cents > maxAbsCent
+    ? 440 * Math.pow(2, (cents - 6900) / 1200)
+    : absCentTable[(cents - minAbsCent) | 0]!;
+const minCentibels = -16600;
+const centibelTable = new Float32Array(16e3 - minCentibels + 1).map((_, i) =>
+  Math.pow(10, -(minCentibels + i) / 200),
+);
+const cbAttenuationToGain = (centibels: number): number =>
+  centibelTable[(centibels - minCentibels) | 0]!;
+const panTableLeft = new Float32Array(1001).map((_, i) => Math.cos((Math.PI / 2) * (i / 1000)));
+const panTableRight = new Float32Array(1001).map((_, i) => Math.sin((Math.PI / 2) * (i / 1000)));
+
+// ---------------------------------------------------------------------------------------------
+// The voices of one processor.
+
+/**
+ * Makes `proc`'s voices render in WebAssembly over samples shared in `memory`; answers them,
+ * with the outputs in the arena to give its `processSplit`, or null (the processor is left as
+ * it was) where that cannot be.
+ */
+export function renderVoicesInWasm(
+  proc: SpessaSynthProcessor,
+  memory: SharedSampleMemory,
+  quantum: number,
+): WasmVoices | null {
+  const arena = memory.arena;
+  if (arena instanceof SharedArrayBuffer) return null;
+  const loops = voiceLoops(arena, memory.voiceCode);
+  const scratch = loops && arenaScratch(memory, 4 * quantum + 2 * stateDoubles);
+  if (!loops || !scratch) return null;
+  const core = (proc as unknown as { synthCore: Core }).synthCore;
+  const view = (k: number) => scratch.subarray(k * quantum, (k + 1) * quantum);
+  const state = new Float64Array(scratch.buffer, scratch.byteOffset + 16 * quantum, stateDoubles);
+  core.reverbInput = view(2);
+  core.chorusInput = view(3);
+  const voices = new WasmVoices(core, loops, state, view(0), view(1));
+  voices.adopt();
+  return voices;
+}
+
+export class WasmVoices {
+  private _adopted = 0;
+  private readonly _leftAt: number;
+  private readonly _rightAt: number;
+
+  constructor(
+    private readonly _core: Core,
+    private readonly _loops: VoiceLoop[],
+    private readonly _state: Float64Array,
+    /** The outputs to render into, in the arena. */
+    readonly left: Float32Array,
+    readonly right: Float32Array,
+  ) {
+    this._leftAt = left.byteOffset;
+    this._rightAt = right.byteOffset;
+  }
+
+  /** Takes over the rendering of every channel the processor has (it may add some later). */
+  adopt(): void {
+    const channels = this._core.midiChannels;
+    for (; this._adopted < channels.length; this._adopted++) {
+      const channel = channels[this._adopted]!;
+      const own = channel.renderVoice;
+      channel.renderVoice = (voice, timeNow, outL, outR, start, count) => {
+        if (!this.render(channel, voice, timeNow, outL, outR, start, count))
+          own(voice, timeNow, outL, outR, start, count);
+      };
+    }
+  }
+
+  /**
+   * The library's `renderVoice`, with its loops in WebAssembly; false, having changed
+   * nothing, for a voice it leaves to the library.
+   */
+  render(
+    ch: Channel,
+    voice: Voice,
+    timeNow: number,
+    outputL: Float32Array,
+    outputR: Float32Array,
+    startIndex: number,
+    sampleCount: number,
+  ): boolean {
+    const core = this._core;
+    const { systemParameters } = core;
+    const wavetable = voice.wavetable;
+    // What the loop does not do: other interpolations, the insertion and delay effects.
+    if (
+      wavetable !== voice.oscillators[hermite] ||
+      (ch._midiParameters.efxAssign && systemParameters.effectsEnabled && core.insertionActive) ||
+      core.delayActive
+    )
+      return false;
+    const data = arenaOffset(wavetable.sampleData);
+    const outL = outputL === this.left ? this._leftAt : arenaOffset(outputL);
+    const outR = outputR === this.right ? this._rightAt : arenaOffset(outputR);
+    const reverbAt = arenaOffset(core.reverbInput);
+    const chorusAt = arenaOffset(core.chorusInput);
+    // Where the library's reads could leave the sample, it reads nothing (NaN); the loop
+    // would read the arena, so those voices stay the library's.
+    const length = wavetable.sampleData.length;
+    const { loopEnd, loopLength, end, cursor } = wavetable;
+    const loopFits =
+      !wavetable.isLooping ||
+      (Number.isInteger(loopEnd) &&
+        Number.isInteger(loopLength) &&
+        loopLength > 0 &&
+        loopEnd <= length &&
+        loopEnd - loopLength >= 0);
+    if (
+      data < 0 ||
+      outL < 0 ||
+      outR < 0 ||
+      reverbAt < 0 ||
+      chorusAt < 0 ||
+      startIndex + sampleCount > Math.min(outputL.length, outputR.length) ||
+      sampleCount > Math.min(core.reverbInput.length, core.chorusInput.length) ||
+      !(cursor >= 0) ||
+      !loopFits ||
+      !Number.isInteger(end) ||
+      end > length ||
+      end < 0
+    )
+      return false;
+
+    // From here on, the library's steps in its order.
+    if (!voice.isInRelease && timeNow >= voice.releaseStartTime) {
+      voice.isInRelease = true;
+      voice.volEnv.startRelease(voice);
+      voice.modEnv.startRelease(voice);
+      if (voice.loopingMode === 3) voice.wavetable.isLooping = false;
+    }
+    voice.hasRendered = true;
+    if (!voice.isActive) return true;
+    const sampleRate = core.sampleRate;
+    const modulated = voice.modulatedGenerators;
+    let targetKey = voice.targetKey;
+    let cents =
+      voice.pitchOffset + modulated[G.fineTune]! + ch.octaveTuning[targetKey]! + ch.currentTuning;
+    let semitones = modulated[G.coarseTune]!;
+    const tuning = core.tunings[ch.preset.program * 128 + voice.midiNote]!;
+    if (tuning !== -1) {
+      targetKey = Math.trunc(tuning);
+      semitones += tuning - targetKey;
+    }
+    if (voice.portamentoFromKey > -1) {
+      const elapsed = Math.min((timeNow - voice.startTime) / voice.portamentoDuration, 1);
+      const diff = targetKey - voice.portamentoFromKey;
+      semitones -= diff * (1 - elapsed);
+    }
+    cents += (targetKey - voice.rootKey) * modulated[G.scaleTuning]!;
+    let lowpassExcursion = 0;
+    let volumeExcursionCentibels = 0;
+    let voiceGain = voice.gainModifier * (1 + modulated[G.amplitude]! / 1e3);
+    if (timeNow >= voice.vibLfoStartTime) {
+      const vibPitchDepth = modulated[G.vibLfoToPitch]!;
+      const vibFilterDepth = modulated[G.vibLfoToFilterFc]!;
+      const vibAmplitudeDepth = modulated[G.vibLfoAmplitudeDepth]!;
+      if (vibPitchDepth !== 0 || vibFilterDepth !== 0 || vibAmplitudeDepth !== 0) {
+        const rateInc =
+          (Math.max(0, absCentsToHz(modulated[G.freqVibLFO]!) + modulated[G.vibLfoRate]! / 100) *
+            sampleCount) /
+          sampleRate;
+        const vibLfoValue = 1 - 4 * Math.abs(voice.vibLfoPhase - 0.5);
+        if ((voice.vibLfoPhase += rateInc) >= 1) voice.vibLfoPhase -= 1;
+        cents += vibLfoValue * vibPitchDepth;
+        lowpassExcursion += vibLfoValue * vibFilterDepth;
+        voiceGain *= 1 - ((vibLfoValue + 1) / 2) * (vibAmplitudeDepth / 1e3);
+      }
+    }
+    if (timeNow >= voice.modLfoStartTime) {
+      const modPitchDepth = modulated[G.modLfoToPitch]!;
+      const modVolDepth = modulated[G.modLfoToVolume]!;
+      const modFilterDepth = modulated[G.modLfoToFilterFc]!;
+      const modAmplitudeDepth = modulated[G.modLfoAmplitudeDepth]!;
+      if (
+        modPitchDepth !== 0 ||
+        modFilterDepth !== 0 ||
+        modVolDepth !== 0 ||
+        modAmplitudeDepth !== 0
+      ) {
+        const rateInc =
+          (Math.max(0, absCentsToHz(modulated[G.freqModLFO]!) + modulated[G.modLfoRate]! / 100) *
+            sampleCount) /
+          sampleRate;
+        const modLfoValue = 1 - 4 * Math.abs(voice.modLfoPhase - 0.5);
+        if ((voice.modLfoPhase += rateInc) >= 1) voice.modLfoPhase -= 1;
+        cents += modLfoValue * modPitchDepth;
+        volumeExcursionCentibels += -modLfoValue * modVolDepth;
+        lowpassExcursion += modLfoValue * modFilterDepth;
+        voiceGain *= 1 - ((modLfoValue + 1) / 2) * (modAmplitudeDepth / 1e3);
+      }
+    }
+    const modEnvPitchDepth = modulated[G.modEnvToPitch]!;
+    const modEnvFilterDepth = modulated[G.modEnvToFilterFc]!;
+    if (modEnvFilterDepth !== 0 || modEnvPitchDepth !== 0) {
+      const modEnv = voice.modEnv.process(voice, timeNow);
+      lowpassExcursion += modEnv * modEnvFilterDepth;
+      cents += modEnv * modEnvPitchDepth;
+    }
+    volumeExcursionCentibels -= voice.resonanceOffset;
+    const centsTotal = cents + semitones * 100;
+    const centsRounded = centsTotal | 0;
+    if (centsRounded !== voice.tuningCents) {
+      voice.tuningCents = centsRounded;
+      voice.tuningRatio = Math.pow(2, centsTotal / 1200);
+    }
+    const gainTarget =
+      cbAttenuationToGain(modulated[G.initialAttenuation]!) *
+      cbAttenuationToGain(volumeExcursionCentibels);
+    if (voice.loopingMode === 2 && !voice.isInRelease) {
+      voice.isActive = voice.volEnv.process(sampleCount, gainTarget);
+      return true;
+    }
+    // The library renders the sample into the voice's buffer here; the loop does it below (it
+    // depends on nothing that follows).
+    const s = this._state;
+    s[at.cursor] = wavetable.cursor;
+    s[at.step] = voice.tuningRatio * wavetable.playbackStep;
+    s[at.loopEnd] = loopEnd;
+    s[at.loopLength] = loopLength;
+    s[at.end] = end;
+    const gain = voice.volEnv.outputGain;
+    const envActive = voice.volEnv.process(sampleCount, gainTarget);
+    s[at.gain] = gain;
+    s[at.gainInc] = (voice.volEnv.outputGain - gain) / sampleCount;
+    let flags = wavetable.isLooping ? looping : 0;
+    const f = voice.filter;
+    const initialFc = modulated[G.initialFilterFc]!;
+    if (f.initialized)
+      f.currentInitialFc += (initialFc - f.currentInitialFc) * smoothingConstant(f);
+    else {
+      f.initialized = true;
+      f.currentInitialFc = initialFc;
+    }
+    const targetCutoff = f.currentInitialFc + lowpassExcursion;
+    const modulatedResonance = modulated[G.initialFilterQ]!;
+    if (f.currentInitialFc > 13499 && targetCutoff > 13499 && modulatedResonance === 0)
+      f.currentInitialFc = 13500;
+    else {
+      if (Math.abs(f.lastTargetCutoff - targetCutoff) > 1 || f.resonanceCb !== modulatedResonance) {
+        f.lastTargetCutoff = targetCutoff;
+        f.resonanceCb = modulatedResonance;
+        f.calculateCoefficients(targetCutoff);
+      }
+      flags |= filtered;
+      s[at.a0] = f.a0;
+      s[at.a1] = f.a1;
+      s[at.a2] = f.a2;
+      s[at.a3] = f.a3;
+      s[at.a4] = f.a4;
+      s[at.x1] = f.x1;
+      s[at.x2] = f.x2;
+      s[at.y1] = f.y1;
+      s[at.y2] = f.y2;
+    }
+    let pan: number;
+    if (voice.overridePan) pan = voice.overridePan;
+    else {
+      voice.currentPan += (modulated[G.pan]! - voice.currentPan) * core.panSmoothingFactor;
+      pan = voice.currentPan;
+    }
+    const outputGain = ch.currentGain * voiceGain;
+    const index = (Math.min(Math.max(-500, pan + ch.currentPan), 500) + 500) | 0;
+    s[at.left] = panTableLeft[index]! * outputGain;
+    s[at.right] = panTableRight[index]! * outputGain;
+    if (systemParameters.effectsEnabled) {
+      const reverbSend = modulated[G.reverbEffectsSend]! * voice.reverbSend;
+      if (reverbSend > 0) {
+        flags |= toReverb;
+        s[at.reverb] = systemParameters.reverbGain * outputGain * (reverbSend / 1e3);
+      }
+      const chorusSend = modulated[G.chorusEffectsSend]! * voice.chorusSend;
+      if (chorusSend > 0) {
+        flags |= toChorus;
+        s[at.chorus] = systemParameters.chorusGain * (chorusSend / 1e3) * outputGain;
+      }
+    }
+    this._loops[flags]!(
+      data,
+      sampleCount,
+      outL + 4 * startIndex,
+      outR + 4 * startIndex,
+      reverbAt,
+      chorusAt,
+      s.byteOffset,
+    );
+    if (flags & filtered) {
+      f.x1 = s[at.x1]!;
+      f.x2 = s[at.x2]!;
+      f.y1 = s[at.y1]!;
+      f.y2 = s[at.y2]!;
+    }
+    const playing = s[at.playing] === 1;
+    if (playing) wavetable.cursor = s[at.cursor]!;
+    voice.isActive = playing && envActive;
+    return true;
+  }
+}
+
+/** The library's filter smoothing, a static of the filter's class. */
+function smoothingConstant(f: Filter): number {
+  return (f.constructor as unknown as { smoothingConstant: number }).smoothingConstant;
+}
