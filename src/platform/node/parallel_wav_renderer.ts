@@ -251,18 +251,11 @@ export function defaultRenderThreads(): number {
  * The young generation of each worker's heap. A worker allocates while it starts and hardly
  * at all while it renders, so V8's default (tens of megabytes per thread, most of it touched
  * once and kept) only adds to the process's memory: a quarter of it on an eight-thread export.
+ * With the voices' loops in WebAssembly, a thread playing the costliest share of a long song
+ * (a pad struck every bar) collects little enough that a larger one for it no longer pays:
+ * 16 MB took 12 MB more and nothing off the time (medians of eight).
  */
 const workerLimits = { maxYoungGenerationSizeMb: 4 };
-
-/**
- * The young generation of the first render thread, and of threads that play more than one
- * share. The first thread plays the costliest share, so where one part outweighs the rest (a
- * sustained pad, struck again every bar) its thread sets the pace of the whole export. The
- * synthesizer allocates a little for every voice it renders, and with a young generation of
- * 4 MB that thread spent a fifth of a long song collecting it; 16 MB took 6 % off the export
- * (medians of six), for 12 MB more.
- */
-const roomyWorkerLimits = { maxYoungGenerationSizeMb: 16 };
 
 /**
  * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
@@ -439,10 +432,7 @@ export class ParallelWavRenderer implements WavRenderer {
    * The pool, grown to at least `count` workers. They start as soon as their code is found,
    * while the SoundFont is read, and parse it once it is sent.
    */
-  private async _threadsReady(
-    count: number,
-    roomy: (index: number) => boolean = (index) => index === 0,
-  ): Promise<RenderThread[]> {
+  private async _threadsReady(count: number): Promise<RenderThread[]> {
     // Started at once when the bundle is fresh: what the caller does next may keep this
     // thread busy for a while.
     const file = freshBundle(workerEntry) ?? (await bundledWorker(workerEntry));
@@ -453,7 +443,7 @@ export class ParallelWavRenderer implements WavRenderer {
       const worker = new Worker(file, {
         workerData: data,
         execArgv: [],
-        resourceLimits: roomy(this._pool.length) ? roomyWorkerLimits : workerLimits,
+        resourceLimits: workerLimits,
       });
       const thread = new ReplyingWorker<Block>(worker, "render");
       this._pool.push(thread);
@@ -518,7 +508,7 @@ export class ParallelWavRenderer implements WavRenderer {
     const bank = await this._planningBank();
     const { shares, groups } = await planThreads(bank, score, td, this._threads);
     const [, reverb] = await early;
-    const pool = await this._threadsReady(groups.length, (k) => k === 0 || groups[k]!.length > 1);
+    const pool = await this._threadsReady(groups.length);
     // Each share's columns, in plan order: the mix sums them in that order.
     const sources: ColumnSource<Block>[] = new Array(shares.length);
     const threads = groups.map((group, k) => {
