@@ -43,21 +43,34 @@ export const at = {
 };
 export const stateDoubles = 21;
 
-/** What a variant of the loop does: each is its own function, with no test inside it. */
+/**
+ * What a voice does: the sample's loop and the filter each make a variant of the loop of its
+ * own, with no test of them inside it; the sends are tested as it goes.
+ */
 export const looping = 1;
 export const filtered = 2;
 export const toReverb = 4;
 export const toChorus = 8;
-const variants = 16;
+const variants = 4;
 
 /**
- * `voice{flags}(data, n, outL, outR, reverb, chorus, state)`: `n` frames of one voice added
- * into the outputs (byte addresses), with its sample's data at `data` and its numbers at
- * `state` (see `at`).
+ * `voice{variant}(data, n, outL, outR, reverb, chorus, sends, state)`: `n` frames of one voice
+ * added into the outputs (byte addresses), and into the sends that `sends` names (`toReverb`,
+ * `toChorus`), with its sample's data at `data` and its numbers at `state` (see `at`).
  */
 function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
-  const fn = new WasmFunction(`voice${flags}`, ["i32", "i32", "i32", "i32", "i32", "i32", "i32"]);
-  const [data, n, outL, outR, rev, cho, st] = fn.params as [
+  const fn = new WasmFunction(`voice${flags}`, [
+    "i32",
+    "i32",
+    "i32",
+    "i32",
+    "i32",
+    "i32",
+    "i32",
+    "i32",
+  ]);
+  const [data, n, outL, outR, rev, cho, sends, st] = fn.params as [
+    Local,
     Local,
     Local,
     Local,
@@ -224,8 +237,8 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
       ...o.set(i32.shl(i.get, i32.const(2))),
       ...addInto(outL, v.left),
       ...addInto(outR, v.right),
-      ...(flags & toReverb ? addInto(rev, v.reverb) : []),
-      ...(flags & toChorus ? addInto(cho, v.chorus) : []),
+      ...when(i32.and(sends.get, i32.const(toReverb)), addInto(rev, v.reverb)),
+      ...when(i32.and(sends.get, i32.const(toChorus)), addInto(cho, v.chorus)),
       ...i.set(i32.add(i.get, i32.const(1))),
     ]),
     // The library keeps an ended sample's cursor where it was.
@@ -253,8 +266,8 @@ export const voiceModule = (): WebAssembly.Module | null =>
   );
 
 /**
- * `loops[flags](data, n, outL, outR, reverb, chorus, state)`: see `voiceFunction`; addresses
- * in bytes.
+ * `loops[flags & (looping | filtered)](data, n, outL, outR, reverb, chorus, flags, state)`: see
+ * `voiceFunction`; addresses in bytes.
  */
 export type VoiceLoop = (
   data: number,
@@ -263,6 +276,7 @@ export type VoiceLoop = (
   outR: number,
   reverb: number,
   chorus: number,
+  sends: number,
   state: number,
 ) => void;
 

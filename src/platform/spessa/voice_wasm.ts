@@ -131,22 +131,28 @@ interface Channel {
 /** The library's index of its cubic interpolation among a voice's oscillators. */
 const hermite = 2;
 
-// The library's tables, built as it builds them (the same floats).
+// The library's tables, each entry worked out as the library works it out (the same floats)
+// when first asked for: building them whole cost every thread about 15 ms as it started.
 const minAbsCent = -2e4;
 const maxAbsCent = 16500;
-const absCentTable = new Float32Array(maxAbsCent - minAbsCent + 1).map(
-  (_, i) => 440 * Math.pow(2, (minAbsCent + i - 6900) / 1200),
-);
-const absCentsToHz = (cents: number): number =>
-  cents < minAbsCent || cents > maxAbsCent
-    ? 440 * Math.pow(2, (cents - 6900) / 1200)
-    : absCentTable[(cents - minAbsCent) | 0]!;
+const absCentTable = new Float32Array(maxAbsCent - minAbsCent + 1).fill(NaN);
+function absCentsToHz(cents: number): number {
+  if (cents < minAbsCent || cents > maxAbsCent) return 440 * Math.pow(2, (cents - 6900) / 1200);
+  const i = (cents - minAbsCent) | 0;
+  // NaN until worked out; read back as the table holds it, rounded to 32 bits.
+  if (Number.isNaN(absCentTable[i]))
+    absCentTable[i] = 440 * Math.pow(2, (minAbsCent + i - 6900) / 1200);
+  return absCentTable[i]!;
+}
 const minCentibels = -16600;
-const centibelTable = new Float32Array(16e3 - minCentibels + 1).map((_, i) =>
-  Math.pow(10, -(minCentibels + i) / 200),
-);
-const cbAttenuationToGain = (centibels: number): number =>
-  centibelTable[(centibels - minCentibels) | 0]!;
+const centibelTable = new Float32Array(16e3 - minCentibels + 1).fill(NaN);
+/** As the library's: past either end of its table, undefined (which makes NaN of a gain). */
+function cbAttenuationToGain(centibels: number): number {
+  const i = (centibels - minCentibels) | 0;
+  if (!(i >= 0 && i < centibelTable.length)) return undefined as unknown as number;
+  if (Number.isNaN(centibelTable[i])) centibelTable[i] = Math.pow(10, -(minCentibels + i) / 200);
+  return centibelTable[i]!;
+}
 const panTableLeft = new Float32Array(1001).map((_, i) => Math.cos((Math.PI / 2) * (i / 1000)));
 const panTableRight = new Float32Array(1001).map((_, i) => Math.sin((Math.PI / 2) * (i / 1000)));
 
@@ -416,13 +422,14 @@ export class WasmVoices {
         s[at.chorus] = systemParameters.chorusGain * (chorusSend / 1e3) * outputGain;
       }
     }
-    this._loops[flags]!(
+    this._loops[flags & (looping | filtered)]!(
       data,
       sampleCount,
       outL + 4 * startIndex,
       outR + 4 * startIndex,
       reverbAt,
       chorusAt,
+      flags,
       s.byteOffset,
     );
     if (flags & filtered) {
