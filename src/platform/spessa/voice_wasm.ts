@@ -177,17 +177,21 @@ export function renderVoicesInWasm(
   const core = (proc as unknown as { synthCore: Core }).synthCore;
   const view = (k: number) => scratch.subarray(k * quantum, (k + 1) * quantum);
   const state = new Float64Array(scratch.buffer, scratch.byteOffset + 16 * quantum, stateDoubles);
-  core.reverbInput = view(2);
-  core.chorusInput = view(3);
-  const voices = new WasmVoices(core, loops, state, view(0), view(1));
+  const voices = new WasmVoices(core, loops, state, view(0), view(1), view(2), view(3));
+  core.reverbInput = voices.reverb;
+  core.chorusInput = voices.chorus;
   voices.adopt();
   return voices;
 }
 
 export class WasmVoices {
   private _adopted = 0;
+  // Where the outputs and sends lie, known once (finding a buffer's place cost more than the
+  // arithmetic of a quantum's pitch and envelopes).
   private readonly _leftAt: number;
   private readonly _rightAt: number;
+  private readonly _reverbAt: number;
+  private readonly _chorusAt: number;
 
   constructor(
     private readonly _core: Core,
@@ -196,9 +200,14 @@ export class WasmVoices {
     /** The outputs to render into, in the arena. */
     readonly left: Float32Array,
     readonly right: Float32Array,
+    /** The processor's effect sends, moved into the arena. */
+    readonly reverb: Float32Array,
+    readonly chorus: Float32Array,
   ) {
     this._leftAt = left.byteOffset;
     this._rightAt = right.byteOffset;
+    this._reverbAt = reverb.byteOffset;
+    this._chorusAt = chorus.byteOffset;
   }
 
   /** Takes over the rendering of every channel the processor has (it may add some later). */
@@ -240,8 +249,10 @@ export class WasmVoices {
     const data = arenaOffset(wavetable.sampleData);
     const outL = outputL === this.left ? this._leftAt : arenaOffset(outputL);
     const outR = outputR === this.right ? this._rightAt : arenaOffset(outputR);
-    const reverbAt = arenaOffset(core.reverbInput);
-    const chorusAt = arenaOffset(core.chorusInput);
+    const reverbAt =
+      core.reverbInput === this.reverb ? this._reverbAt : arenaOffset(core.reverbInput);
+    const chorusAt =
+      core.chorusInput === this.chorus ? this._chorusAt : arenaOffset(core.chorusInput);
     // Where the library's reads could leave the sample, it reads nothing (NaN); the loop
     // would read the arena, so those voices stay the library's.
     const length = wavetable.sampleData.length;
