@@ -30,8 +30,8 @@ function restruck(inst: InstType, row: number, every: number, long: number): Tra
  */
 function variedScore(): ScoresTable {
   const empty: TrackSpec = { notes: [] };
-  // Quieter tracks play softer, and a soft note closes its filter: the kit's one-shot
-  // samples go through it too.
+  // Tracks of several volumes: velocities follow the loudest track, and a voice's filter and
+  // gain follow its velocity.
   const kit: TrackSpec = {
     volume: 0.2,
     notes: Array.from({ length: columns - 4 }, (_, c): [number, number] | [number, number, "#"] =>
