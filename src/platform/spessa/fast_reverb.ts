@@ -7,13 +7,10 @@
 import type { ReverbProcessor } from "spessasynth_core";
 import { type DelayLine, type Room, WasmRoom, wasmRun } from "./room_wasm.ts";
 
-/** The library's Dattorro reverb, as its processing sees it. */
-type Dattorro = Room;
-
 /** Each room's lines moved into WebAssembly's memory, once; null where it cannot run. */
-const wasmRooms = new WeakMap<Dattorro, WasmRoom | null>();
+const wasmRooms = new WeakMap<Room, WasmRoom | null>();
 
-function wasmRoom(s: Dattorro): WasmRoom | null {
+function wasmRoom(s: Room): WasmRoom | null {
   let room = wasmRooms.get(s);
   if (room === undefined) {
     room = WasmRoom.create(s);
@@ -23,7 +20,7 @@ function wasmRoom(s: Dattorro): WasmRoom | null {
 }
 
 interface StockReverb extends ReverbProcessor {
-  dattorro: Dattorro;
+  dattorro: Room;
 }
 
 /** Whether a reverb from the library has the inner shape this file relies on. */
@@ -71,7 +68,7 @@ export function speedUpReverb(reverb: ReverbProcessor): ReverbProcessor {
 }
 
 /** The inner reverb of the known shape while it plays a room character, which our loop runs. */
-function room(stock: Dattorro | null, character: number): Dattorro | null {
+function room(stock: Room | null, character: number): Room | null {
   return character >= 0 && character < roomCharacters ? stock : null;
 }
 
@@ -80,7 +77,7 @@ function room(stock: Dattorro | null, character: number): Dattorro | null {
  * writes past it while the pre-delay line outlasts the pre-delay by a run; the library's
  * pre-delay stays far shorter.
  */
-function roomRun(d: Dattorro): number {
+function roomRun(d: Room): number {
   return d.pDLength - (d.preDelay | 0) >= longRun ? longRun : quantum;
 }
 
@@ -114,7 +111,7 @@ let modScratch = new Float64Array(0);
 
 /** Both halves of the room reverb over a run, on this thread. */
 function dattorro(
-  s: Dattorro,
+  s: Room,
   input: Float32Array,
   outL: Float32Array,
   outR: Float32Array,
@@ -168,7 +165,7 @@ export function reverbHalves(reverb: ReverbProcessor): ReverbHalves | null {
 // A value written to a delay line is passed on as computed, not as stored (an assignment's
 // value in the library's code), which these locals keep.
 function inputHalf(
-  s: Dattorro,
+  s: Room,
   input: Float32Array,
   tank: Float64Array,
   mod: Float64Array,
@@ -234,7 +231,7 @@ function inputHalf(
 }
 
 function tankHalf(
-  s: Dattorro,
+  s: Room,
   tank: Float64Array,
   mod: Float64Array,
   outL: Float32Array,

@@ -88,10 +88,6 @@ function silentDelay(): DelayProcessor {
 }
 
 class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer {
-  private readonly _l: Float32Array;
-  private readonly _r: Float32Array;
-  private readonly _outs: Float32Array[][];
-
   constructor(
     proc: SpessaSynthProcessor,
     bank: SoundBank,
@@ -99,11 +95,8 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
     private readonly _chorus: SendTarget,
     private readonly _voices: WasmVoices | null,
   ) {
-    super(proc, bank);
     // Voices rendered in WebAssembly add into outputs in its memory.
-    this._l = _voices?.left ?? this._left;
-    this._r = _voices?.right ?? this._right;
-    this._outs = _voices ? [[this._l, this._r]] : this._outputs;
+    super(proc, bank, _voices?.left, _voices?.right);
   }
 
   renderParts(
@@ -114,8 +107,8 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
     length: number,
   ): void {
     const end = Math.min(dry.length, reverb.length, chorus.length, offset + Math.max(0, length));
-    const left = this._l;
-    const right = this._r;
+    const left = this._left;
+    const right = this._right;
     this._reverb.buffer = reverb;
     this._chorus.buffer = chorus;
     // Channels the processor added since take their voices' code too.
@@ -126,7 +119,7 @@ class SpessaPartSynthesizer extends SpessaSynthesizer implements PartSynthesizer
       right.fill(0);
       this._reverb.at = at;
       this._chorus.at = at;
-      this._proc.processSplit(this._outs, left, right, 0, n);
+      this._proc.processSplit(this._outputs, left, right, 0, n);
       for (let k = 0; k < n; k++) dry[at + k] = left[k]! + right[k]!;
     }
   }

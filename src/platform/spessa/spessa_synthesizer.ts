@@ -40,15 +40,17 @@ interface SpessaPreset extends SynthPreset {
 
 export class SpessaSynthesizer implements Synthesizer {
   readonly presets: readonly SpessaPreset[];
-  protected readonly _left = new Float32Array(quantum);
-  protected readonly _right = new Float32Array(quantum);
   // What the library's `process` wraps the two channels in on every quantum, made once.
-  protected readonly _outputs = [[this._left, this._right]];
+  protected readonly _outputs: Float32Array[][];
 
+  /** `_left` and `_right`: the quantum's outputs (a quantum long), new ones when not given. */
   constructor(
     protected readonly _proc: SpessaSynthProcessor,
     private readonly _bank: SoundBank,
+    protected readonly _left: Float32Array = new Float32Array(quantum),
+    protected readonly _right: Float32Array = new Float32Array(quantum),
   ) {
+    this._outputs = [[_left, _right]];
     this.presets = _proc.soundBankManager.presetList.map((p) => ({
       program: p.program,
       bank: p.isDrum ? drumBank : p.bankMSB,
