@@ -129,4 +129,28 @@ describe("voices rendered in WebAssembly", () => {
     expect(library.some((b) => b.some((x) => Math.abs(x) > 0.01))).toBe(true);
     expect(differing(wasm, library)).toBe(0);
   });
+
+  it("keep the library's sums where it renders some voices among them", async () => {
+    const score = variedScore();
+    // Every third voice a quantum goes to the library's code, between voices rendered here:
+    // what these added must reach the buffers before the library adds into them.
+    let call = 0;
+    let leftToLibrary = 0;
+    const render0 = WasmVoices.prototype.render;
+    vi.spyOn(WasmVoices.prototype, "render").mockImplementation(function (
+      this: WasmVoices,
+      ...args
+    ) {
+      if (call++ % 3 === 1) {
+        leftToLibrary++;
+        return false;
+      }
+      return render0.apply(this, args);
+    });
+    const mixed = await render(score, true);
+    expect(leftToLibrary).toBeGreaterThan(300);
+    vi.restoreAllMocks();
+    const library = await render(score, false);
+    expect(differing(mixed, library)).toBe(0);
+  });
 });

@@ -2,7 +2,9 @@
 // through the library's cubic (Hermite) interpolation, the low-pass filter with the envelope's
 // gain, the pan into the two outputs and the effect sends, in one pass over the frames, in the
 // library's order of arithmetic. It reads the samples where they are, in the threads' shared
-// arena; a variant per combination of what a voice does keeps tests out of the loop.
+// arena; a variant per combination of what a voice does keeps tests out of the loop. The two
+// outputs and two sends lie side by side, a frame's four in one vector, so a voice adds into
+// all four at once.
 import {
   type Code,
   type Local,
@@ -12,6 +14,7 @@ import {
   i32,
   ifElse,
   loopWhile,
+  v128,
   wasmModule,
   when,
 } from "./wasm_code.ts";
@@ -22,63 +25,67 @@ export const at = {
   step: 1,
   loopEnd: 2,
   loopLength: 3,
-  end: 4,
-  a0: 5,
-  a1: 6,
-  a2: 7,
-  a3: 8,
-  a4: 9,
-  x1: 10,
-  x2: 11,
-  y1: 12,
-  y2: 13,
-  gain: 14,
-  gainInc: 15,
-  left: 16,
-  right: 17,
-  reverb: 18,
-  chorus: 19,
+  a0: 4,
+  a1: 5,
+  a2: 6,
+  a3: 7,
+  a4: 8,
+  x1: 9,
+  x2: 10,
+  y1: 11,
+  y2: 12,
+  gain: 13,
+  gainInc: 14,
+  // Each pair is read as one vector: the gains into the outputs, then into the sends.
+  left: 15,
+  right: 16,
+  reverb: 17,
+  chorus: 18,
   /** Written back: 1 while the sample plays on, 0 once it has ended. */
-  playing: 20,
+  playing: 19,
 };
-export const stateDoubles = 21;
+const doubles = 20;
+/**
+ * The whole numbers a call reads, as 32-bit integers after the doubles: the loop's end, its
+ * length and the sample's end (converted from doubles in the loop, they were worked out again
+ * for every frame), then the mask of the outputs the voice adds into, one lane each.
+ */
+export const atInt = {
+  loopEnd: 2 * doubles,
+  loopLength: 2 * doubles + 1,
+  end: 2 * doubles + 2,
+  mask: 2 * doubles + 4,
+};
+export const stateDoubles = doubles + 4;
 
 /**
  * What a voice does: the sample's loop and the filter each make a variant of the loop of its
- * own, with no test of them inside it; the sends are tested as it goes.
+ * own, with no test of them inside it.
  */
 export const looping = 1;
 export const filtered = 2;
-export const toReverb = 4;
-export const toChorus = 8;
 const variants = 4;
 
+const bytes = (from: number) => Array.from({ length: 8 }, (_, k) => from + k);
+/** A vector's upper eight bytes moved to the lower eight. */
+const upperHalf = [...bytes(8), ...bytes(0)];
+/** The lower eight bytes of one vector, then those of another. */
+const lowHalves = [...bytes(0), ...bytes(16)];
+
 /**
- * `voice{variant}(data, n, outL, outR, reverb, chorus, sends, state)`: `n` frames of one voice
- * added into the outputs (byte addresses), and into the sends that `sends` names (`toReverb`,
- * `toChorus`), with its sample's data at `data` and its numbers at `state` (see `at`).
+ * `voice{variant}(data, n, frames, state)`: `n` frames of one voice added into `frames` (a
+ * byte address; see `copyFunction`), into the lanes its mask in `state` names, with its
+ * sample's data at `data` and its numbers at `state` (see `at` and `atInt`).
  */
 function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
-  const fn = new WasmFunction(`voice${flags}`, [
-    "i32",
-    "i32",
-    "i32",
-    "i32",
-    "i32",
-    "i32",
-    "i32",
-    "i32",
-  ]);
-  const [data, n, outL, outR, rev, cho, sends, st] = fn.params as [
-    Local,
-    Local,
-    Local,
-    Local,
-    Local,
-    Local,
-    Local,
-    Local,
-  ];
+  const fn = new WasmFunction(`voice${flags}`, ["i32", "i32", "i32", "i32"]);
+  const [data, n, frames, st] = fn.params as [Local, Local, Local, Local];
+  const { toOutputs, toSends, mask, old } = fn.locals("v128", [
+    "toOutputs",
+    "toSends",
+    "mask",
+    "old",
+  ] as const);
   const { i, y0, y1, y2, y3, loopEndI, loopLengthI, endI, ended, o } = fn.locals("i32", [
     "i",
     "y0",
@@ -107,10 +114,6 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
     "y2",
     "gain",
     "gainInc",
-    "left",
-    "right",
-    "reverb",
-    "chorus",
     "t",
     "xm1",
     "p0",
@@ -124,6 +127,7 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
     "s",
     "input",
     "out",
+    "whole",
   ] as const);
   const load = (k: number) => f64.load(st.get, 8 * k);
   const sample = (y: Local) => f64.loadF32(i32.add(data.get, i32.shl(y.get, i32.const(2))));
@@ -156,8 +160,10 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
     ...v.cursor.set(f64.add(v.cursor.get, v.step.get)),
   ];
   const corners: Code = [
-    ...y0.set(i32.truncF64(v.cursor.get)),
-    ...v.t.set(f64.sub(v.cursor.get, f64.fromI32(y0.get))),
+    // As the library's `cursor | 0` and `cursor - (cursor | 0)`, with no test of the range.
+    ...v.whole.set(f64.trunc(v.cursor.get)),
+    ...v.t.set(f64.sub(v.cursor.get, v.whole.get)),
+    ...y0.set(i32.fromWholeF64(v.whole.get)),
     ...y1.set(i32.add(y0.get, i32.const(1))),
     ...y2.set(i32.add(y0.get, i32.const(2))),
     ...y3.set(i32.add(y0.get, i32.const(3))),
@@ -210,35 +216,55 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
           ...v.s.set(f64.roundF32(f64.mul(v.s.get, v.gain.get))),
           ...v.gain.set(f64.add(v.gain.get, v.gainInc.get)),
         ];
-  const addInto = (base: Local, gain: Local): Code => {
-    const addr = i32.add(base.get, o.get);
-    return f64.storeF32(addr, f64.add(f64.loadF32(addr), f64.mul(gain.get, v.s.get)));
-  };
+  // The frame's four lanes (left, right, reverb, chorus) as the library adds into each of its
+  // buffers: the sum as a double, rounded to 32 bits; a lane the voice does not add into
+  // keeps its bits.
+  const addInto: Code = [
+    ...old.set(v128.load(i32.add(frames.get, o.get))),
+    ...v128.store(
+      i32.add(frames.get, o.get),
+      v128.select(
+        v128.shuffle(
+          v128.demote(
+            v128.addF64(
+              v128.promoteLow(old.get),
+              v128.mulF64(toOutputs.get, v128.splatF64(v.s.get)),
+            ),
+          ),
+          v128.demote(
+            v128.addF64(
+              v128.promoteLow(v128.shuffle(old.get, old.get, upperHalf)),
+              v128.mulF64(toSends.get, v128.splatF64(v.s.get)),
+            ),
+          ),
+          lowHalves,
+        ),
+        old.get,
+        mask.get,
+      ),
+    ),
+  ];
   const body: Code = [
     ...v.cursor.set(load(at.cursor)),
     ...v.step.set(load(at.step)),
     ...v.loopEnd.set(load(at.loopEnd)),
     ...v.loopLength.set(load(at.loopLength)),
-    ...loopEndI.set(i32.truncF64(v.loopEnd.get)),
-    ...loopLengthI.set(i32.truncF64(v.loopLength.get)),
-    ...endI.set(i32.truncF64(load(at.end))),
+    ...loopEndI.set(i32.load(st.get, 4 * atInt.loopEnd)),
+    ...loopLengthI.set(i32.load(st.get, 4 * atInt.loopLength)),
+    ...endI.set(i32.load(st.get, 4 * atInt.end)),
     ...(["a0", "a1", "a2", "a3", "a4", "x1", "x2", "y1", "y2"] as const).flatMap((k) =>
       v[k].set(load(at[k])),
     ),
     ...v.gain.set(load(at.gain)),
     ...v.gainInc.set(load(at.gainInc)),
-    ...v.left.set(load(at.left)),
-    ...v.right.set(load(at.right)),
-    ...v.reverb.set(load(at.reverb)),
-    ...v.chorus.set(load(at.chorus)),
+    ...toOutputs.set(v128.load(st.get, 8 * at.left)),
+    ...toSends.set(v128.load(st.get, 8 * at.reverb)),
+    ...mask.set(v128.load(st.get, 4 * atInt.mask)),
     ...loopWhile(i32.ltS(i.get, n.get), [
       ...oscillator,
       ...gained,
-      ...o.set(i32.shl(i.get, i32.const(2))),
-      ...addInto(outL, v.left),
-      ...addInto(outR, v.right),
-      ...when(i32.and(sends.get, i32.const(toReverb)), addInto(rev, v.reverb)),
-      ...when(i32.and(sends.get, i32.const(toChorus)), addInto(cho, v.chorus)),
+      ...o.set(i32.shl(i.get, i32.const(4))),
+      ...addInto,
       ...i.set(i32.add(i.get, i32.const(1))),
     ]),
     // The library keeps an ended sample's cursor where it was.
@@ -255,32 +281,66 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
  */
 export const arenaPages = 16384;
 
+/**
+ * `gather(frames, outL, outR, reverb, chorus, n)`: `n` frames of the four buffers, side by side
+ * into `frames`; `scatter` with the same arguments puts them back (byte addresses). Both copy
+ * bits.
+ */
+function copyFunction(name: string, intoFrames: boolean): { fn: WasmFunction; body: Code } {
+  const fn = new WasmFunction(name, ["i32", "i32", "i32", "i32", "i32", "i32"]);
+  const [frames, ...buffers] = fn.params as [Local, Local, Local, Local, Local, Local];
+  const n = buffers.pop()!;
+  const { i, o } = fn.locals("i32", ["i", "o"] as const);
+  const lane = (k: number): Code => {
+    const own = i32.add(buffers[k]!.get, i32.shl(i.get, i32.const(2)));
+    const side = i32.add(frames.get, o.get);
+    return intoFrames
+      ? i32.store(side, i32.load(own), 4 * k)
+      : i32.store(own, i32.load(side, 4 * k));
+  };
+  const body = loopWhile(i32.ltS(i.get, n.get), [
+    ...o.set(i32.shl(i.get, i32.const(4))),
+    ...[0, 1, 2, 3].flatMap(lane),
+    ...i.set(i32.add(i.get, i32.const(1))),
+  ]);
+  return { fn, body };
+}
+
 /** The loops' module, compiled once a thread; null where WebAssembly cannot run. */
 export const voiceModule = (): WebAssembly.Module | null =>
   compiledOnce("voices", () =>
     wasmModule(
       0,
-      Array.from({ length: variants }, (_, flags) => voiceFunction(flags)),
+      [
+        ...Array.from({ length: variants }, (_, flags) => voiceFunction(flags)),
+        copyFunction("gather", true),
+        copyFunction("scatter", false),
+      ],
       arenaPages,
     ),
   );
 
-/**
- * `loops[flags & (looping | filtered)](data, n, outL, outR, reverb, chorus, flags, state)`: see
- * `voiceFunction`; addresses in bytes.
- */
-export type VoiceLoop = (
-  data: number,
-  n: number,
+/** `loop(data, n, frames, state)`: see `voiceFunction`; addresses in bytes. */
+export type VoiceLoop = (data: number, n: number, frames: number, state: number) => void;
+
+/** `copy(frames, outL, outR, reverb, chorus, n)`: see `copyFunction`. */
+export type FrameCopy = (
+  frames: number,
   outL: number,
   outR: number,
   reverb: number,
   chorus: number,
-  sends: number,
-  state: number,
+  n: number,
 ) => void;
 
-const instances = new WeakMap<WebAssembly.Memory, VoiceLoop[]>();
+export interface VoiceCode {
+  /** By `flags & (looping | filtered)`. */
+  loops: VoiceLoop[];
+  gather: FrameCopy;
+  scatter: FrameCopy;
+}
+
+const instances = new WeakMap<WebAssembly.Memory, VoiceCode>();
 
 /**
  * The loops over `memory`, from `module` (compiled by whichever thread made the memory, so
@@ -289,17 +349,21 @@ const instances = new WeakMap<WebAssembly.Memory, VoiceLoop[]>();
 export function voiceLoops(
   memory: WebAssembly.Memory,
   module: WebAssembly.Module | null,
-): VoiceLoop[] | null {
-  let loops = instances.get(memory);
-  if (!loops) {
+): VoiceCode | null {
+  let code = instances.get(memory);
+  if (!code) {
     if (!module) return null;
     try {
       const exports = new WebAssembly.Instance(module, { env: { mem: memory } }).exports;
-      loops = Array.from({ length: variants }, (_, k) => exports[`voice${k}`] as VoiceLoop);
+      code = {
+        loops: Array.from({ length: variants }, (_, k) => exports[`voice${k}`] as VoiceLoop),
+        gather: exports.gather as FrameCopy,
+        scatter: exports.scatter as FrameCopy,
+      };
     } catch {
       return null;
     }
-    instances.set(memory, loops);
+    instances.set(memory, code);
   }
-  return loops;
+  return code;
 }

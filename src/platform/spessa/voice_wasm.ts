@@ -3,22 +3,23 @@
 // (Hermite) interpolation, the low-pass filter with the envelope's gain, the pan into the two
 // outputs and the effect sends. Here they are one loop, over samples that already lie in the
 // threads' shared WebAssembly memory (see shared_samples.ts), and the outputs are moved there.
-// What a voice works out once a quantum (its pitch, modulators, envelopes, filter settings
-// and pan) stays the library's JavaScript, copied below step for step from its `renderVoice`;
-// the loop does the library's arithmetic in its order and rounds where its Float32Arrays
-// round, so the samples are the same. Without WebAssembly, or for a voice it does not know
-// (another interpolation, a sample outside the arena, the insertion or delay effects), the
-// library's own code renders the voice.
+// The voices of a quantum add into the four buffers' frames laid side by side, four floats at
+// once: gathered at the first voice, and put back before an effect reads the sends, before a
+// voice the library renders, and at the quantum's end. What a voice works out once a quantum
+// (its pitch, modulators, envelopes, filter settings and pan) stays the library's JavaScript,
+// copied below step for step from its `renderVoice`; the loop does the library's arithmetic in
+// its order and rounds where its Float32Arrays round, so the samples are the same. Without
+// WebAssembly, or for a voice it does not know (another interpolation, a sample outside the
+// arena, the insertion or delay effects), the library's own code renders the voice.
 import { GeneratorTypes as G, type SpessaSynthProcessor } from "spessasynth_core";
 import { type SharedSampleMemory, arenaOffset, arenaScratch } from "./shared_samples.ts";
 import {
-  type VoiceLoop,
+  type VoiceCode,
   at,
+  atInt,
   filtered,
   looping,
   stateDoubles,
-  toChorus,
-  toReverb,
   voiceLoops,
 } from "./voice_loop.ts";
 
@@ -96,6 +97,13 @@ interface Voice {
   chorusSend: number;
 }
 
+/** One of the library's effects: a voice's sends must be in their buffers before it runs. */
+interface Effect {
+  process(...args: unknown[]): void;
+}
+
+const effects = ["insertionProcessor", "chorusProcessor", "delayProcessor", "reverbProcessor"];
+
 interface Core {
   sampleRate: number;
   tunings: ArrayLike<number>;
@@ -171,16 +179,47 @@ export function renderVoicesInWasm(
 ): WasmVoices | null {
   const arena = memory.arena;
   if (arena instanceof SharedArrayBuffer) return null;
-  const loops = voiceLoops(arena, memory.voiceCode);
-  const scratch = loops && arenaScratch(memory, 4 * quantum + 2 * stateDoubles);
-  if (!loops || !scratch) return null;
+  const code = voiceLoops(arena, memory.voiceCode);
+  const scratch = code && arenaScratch(memory, 8 * quantum + 2 * stateDoubles);
+  if (!code || !scratch) return null;
   const core = (proc as unknown as { synthCore: Core }).synthCore;
   const view = (k: number) => scratch.subarray(k * quantum, (k + 1) * quantum);
-  const state = new Float64Array(scratch.buffer, scratch.byteOffset + 16 * quantum, stateDoubles);
-  const voices = new WasmVoices(core, loops, state, view(0), view(1), view(2), view(3));
+  const stateAt = scratch.byteOffset + 32 * quantum;
+  const state = new Float64Array(scratch.buffer, stateAt, stateDoubles);
+  const ints = new Int32Array(scratch.buffer, stateAt, 2 * stateDoubles);
+  const frames = scratch.byteOffset + 16 * quantum;
+  const voices = new WasmVoices(
+    core,
+    code,
+    frames,
+    state,
+    ints,
+    view(0),
+    view(1),
+    view(2),
+    view(3),
+  );
   core.reverbInput = voices.reverb;
   core.chorusInput = voices.chorus;
   voices.adopt();
+  // The voices' sound goes back to the library's buffers before anything else reads them:
+  // before each effect, and at the end of the quantum.
+  const held = core as unknown as Record<string, Effect | undefined>;
+  for (const name of effects) {
+    const effect = held[name];
+    if (!effect) continue;
+    const process = effect.process.bind(effect);
+    effect.process = (...args) => {
+      voices.flush();
+      process(...args);
+    };
+  }
+  const own = proc as { processSplit: SpessaSynthProcessor["processSplit"] };
+  const split = own.processSplit;
+  own.processSplit = (...args) => {
+    split(...args);
+    voices.flush();
+  };
   return voices;
 }
 
@@ -193,10 +232,21 @@ export class WasmVoices {
   private readonly _reverbAt: number;
   private readonly _chorusAt: number;
 
+  // The buffers whose frames lie side by side in `_frames` now, if any, and how many.
+  private _heldLeft = -1;
+  private _heldRight = -1;
+  private _heldReverb = -1;
+  private _heldChorus = -1;
+  private _heldCount = 0;
+
   constructor(
     private readonly _core: Core,
-    private readonly _loops: VoiceLoop[],
+    private readonly _code: VoiceCode,
+    /** Where the frames the loops add into lie (see `copyFunction` in voice_loop.ts). */
+    private readonly _frames: number,
     private readonly _state: Float64Array,
+    /** The same block, for the whole numbers of `atInt`. */
+    private readonly _ints: Int32Array,
     /** The outputs to render into, in the arena. */
     readonly left: Float32Array,
     readonly right: Float32Array,
@@ -217,10 +267,45 @@ export class WasmVoices {
       const channel = channels[this._adopted]!;
       const own = channel.renderVoice;
       channel.renderVoice = (voice, timeNow, outL, outR, start, count) => {
-        if (!this.render(channel, voice, timeNow, outL, outR, start, count))
-          own(voice, timeNow, outL, outR, start, count);
+        if (this.render(channel, voice, timeNow, outL, outR, start, count)) return;
+        // The library's code adds into its own buffers, after the voices before it.
+        this.flush();
+        own(voice, timeNow, outL, outR, start, count);
       };
     }
+  }
+
+  /** Puts what the voices added back into the buffers they were gathered from. */
+  flush(): void {
+    if (this._heldCount === 0) return;
+    this._code.scatter(
+      this._frames,
+      this._heldLeft,
+      this._heldRight,
+      this._heldReverb,
+      this._heldChorus,
+      this._heldCount,
+    );
+    this._heldCount = 0;
+  }
+
+  /** Gathers the frames of these buffers (byte addresses), unless they are gathered already. */
+  private _hold(left: number, right: number, reverb: number, chorus: number, count: number): void {
+    if (
+      this._heldCount === count &&
+      this._heldLeft === left &&
+      this._heldRight === right &&
+      this._heldReverb === reverb &&
+      this._heldChorus === chorus
+    )
+      return;
+    this.flush();
+    this._code.gather(this._frames, left, right, reverb, chorus, count);
+    this._heldLeft = left;
+    this._heldRight = right;
+    this._heldReverb = reverb;
+    this._heldChorus = chorus;
+    this._heldCount = count;
   }
 
   /**
@@ -376,7 +461,10 @@ export class WasmVoices {
     s[at.step] = voice.tuningRatio * wavetable.playbackStep;
     s[at.loopEnd] = loopEnd;
     s[at.loopLength] = loopLength;
-    s[at.end] = end;
+    const ints = this._ints;
+    ints[atInt.loopEnd] = loopEnd;
+    ints[atInt.loopLength] = loopLength;
+    ints[atInt.end] = end;
     const gain = voice.volEnv.outputGain;
     const envActive = voice.volEnv.process(sampleCount, gainTarget);
     s[at.gain] = gain;
@@ -421,28 +509,24 @@ export class WasmVoices {
     const index = (Math.min(Math.max(-500, pan + ch.currentPan), 500) + 500) | 0;
     s[at.left] = panTableLeft[index]! * outputGain;
     s[at.right] = panTableRight[index]! * outputGain;
+    ints[atInt.mask] = -1;
+    ints[atInt.mask + 1] = -1;
+    ints[atInt.mask + 2] = 0;
+    ints[atInt.mask + 3] = 0;
     if (systemParameters.effectsEnabled) {
       const reverbSend = modulated[G.reverbEffectsSend]! * voice.reverbSend;
       if (reverbSend > 0) {
-        flags |= toReverb;
+        ints[atInt.mask + 2] = -1;
         s[at.reverb] = systemParameters.reverbGain * outputGain * (reverbSend / 1e3);
       }
       const chorusSend = modulated[G.chorusEffectsSend]! * voice.chorusSend;
       if (chorusSend > 0) {
-        flags |= toChorus;
+        ints[atInt.mask + 3] = -1;
         s[at.chorus] = systemParameters.chorusGain * (chorusSend / 1e3) * outputGain;
       }
     }
-    this._loops[flags & (looping | filtered)]!(
-      data,
-      sampleCount,
-      outL + 4 * startIndex,
-      outR + 4 * startIndex,
-      reverbAt,
-      chorusAt,
-      flags,
-      s.byteOffset,
-    );
+    this._hold(outL + 4 * startIndex, outR + 4 * startIndex, reverbAt, chorusAt, sampleCount);
+    this._code.loops[flags]!(data, sampleCount, this._frames, s.byteOffset);
     if (flags & filtered) {
       f.x1 = s[at.x1]!;
       f.x2 = s[at.x2]!;

@@ -8,9 +8,9 @@
 /** The bytes of some instructions. */
 export type Code = readonly number[];
 
-export type ValueType = "i32" | "f64";
+export type ValueType = "i32" | "f64" | "v128";
 
-const typeByte: Record<ValueType, number> = { i32: 0x7f, f64: 0x7c };
+const typeByte: Record<ValueType, number> = { i32: 0x7f, f64: 0x7c, v128: 0x7b };
 
 /** Unsigned LEB128. */
 function uleb(n: number): number[] {
@@ -72,6 +72,11 @@ export const i32 = {
   store: (at: Code, value: Code, offset = 0): Code => cat(at, value, [0x36], memarg(2, offset)),
   /** A double's integer part, as `~~x` or `x | 0` for a double within 32 bits (0 for NaN). */
   truncF64: (a: Code): Code => cat(a, [0xfc, 0x02]),
+  /**
+   * A whole double (below 2^52 in size) as `x | 0` gives it, wrapped to 32 bits: from the low
+   * bits of x + 2^52, a few instructions with no test of its range.
+   */
+  fromWholeF64: (a: Code): Code => cat(f64.add(a, f64.const(2 ** 52)), [0xbd, 0xa7]),
 };
 
 export const f64 = {
@@ -87,6 +92,8 @@ export const f64 = {
   min: (a: Code, b: Code): Code => cat(a, b, [0xa4]),
   max: (a: Code, b: Code): Code => cat(a, b, [0xa5]),
   abs: (a: Code): Code => cat(a, [0x99]),
+  /** Rounded toward zero, as `Math.trunc`. */
+  trunc: (a: Code): Code => cat(a, [0x9d]),
   lt: (a: Code, b: Code): Code => cat(a, b, [0x63]),
   ge: (a: Code, b: Code): Code => cat(a, b, [0x66]),
   fromI32: (a: Code): Code => cat(a, [0xb7]),
@@ -99,6 +106,29 @@ export const f64 = {
   /** A double stored as a 32-bit float, rounded as a Float32Array stores it. */
   storeF32: (at: Code, value: Code, offset = 0): Code =>
     cat(at, value, [0xb6], [0x38], memarg(2, offset)),
+};
+
+/** An instruction of the vector (SIMD) set: its prefix, then its number. */
+const simd = (op: number): number[] => [0xfd, ...uleb(op)];
+
+/**
+ * 128-bit vectors: four 32-bit floats, or two doubles. Each lane of a double's arithmetic
+ * rounds as the same arithmetic on one double does.
+ */
+export const v128 = {
+  load: (at: Code, offset = 0): Code => cat(at, simd(0x00), memarg(4, offset)),
+  store: (at: Code, value: Code, offset = 0): Code => cat(at, value, simd(0x0b), memarg(4, offset)),
+  /** The bytes of `a` then `b`, numbered 0 to 31, picked by `lanes`. */
+  shuffle: (a: Code, b: Code, lanes: readonly number[]): Code => cat(a, b, simd(0x0d), lanes),
+  /** The bits of `a` where `mask` has ones, else those of `b`. */
+  select: (a: Code, b: Code, mask: Code): Code => cat(a, b, mask, simd(0x52)),
+  /** Two doubles of the low two floats. */
+  promoteLow: (a: Code): Code => cat(a, simd(0x5f)),
+  /** Two doubles rounded to floats in the low two lanes, zeros above. */
+  demote: (a: Code): Code => cat(a, simd(0x5e)),
+  splatF64: (a: Code): Code => cat(a, simd(0x14)),
+  addF64: (a: Code, b: Code): Code => cat(a, b, simd(0xf0)),
+  mulF64: (a: Code, b: Code): Code => cat(a, b, simd(0xf2)),
 };
 
 const compiled = new Map<string, WebAssembly.Module | null>();
