@@ -75,6 +75,24 @@ const ownUrls = {
   },
 };
 
+// stb-vorbis, the SoundFont library's Vorbis decoder, turns its WebAssembly from text into
+// bytes as it loads, one callback per byte: 16-28 ms at the start of every thread that loads
+// the library, before it can do anything else. Node's Buffer makes the same bytes at once.
+// Where the text is not found (another version), the package is bundled as it is.
+const vorbisBytes = /Uint8Array\.from\((\w+),\s*\(?(\w+)\)?\s*=>\s*\2\.charCodeAt\(0\)\)/;
+const quickVorbisBytes = {
+  name: "quick-vorbis-bytes",
+  setup(build) {
+    build.onLoad({ filter: /[\\/]stb-vorbis[\\/]dist[\\/]index\.js$/ }, (args) => ({
+      contents: readFileSync(args.path, "utf8").replace(
+        vorbisBytes,
+        (_, text) => `new Uint8Array(Buffer.from(${text}, "latin1"))`,
+      ),
+      loader: "js",
+    }));
+  },
+};
+
 // fflate's Node build loads worker_threads as it starts, for its asynchronous functions; the
 // CLI calls only synchronous ones, which are the same in its build for browsers.
 const syncFflate = {
@@ -150,7 +168,7 @@ async function build(entry, cacheDir, record, external) {
     write: false,
     metafile: true,
     logLevel: "silent",
-    plugins: [requiredExternals(external), ownUrls, syncFflate],
+    plugins: [requiredExternals(external), ownUrls, syncFflate, quickVorbisBytes],
   });
   // This file is an input as well: a bundle made by another version of it is made again.
   const inputs = fingerprint([
@@ -250,4 +268,4 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
   return run(main, entry, `${main}.${kind}.v8cache`);
 }
 
-module.exports = { loadCompiled, ownUrls };
+module.exports = { loadCompiled, ownUrls, quickVorbisBytes };

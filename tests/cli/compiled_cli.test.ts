@@ -1,4 +1,5 @@
-import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -49,5 +50,26 @@ describe("the compiled CLI", () => {
     const second = await loadCompiled(entry, cache, ["outside"]);
     expect((second.answer as () => string)()).toBe("two!");
     expect(await bundles()).toHaveLength(2);
+  });
+
+  it("gives the Vorbis decoder its bytes in one step, and the decoder starts from them", async () => {
+    const dir = await tempDir();
+    const cache = path.join(dir, "cache");
+    const entry = path.join(dir, "vorbis.ts");
+    const vorbis = createRequire(import.meta.url).resolve("stb-vorbis");
+    await writeFile(
+      entry,
+      `import { StbVorbis } from ${JSON.stringify(vorbis)};\n` +
+        "export const started = StbVorbis.ready.then(() => typeof StbVorbis.decode);\n",
+    );
+    const loaded = await loadCompiled(entry, cache);
+    // The decoder compiles from the bytes it was given: they are its WebAssembly.
+    expect(await loaded.started).toBe("function");
+    const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
+    const text = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
+    // Turned into bytes by Buffer, not by a callback per byte: a package that no longer has
+    // the text this looks for fails here, rather than slowing every thread's start unseen.
+    expect(text).toMatch(/Buffer\.from\(\w+, "latin1"\)/);
+    expect(text).not.toMatch(/Uint8Array\.from\(\w+,\s*\(?\w+\)?\s*=>/);
   });
 });
