@@ -17,7 +17,11 @@ import {
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { AudioFileUtil } from "../../common_utils/audio/audio_file_util.ts";
 import type { ScorePlaybackRequest, WavRenderer } from "../audio_backend.ts";
-import { newSharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
+import {
+  newSharedSampleMemory,
+  shareDecodedSamples,
+  withVoiceCode,
+} from "../spessa/shared_samples.ts";
 import type { SplitEffects } from "../spessa/spessa_split.ts";
 import type { SoundBank } from "../spessa/spessa_synthesizer.ts";
 import { synthSampleRate } from "../synthesizer.ts";
@@ -324,8 +328,9 @@ export class ParallelWavRenderer implements WavRenderer {
   private _reverb: Promise<ReverbThreads> | null = null;
   private _data: Promise<SharedArrayBuffer> | null = null;
   // The samples the pool's threads have decoded; a new pool starts a new one, since a thread
-  // stopped while decoding leaves its sample claimed.
-  private _samples = newSharedSampleMemory();
+  // stopped while decoding leaves its sample claimed. The voices' code is compiled once the
+  // first threads have started (it takes 10-15 ms), and sent to them with the SoundFont.
+  private _samples = newSharedSampleMemory(undefined, undefined, true);
   private _queue: Promise<unknown> = Promise.resolve();
   private _bank: Promise<SoundBank> | null = null;
   private _hereBank: Promise<SoundBank> | null = null;
@@ -393,6 +398,7 @@ export class ParallelWavRenderer implements WavRenderer {
    */
   private _ownBank(): Promise<SoundBank> {
     this._hereBank ??= Promise.all([this._soundFont(), synthesizer()]).then(([bytes, spessa]) => {
+      withVoiceCode(this._samples);
       const bank = spessa.loadSoundBank(bytes);
       shareDecodedSamples(
         bank,
@@ -452,7 +458,8 @@ export class ParallelWavRenderer implements WavRenderer {
     if (started.length > 0) {
       let message: SoundFontMessage;
       try {
-        message = { soundFont: await this._sharedSoundFont() };
+        const voiceCode = withVoiceCode(this._samples);
+        message = { soundFont: await this._sharedSoundFont(), voiceCode };
       } catch (e) {
         // Threads that never get their SoundFont would hold every job sent to them.
         await this.close();
@@ -469,7 +476,7 @@ export class ParallelWavRenderer implements WavRenderer {
     const reverb = this._reverb;
     this._pool = [];
     this._reverb = null;
-    this._samples = newSharedSampleMemory();
+    this._samples = newSharedSampleMemory(undefined, undefined, true);
     await Promise.all(pool.map((t) => t.worker.terminate()));
     const threads = reverb ? await reverb.catch(() => null) : null;
     await Promise.all((threads?.workers ?? []).map((w) => w.terminate()));

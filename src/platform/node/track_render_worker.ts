@@ -22,9 +22,13 @@ export interface RenderWorkerData {
   sampleFolder?: string;
 }
 
-/** The first message: the SoundFont's bytes, which the pool's threads share. */
+/**
+ * The first message: the SoundFont's bytes, which the pool's threads share, and the voices'
+ * code, compiled while the threads started.
+ */
 export interface SoundFontMessage {
   soundFont: SharedArrayBuffer;
+  voiceCode: WebAssembly.Module | null;
 }
 
 export interface PartsJob {
@@ -58,6 +62,7 @@ port.on("message", (m: SoundFontMessage | PartsJob | Block) => {
     if (m.length === size) free.push(m);
     wake?.();
   } else if ("soundFont" in m) {
+    data.samples.voiceCode = m.voiceCode;
     const parsed = loadSoundBank(new Uint8Array(m.soundFont));
     shareDecodedSamples(
       parsed,

@@ -35,16 +35,30 @@ const stateAt = (i: number) => 1 + 3 * i;
 
 const page = 65536;
 
+/**
+ * With `codeLater`, the voices' code is not compiled yet (`withVoiceCode` compiles it): the
+ * threads can start first, and be sent it with the SoundFont.
+ */
 export function newSharedSampleMemory(
   capacity = defaultCapacity,
   arenaBytes = defaultArenaBytes,
+  codeLater = false,
 ): SharedSampleMemory {
   const table = new SharedArrayBuffer(4 * (1 + 3 * capacity));
   const pages = Math.min(arenaPages, Math.floor(arenaBytes / page));
   const arena = sharedWasmMemory(pages);
+  if (arena && codeLater) return { table, arena, voiceCode: null };
   const voiceCode = arena && voiceModule();
   if (arena && voiceCode) return { table, arena, voiceCode };
   return { table, arena: growableSharedBuffer(arenaBytes), voiceCode: null };
+}
+
+/** `memory`'s voices' code, compiled now if it was left for later; null without it. */
+export function withVoiceCode(memory: SharedSampleMemory): WebAssembly.Module | null {
+  if (memory.arena instanceof SharedArrayBuffer) return null;
+  // Where it cannot compile, the voices play on the library's code over the same arena.
+  memory.voiceCode ??= voiceModule();
+  return memory.voiceCode;
 }
 
 function sharedWasmMemory(maximum: number): WebAssembly.Memory | null {
