@@ -60,7 +60,7 @@ describe("samples decoded once for every thread", () => {
     { what: "decoded by each when the arena is full", arenaBytes: 16, shared: false },
   ])("gives each bank the same data ($what)", async ({ arenaBytes, shared }) => {
     const bytes = await soundFontBytes();
-    const memory = newSharedSampleMemory(1 << 16, arenaBytes);
+    const memory = newSharedSampleMemory({ capacity: 1 << 16, arenaBytes });
     const [a, b] = [loadSoundBank(bytes), loadSoundBank(bytes)];
     shareDecodedSamples(a, memory);
     shareDecodedSamples(b, memory);
@@ -79,7 +79,7 @@ describe("samples decoded once for every thread", () => {
 
   it("decodes the samples past the table's end in each bank", async () => {
     const bytes = await soundFontBytes();
-    const memory = newSharedSampleMemory(4);
+    const memory = newSharedSampleMemory({ capacity: 4 });
     const bank = loadSoundBank(bytes);
     shareDecodedSamples(bank, memory);
     const plain = loadSoundBank(bytes);

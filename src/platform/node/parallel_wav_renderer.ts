@@ -330,7 +330,7 @@ export class ParallelWavRenderer implements WavRenderer {
   // The samples the pool's threads have decoded; a new pool starts a new one, since a thread
   // stopped while decoding leaves its sample claimed. The voices' code is compiled once the
   // first threads have started (it takes 10-15 ms), and sent to them with the SoundFont.
-  private _samples = newSharedSampleMemory(undefined, undefined, true);
+  private _samples = newSharedSampleMemory({ codeLater: true });
   private _queue: Promise<unknown> = Promise.resolve();
   private _bank: Promise<SoundBank> | null = null;
   private _hereBank: Promise<SoundBank> | null = null;
@@ -476,7 +476,7 @@ export class ParallelWavRenderer implements WavRenderer {
     const reverb = this._reverb;
     this._pool = [];
     this._reverb = null;
-    this._samples = newSharedSampleMemory(undefined, undefined, true);
+    this._samples = newSharedSampleMemory({ codeLater: true });
     await Promise.all(pool.map((t) => t.worker.terminate()));
     const threads = reverb ? await reverb.catch(() => null) : null;
     await Promise.all((threads?.workers ?? []).map((w) => w.terminate()));

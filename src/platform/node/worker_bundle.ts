@@ -124,10 +124,13 @@ async function built(entry: string): Promise<string> {
   // Each source keeps its own `import.meta.url`, as in the CLI's bundle.
   const require = createRequire(import.meta.url);
   const pluginFile = require.resolve("../../../bin/compiled_module.cjs");
-  const { ownUrls, quickVorbisBytes } = require(pluginFile) as Record<string, Plugin>;
+  const { ownUrls, quickVorbisBytes } = require(pluginFile) as Record<
+    "ownUrls" | "quickVorbisBytes",
+    Plugin
+  >;
   const result = await build({
     ...bundleOptions,
-    plugins: [ownUrls!, quickVorbisBytes!],
+    plugins: [ownUrls, quickVorbisBytes],
     entryPoints: [entry],
     write: false,
     metafile: true,

@@ -14,7 +14,10 @@ import { arenaPages, voiceModule } from "./voice_loop.ts";
 export interface SharedSampleMemory {
   table: SharedArrayBuffer;
   arena: WebAssembly.Memory | SharedArrayBuffer;
-  /** The voices' code, compiled where the memory was made; null without WebAssembly. */
+  /**
+   * The voices' code, compiled with the memory or later (see `withVoiceCode`), and sent with
+   * it to the threads; null without WebAssembly.
+   */
   voiceCode: WebAssembly.Module | null;
 }
 
@@ -36,14 +39,15 @@ const stateAt = (i: number) => 1 + 3 * i;
 const page = 65536;
 
 /**
- * With `codeLater`, the voices' code is not compiled yet (`withVoiceCode` compiles it): the
- * threads can start first, and be sent it with the SoundFont.
+ * Memory for the samples of up to `capacity` samples, in an arena of up to `arenaBytes`. With
+ * `codeLater`, the voices' code is not compiled yet (`withVoiceCode` compiles it): the threads
+ * can start first, and be sent it with the SoundFont.
  */
-export function newSharedSampleMemory(
+export function newSharedSampleMemory({
   capacity = defaultCapacity,
   arenaBytes = defaultArenaBytes,
   codeLater = false,
-): SharedSampleMemory {
+} = {}): SharedSampleMemory {
   const table = new SharedArrayBuffer(4 * (1 + 3 * capacity));
   const pages = Math.min(arenaPages, Math.floor(arenaBytes / page));
   const arena = sharedWasmMemory(pages);

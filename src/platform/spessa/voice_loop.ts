@@ -343,8 +343,8 @@ export interface VoiceCode {
 const instances = new WeakMap<WebAssembly.Memory, VoiceCode>();
 
 /**
- * The loops over `memory`, from `module` (compiled by whichever thread made the memory, so
- * the threads share one compiled copy), once a thread; null where they cannot run.
+ * The loops over `memory`, from `module` (compiled once and sent to every thread with the
+ * memory, so the threads share one compiled copy), once a thread; null where they cannot run.
  */
 export function voiceLoops(
   memory: WebAssembly.Memory,

@@ -184,21 +184,9 @@ export function renderVoicesInWasm(
   if (!code || !scratch) return null;
   const core = (proc as unknown as { synthCore: Core }).synthCore;
   const view = (k: number) => scratch.subarray(k * quantum, (k + 1) * quantum);
-  const stateAt = scratch.byteOffset + 32 * quantum;
-  const state = new Float64Array(scratch.buffer, stateAt, stateDoubles);
-  const ints = new Int32Array(scratch.buffer, stateAt, 2 * stateDoubles);
+  const state = new Float64Array(scratch.buffer, scratch.byteOffset + 32 * quantum, stateDoubles);
   const frames = scratch.byteOffset + 16 * quantum;
-  const voices = new WasmVoices(
-    core,
-    code,
-    frames,
-    state,
-    ints,
-    view(0),
-    view(1),
-    view(2),
-    view(3),
-  );
+  const voices = new WasmVoices(core, code, frames, state, view(0), view(1), view(2), view(3));
   core.reverbInput = voices.reverb;
   core.chorusInput = voices.chorus;
   voices.adopt();
@@ -238,6 +226,8 @@ export class WasmVoices {
   private _heldReverb = -1;
   private _heldChorus = -1;
   private _heldCount = 0;
+  /** `_state`'s block, for the whole numbers of `atInt`. */
+  private readonly _ints: Int32Array;
 
   constructor(
     private readonly _core: Core,
@@ -245,8 +235,6 @@ export class WasmVoices {
     /** Where the frames the loops add into lie (see `copyFunction` in voice_loop.ts). */
     private readonly _frames: number,
     private readonly _state: Float64Array,
-    /** The same block, for the whole numbers of `atInt`. */
-    private readonly _ints: Int32Array,
     /** The outputs to render into, in the arena. */
     readonly left: Float32Array,
     readonly right: Float32Array,
@@ -258,6 +246,10 @@ export class WasmVoices {
     this._rightAt = right.byteOffset;
     this._reverbAt = reverb.byteOffset;
     this._chorusAt = chorus.byteOffset;
+    this._ints = new Int32Array(_state.buffer, _state.byteOffset, 2 * _state.length);
+    // Every voice adds into both outputs; the sends' lanes are set voice by voice.
+    this._ints[atInt.mask] = -1;
+    this._ints[atInt.mask + 1] = -1;
   }
 
   /** Takes over the rendering of every channel the processor has (it may add some later). */
@@ -509,8 +501,6 @@ export class WasmVoices {
     const index = (Math.min(Math.max(-500, pan + ch.currentPan), 500) + 500) | 0;
     s[at.left] = panTableLeft[index]! * outputGain;
     s[at.right] = panTableRight[index]! * outputGain;
-    ints[atInt.mask] = -1;
-    ints[atInt.mask + 1] = -1;
     ints[atInt.mask + 2] = 0;
     ints[atInt.mask + 3] = 0;
     if (systemParameters.effectsEnabled) {
