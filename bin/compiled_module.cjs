@@ -93,6 +93,75 @@ const quickVorbisBytes = {
   },
 };
 
+// The SoundFont library works out its lookup tables as it loads (cents, centibels and the
+// modulators' curves: 1.6 MB of floats), 45-55 ms of loops run by the interpreter on every
+// thread that loads it. Bundled, each table first asks a store for itself, and the statements
+// that fill it run only when the store did not give it (see synth_tables.ts); where no store
+// is installed the library works them out as it always has. Where the library's text is not
+// as this expects (another version), it is bundled as it is.
+const synthTableNames = [
+  "timecentLookupTable",
+  "absoluteCentLookupTable",
+  "CENTIBEL_LOOKUP_TABLE",
+  "concave",
+  "convex",
+  "MODULATOR_TRANSFORMS",
+];
+
+/** The line at which the statement starting on line `from` ends, or -1. */
+function statementEnd(lines, from) {
+  let depth = 0;
+  for (let i = from; i < lines.length && i < from + 20; i++) {
+    for (const c of lines[i]) {
+      if (c === "(" || c === "[" || c === "{") depth++;
+      else if (c === ")" || c === "]" || c === "}") depth--;
+    }
+    if (depth === 0 && /[;}]\s*$/.test(lines[i])) return i;
+  }
+  return -1;
+}
+
+/** The library's text with its tables taken from the store, or null where it is not as known. */
+function givenTablesText(text) {
+  const names = new Set(synthTableNames);
+  let out = text;
+  for (const name of names) {
+    const made = new RegExp(`^const ${name} = new Float32Array\\(`, "gm");
+    if (out.match(made)?.length !== 1) return null;
+    out = out.replace(made, `const ${name} = __synthTables.take(${JSON.stringify(name)}, `);
+  }
+  // The statements at the top level that write into the tables and nothing else: the loops
+  // that fill them, and the curves' ends.
+  const lines = out.split("\n");
+  const filled = new Set();
+  for (let i = 0; i < lines.length; i++) {
+    if (!/^(for \(|\w+\[)/.test(lines[i])) continue;
+    const end = statementEnd(lines, i);
+    if (end < 0) continue;
+    const statement = lines.slice(i, end + 1).join("\n");
+    const written = [...statement.matchAll(/\b(\w+)\[[^\]=]*\]\s*=(?!=)/g)].map((m) => m[1]);
+    if (written.length === 0 || !written.every((w) => names.has(w))) continue;
+    for (const w of written) filled.add(w);
+    lines[i] = `if (!__synthTables.given) ${lines[i]}`;
+    i = end;
+  }
+  if (filled.size !== names.size) return null;
+  const store =
+    'var __synthTables = globalThis[Symbol.for("quavoro.synthTables")] ?? ' +
+    "{ given: false, take: (_name, length) => new Float32Array(length) };\n";
+  return store + lines.join("\n");
+}
+
+const givenSynthTables = {
+  name: "given-synth-tables",
+  setup(build) {
+    build.onLoad({ filter: /[\\/]spessasynth_core[\\/]dist[\\/]index\.js$/ }, (args) => {
+      const text = readFileSync(args.path, "utf8");
+      return { contents: givenTablesText(text) ?? text, loader: "js" };
+    });
+  },
+};
+
 // fflate's Node build loads worker_threads as it starts, for its asynchronous functions; the
 // CLI calls only synchronous ones, which are the same in its build for browsers.
 const syncFflate = {
@@ -168,7 +237,7 @@ async function build(entry, cacheDir, record, external) {
     write: false,
     metafile: true,
     logLevel: "silent",
-    plugins: [requiredExternals(external), ownUrls, syncFflate, quickVorbisBytes],
+    plugins: [requiredExternals(external), ownUrls, syncFflate, quickVorbisBytes, givenSynthTables],
   });
   // This file is an input as well: a bundle made by another version of it is made again.
   const inputs = fingerprint([
@@ -268,4 +337,4 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
   return run(main, entry, `${main}.${kind}.v8cache`);
 }
 
-module.exports = { loadCompiled, ownUrls, quickVorbisBytes };
+module.exports = { loadCompiled, ownUrls, quickVorbisBytes, givenSynthTables, synthTableNames };

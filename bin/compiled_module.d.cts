@@ -9,3 +9,6 @@ export function loadCompiled(
   external?: string[],
   cacheName?: string,
 ): Promise<Record<string, unknown>>;
+
+/** The SoundFont library's lookup tables that its bundles take from a store when it has them. */
+export const synthTableNames: readonly string[];

@@ -3,7 +3,9 @@ import { createRequire } from "node:module";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { loadCompiled } from "../../bin/compiled_module.cjs";
+import { loadCompiled, synthTableNames } from "../../bin/compiled_module.cjs";
+import type { SynthTables } from "../../src/platform/spessa/synth_tables.ts";
+import { soundFontBytes } from "../sound/real_synth.ts";
 import { tempDir } from "../library/helpers.ts";
 
 describe("the compiled CLI", () => {
@@ -50,6 +52,56 @@ describe("the compiled CLI", () => {
     const second = await loadCompiled(entry, cache, ["outside"]);
     expect((second.answer as () => string)()).toBe("two!");
     expect(await bundles()).toHaveLength(2);
+  });
+
+  it("lets the SoundFont library take its lookup tables instead of working them out, to the very same samples", async () => {
+    const dir = await tempDir();
+    const cache = path.join(dir, "cache");
+    const entry = path.join(dir, "tables.ts");
+    const spessa = path.resolve("src/platform/spessa");
+    // The library loads once the tables are installed, as it does on a render thread.
+    await writeFile(
+      entry,
+      `import { installSynthTables, madeSynthTables, type SynthTables } from ${JSON.stringify(`${spessa}/synth_tables.ts`)};\n` +
+        "export async function play(tables: SynthTables | null, soundFont: Uint8Array) {\n" +
+        "  installSynthTables(tables);\n" +
+        `  const { createSpessaSynthesizer } = await import(${JSON.stringify(`${spessa}/spessa_synthesizer.ts`)});\n` +
+        "  const synth = await createSpessaSynthesizer(soundFont);\n" +
+        // A string preset: its voices read the curves, the cents and the centibels.
+        "  synth.selectPreset(0, 48);\n" +
+        "  synth.noteOn(0, 60, 100);\n" +
+        "  const out = new Int16Array(2 * 22050);\n" +
+        "  synth.render(out, 0, 22050);\n" +
+        "  synth.noteOff(0, 60);\n" +
+        "  synth.render(out, 22050);\n" +
+        "  return { out, made: madeSynthTables() };\n" +
+        "}\n",
+    );
+    type Play = (
+      t: SynthTables | null,
+      sf: Uint8Array,
+    ) => Promise<{ out: Int16Array; made: SynthTables | null }>;
+    const soundFont = await soundFontBytes();
+    // Each load runs the bundle afresh: the library loads again.
+    const own = await ((await loadCompiled(entry, cache)).play as Play)(null, soundFont);
+    const made = own.made!;
+    expect(Object.keys(made.at).sort()).toEqual([...synthTableNames].sort());
+    const timecents = new Float32Array(made.buffer, 4 * made.at.timecentLookupTable![0], 30001);
+    expect(timecents[15000 + 1200]).toBe(2);
+    expect(timecents[15000 - 2400]).toBe(0.25);
+    expect(own.out.some((v) => v !== 0)).toBe(true);
+
+    const given = await ((await loadCompiled(entry, cache)).play as Play)(made, soundFont);
+    // Nothing worked out, and not a sample differs.
+    expect(given.made).toBeNull();
+    expect(given.out.filter((v, i) => v !== own.out[i]).length).toBe(0);
+    // What it was given is what it reads: with no gain in the centibels' table, no sound.
+    const silent = { buffer: new SharedArrayBuffer(made.buffer.byteLength), at: made.at };
+    new Uint8Array(silent.buffer).set(new Uint8Array(made.buffer));
+    const [at, length] = made.at.CENTIBEL_LOOKUP_TABLE!;
+    new Float32Array(silent.buffer, 4 * at, length).fill(0);
+    const muted = await ((await loadCompiled(entry, cache)).play as Play)(silent, soundFont);
+    expect(muted.out.some((v) => v !== 0)).toBe(false);
   });
 
   it("gives the Vorbis decoder its bytes in one step, and the decoder starts from them", async () => {

@@ -1,16 +1,16 @@
 import { execFile } from "node:child_process";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
-import { bundledWorker, freshBundle } from "../../src/platform/node/worker_bundle.ts";
+import { bundleWorker, bundledWorker, freshBundle } from "../../src/platform/node/worker_bundle.ts";
 import { tempDir } from "../library/helpers.ts";
 
-/** What a worker started on `file` posts first. */
-function firstMessage(file: string): Promise<unknown> {
-  const worker = new Worker(file, { execArgv: [] });
+/** What a worker started on `file` posts first, run plainly or through its code cache. */
+function firstMessage(file: string, cached = false): Promise<unknown> {
+  const worker = cached ? bundleWorker(file, { execArgv: [] }) : new Worker(file, { execArgv: [] });
   return new Promise((resolve, reject) => {
     worker.once("message", (m) => {
       resolve(m);
@@ -35,6 +35,9 @@ async function bundleInAnotherProcess(entry: URL): Promise<string> {
   );
   return stdout;
 }
+
+/** The record kept beside the bundle `file` of an entry. */
+const record = (file: string) => file.replace(/-[0-9a-f]+\.cjs$/, ".json");
 
 describe("a worker's bundle", () => {
   it("runs each module with its own URL, is found at once while fresh, and is made again once a source changes", async () => {
@@ -61,10 +64,40 @@ describe("a worker's bundle", () => {
 
     await writeFile(dep, 'export const word: string = "two";\nexport const depUrl = "";\n');
     const second = await bundleInAnotherProcess(url);
-    expect(second).toBe(first);
+    // Named by its contents: a code cache kept for the first is never taken for it.
+    expect(second).not.toBe(first);
     expect(await firstMessage(second)).toEqual(["two", url.href, ""]);
-    // The bundle of a throwaway entry leaves the cache with it.
-    await rm(first, { force: true });
-    await rm(first.replace(/\.cjs$/, ".json"), { force: true });
+    // The bundles of a throwaway entry leave the cache with it.
+    for (const f of [first, second, record(first)]) await rm(f, { force: true });
+  }, 60_000);
+
+  it("runs through the code cache its first thread leaves once it has worked, and without one V8 turns down", async () => {
+    const dir = await tempDir();
+    const entry = path.join(dir, "entry.ts");
+    const keep = path.resolve("src/platform/node/worker_code_cache.ts");
+    await writeFile(
+      entry,
+      'import { parentPort } from "node:worker_threads";\n' +
+        `import { keepCodeKey, keepWorkerCode } from ${JSON.stringify(keep)};\n` +
+        "const asked = typeof (globalThis as Record<symbol, unknown>)[Symbol.for(keepCodeKey)];\n" +
+        "keepWorkerCode();\n" +
+        "parentPort!.postMessage(asked);\n",
+    );
+    const file = await bundledWorker(pathToFileURL(entry));
+    const cache = `${file}.v8cache`;
+    try {
+      // No cache yet: the thread is asked to leave one, and has by the time it posts.
+      expect(await firstMessage(file, true)).toBe("function");
+      const kept = await readFile(cache);
+      expect(kept.length).toBeGreaterThan(0);
+      // The next thread takes it, so it is asked for nothing.
+      expect(await firstMessage(file, true)).toBe("undefined");
+      // A cache V8 turns down (another build, a damaged file) is made again.
+      await writeFile(cache, kept.subarray(0, kept.length >> 1));
+      expect(await firstMessage(file, true)).toBe("function");
+      expect(await firstMessage(file, true)).toBe("undefined");
+    } finally {
+      for (const f of [file, cache, record(file)]) await rm(f, { force: true });
+    }
   }, 60_000);
 });

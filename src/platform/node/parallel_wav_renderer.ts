@@ -4,7 +4,7 @@
 // may play several), and their columns are summed in order, given the effects once, and written
 // as they come.
 import { availableParallelism } from "node:os";
-import { MessageChannel, Worker, type WorkerOptions } from "node:worker_threads";
+import { MessageChannel, type Worker, type WorkerOptions } from "node:worker_threads";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
 import {
@@ -27,15 +27,25 @@ import type { SoundBank } from "../spessa/spessa_synthesizer.ts";
 import { synthSampleRate } from "../synthesizer.ts";
 import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
+import { keepSynthTables, processSynthTables } from "./synth_table_file.ts";
 import type { PartsJob, RenderWorkerData, SoundFontMessage } from "./track_render_worker.ts";
 import type { ReverbWorkerData } from "./reverb_worker.ts";
-import { bundledWorker, freshBundle } from "./worker_bundle.ts";
+import { bundleWorker, bundledWorker, freshBundle } from "./worker_bundle.ts";
 
-// The synthesizer library takes a while to load (its tables are built as it loads); this
-// thread loads it once the threads it starts are on their way, which load their own.
-const split = () => import("../spessa/spessa_split.ts");
-const synthesizer = () => import("../spessa/spessa_synthesizer.ts");
-const costs = () => import("../spessa/voice_cost.ts");
+// The synthesizer library takes a while to load; this thread loads it once the threads it
+// starts are on their way, which load their own. Its lookup tables come from the ones an
+// earlier run kept, and the threads are given the same (see synth_table_file.ts); a run that
+// found none keeps the ones this thread works out.
+function loaded<T>(module: Promise<T>): Promise<T> {
+  processSynthTables();
+  return module.then((m) => {
+    keepSynthTables();
+    return m;
+  });
+}
+const split = () => loaded(import("../spessa/spessa_split.ts"));
+const synthesizer = () => loaded(import("../spessa/spessa_synthesizer.ts"));
+const costs = () => loaded(import("../spessa/voice_cost.ts"));
 
 const workerEntry = new URL("./track_render_worker.ts", import.meta.url);
 const reverbEntry = new URL("./reverb_worker.ts", import.meta.url);
@@ -270,7 +280,7 @@ function reverbHalvesFit(renderThreads: number): boolean {
   return renderThreads + 3 < availableParallelism();
 }
 
-/** Threads started ahead of a rendering; enough for a score of one track. */
+/** Threads `prepare` starts when not told how many; enough for a score of one track. */
 const firstThreads = 3;
 
 /**
@@ -416,9 +426,10 @@ export class ParallelWavRenderer implements WavRenderer {
     this._reverb ??= (async (): Promise<ReverbThreads> => {
       // Started at once when the bundle is fresh, as the render threads are.
       const file = freshBundle(reverbEntry) ?? (await bundledWorker(reverbEntry));
+      const synthTables = processSynthTables();
       const start = (data: ReverbWorkerData, transferList: WorkerOptions["transferList"] = []) =>
-        new Worker(file, {
-          workerData: data,
+        bundleWorker(file, {
+          workerData: { ...data, synthTables },
           transferList,
           execArgv: [],
           resourceLimits: workerLimits,
@@ -442,11 +453,15 @@ export class ParallelWavRenderer implements WavRenderer {
     // Started at once when the bundle is fresh: what the caller does next may keep this
     // thread busy for a while.
     const file = freshBundle(workerEntry) ?? (await bundledWorker(workerEntry));
-    const data: RenderWorkerData = { samples: this._samples, sampleFolder: this._sampleFolder };
+    const data: RenderWorkerData = {
+      samples: this._samples,
+      sampleFolder: this._sampleFolder,
+      synthTables: processSynthTables(),
+    };
     const started: RenderThread[] = [];
     while (this._pool.length < count) {
       // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-      const worker = new Worker(file, {
+      const worker = bundleWorker(file, {
         workerData: data,
         execArgv: [],
         resourceLimits: workerLimits,
@@ -503,11 +518,13 @@ export class ParallelWavRenderer implements WavRenderer {
     const sounding = soundingTracks(score).length;
     if (this.rendersHere(score, td)) return this._renderHere(request, score, onProgress);
     const shareCount = threadsFor(sounding, this._threads);
-    // A few threads, and the reverb's, start while the work is planned; the plan may ask for
-    // more render threads, never for more than a share each.
+    // The threads the score's length is worth, and the reverb's, start while the work is
+    // planned; the plan may ask for more render threads, never for more than a share each.
+    // Started after the plan, a thread began its first column 200-250 ms after the others
+    // (64 columns of 4 dense tracks), and every column of the mix waited for it.
     const guess = Math.max(1, Math.round(trackSeconds(score, td) / secondsWorthAThread));
     const early = Promise.all([
-      this._threadsReady(Math.min(shareCount, firstThreads, guess)),
+      this._threadsReady(Math.min(shareCount, guess)),
       this._reverbThread(shareCount),
     ]);
     early.catch(() => undefined);

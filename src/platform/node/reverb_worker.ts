@@ -4,9 +4,13 @@
 // again. Run in halves (see `ReverbHalves`), the input thread works out what enters the
 // reverb's tank and hands the column on to the tank thread, a column behind, which finishes it
 // and sends it back to the mix; the buffers of the hand-over go back to the input thread.
+// First, so that the library takes the parent's lookup tables as it loads.
+import "./worker_synth_tables.ts";
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import { SplitEffects } from "../spessa/spessa_split.ts";
 import { type ReverbColumn, columnBuffers } from "../spessa/split_mix.ts";
+import type { SynthTablesData } from "./worker_synth_tables.ts";
+import { keepWorkerCode } from "./worker_code_cache.ts";
 
 /** The tank's input over a column and its lines' modulation (see `ReverbHalves`). */
 interface HandOver {
@@ -22,8 +26,8 @@ interface TankWork {
 }
 
 /** A thread's part: the whole reverb, or one half with the port to the other half's thread. */
-export type ReverbWorkerData =
-  { role: "whole" } | { role: "input"; tank: MessagePort } | { role: "tank"; input: MessagePort };
+export type ReverbWorkerData = SynthTablesData &
+  ({ role: "whole" } | { role: "input"; tank: MessagePort } | { role: "tank"; input: MessagePort });
 
 const port = parentPort!;
 const data = workerData as ReverbWorkerData;
@@ -47,6 +51,7 @@ async function warmedUp(): Promise<SplitEffects> {
     if (fx.reverbInput(noise, tank, mod) && data.role === "tank")
       fx.reverbTank(base, tank, mod, out);
   }
+  keepWorkerCode();
   return SplitEffects.create();
 }
 

@@ -4,6 +4,8 @@
 // The mix hands each buffer back once it has added it in, so a worker renders at most `ahead`
 // columns of a share before the mix and allocates nothing while it runs (in a threaded
 // process, freeing large buffers stalls every thread).
+// First, so that the library takes the parent's lookup tables as it loads.
+import "./worker_synth_tables.ts";
 import { parentPort, workerData } from "node:worker_threads";
 import { scoreFromPayload } from "../../block/audio_synth_player/recording.ts";
 import { PartColumns } from "../../block/audio_synth_player/render_columns.ts";
@@ -14,8 +16,10 @@ import { createPartSynthesizer } from "../spessa/spessa_split.ts";
 import { type SharedSampleMemory, shareDecodedSamples } from "../spessa/shared_samples.ts";
 import { type SoundBank, loadSoundBank } from "../spessa/spessa_synthesizer.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
+import type { SynthTablesData } from "./worker_synth_tables.ts";
+import { keepWorkerCode } from "./worker_code_cache.ts";
 
-export interface RenderWorkerData {
+export interface RenderWorkerData extends SynthTablesData {
   /** Where the pool's threads share the samples they decode. */
   samples: SharedSampleMemory;
   /** Where decoded samples are kept between runs, if anywhere. */
@@ -101,5 +105,7 @@ async function render(job: PartsJob, bank: SoundBank): Promise<void> {
       columns.renderNext(block);
       port.postMessage(block, [block.buffer]);
     }
+    // By now this thread has compiled nearly all it runs.
+    if (c === 0) keepWorkerCode();
   }
 }

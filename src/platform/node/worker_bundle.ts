@@ -4,14 +4,20 @@
 // bundle is kept in the project's own cache folder (beside the other tools' caches in
 // node_modules) and made again when any file it was made from has changed; a process that
 // cannot write there keeps its bundle in a temporary folder of its own.
+//
+// A thread runs its bundle with V8's code cache, kept beside the bundle: it takes the functions
+// it runs from there instead of compiling the bundle's text again. Each bundle's file is named
+// after its contents, since V8 checks a cache against its script's length only.
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
-import { readFileSync, rmSync, statSync } from "node:fs";
+import { readFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, rename, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
+import { Worker, type WorkerOptions } from "node:worker_threads";
 import type { Plugin } from "esbuild";
+import { keepCodeKey } from "./worker_code_cache.ts";
 
 /** Bundles being made, by their entry. */
 const bundles = new Map<string, Promise<string>>();
@@ -64,11 +70,12 @@ export function freshBundle(entry: URL): string | null {
 }
 
 function keptFresh(entry: string): string | null {
-  const { file, inputsFile } = bundlePaths(entry);
+  const { recordFile } = bundlePaths(entry);
   try {
-    const inputs = JSON.parse(readFileSync(inputsFile, "utf8")) as Inputs;
+    const { bundle, inputs } = JSON.parse(readFileSync(recordFile, "utf8")) as BundleRecord;
     const now = fingerprint(Object.keys(inputs));
     if (JSON.stringify(now) !== JSON.stringify(inputs)) return null;
+    const file = path.join(cacheDir, path.basename(bundle));
     statSync(file);
     return file;
   } catch {
@@ -79,6 +86,12 @@ function keptFresh(entry: string): string | null {
 
 /** Size and modification time of each file a bundle was made from. */
 type Inputs = Record<string, [number, number]>;
+
+/** What is kept of an entry's bundle: its file's name, and what it was made from. */
+interface BundleRecord {
+  bundle: string;
+  inputs: Inputs;
+}
 
 function fingerprint(files: string[]): Inputs {
   const out: Inputs = {};
@@ -103,34 +116,51 @@ const bundleOptions = {
   // stack traces.
   minifyWhitespace: true,
   minifySyntax: true,
+  // ASCII through and through, so that a thread reads it as Latin-1, the quickest way.
+  charset: "ascii",
+  legalComments: "none",
 } as const;
 
-function bundlePaths(entry: string): { name: string; file: string; inputsFile: string } {
-  const name = createHash("sha256")
-    .update(`${entry}\n${esbuildVersion}\n${JSON.stringify(bundleOptions)}`)
-    .digest("hex")
-    .slice(0, 16);
-  return {
-    name,
-    file: path.join(cacheDir, `${name}.cjs`),
-    inputsFile: path.join(cacheDir, `${name}.json`),
-  };
+const hash = (text: string | Uint8Array) =>
+  createHash("sha256").update(text).digest("hex").slice(0, 16);
+
+/** The name of `entry`'s bundles, and the file that records the one kept. */
+function bundlePaths(entry: string): { name: string; recordFile: string } {
+  const name = hash(`${entry}\n${esbuildVersion}\n${JSON.stringify(bundleOptions)}`);
+  return { name, recordFile: path.join(cacheDir, `${name}.json`) };
+}
+
+/**
+ * Removes the bundles of `name` other than `keep`, with their code caches, once they are a
+ * day old: a run started from one may still be starting threads on it for a while.
+ */
+function pruneOld(name: string, keep: string): void {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const f of readdirSync(cacheDir)) {
+    const file = path.join(cacheDir, f);
+    if (!f.startsWith(`${name}-`) || file.startsWith(keep)) continue;
+    try {
+      if (statSync(file).mtimeMs < dayAgo) rmSync(file, { force: true });
+    } catch {
+      // Gone already.
+    }
+  }
 }
 
 async function built(entry: string): Promise<string> {
-  const { name, file, inputsFile } = bundlePaths(entry);
+  const { name, recordFile } = bundlePaths(entry);
   // Loaded only to build: a run that finds its bundle fresh never loads the bundler.
   const { build } = await import("esbuild");
   // Each source keeps its own `import.meta.url`, as in the CLI's bundle.
   const require = createRequire(import.meta.url);
   const pluginFile = require.resolve("../../../bin/compiled_module.cjs");
-  const { ownUrls, quickVorbisBytes } = require(pluginFile) as Record<
-    "ownUrls" | "quickVorbisBytes",
+  const { ownUrls, quickVorbisBytes, givenSynthTables } = require(pluginFile) as Record<
+    "ownUrls" | "quickVorbisBytes" | "givenSynthTables",
     Plugin
   >;
   const result = await build({
     ...bundleOptions,
-    plugins: [ownUrls, quickVorbisBytes],
+    plugins: [ownUrls, quickVorbisBytes, givenSynthTables],
     entryPoints: [entry],
     write: false,
     metafile: true,
@@ -142,14 +172,17 @@ async function built(entry: string): Promise<string> {
     pluginFile,
     ...Object.keys(result.metafile.inputs).map((f) => path.resolve(f)),
   ]);
+  const file = path.join(cacheDir, `${name}-${hash(code)}.cjs`);
   try {
     await mkdir(cacheDir, { recursive: true });
     // Written whole under a private name, then put in place, so no reader sees half a file.
     const tmp = `${file}.${process.pid}.tmp`;
     await writeFile(tmp, code);
     await rename(tmp, file);
-    await writeFile(`${inputsFile}.${process.pid}.tmp`, JSON.stringify(inputs));
-    await rename(`${inputsFile}.${process.pid}.tmp`, inputsFile);
+    const record: BundleRecord = { bundle: path.basename(file), inputs };
+    await writeFile(`${recordFile}.${process.pid}.tmp`, JSON.stringify(record));
+    await rename(`${recordFile}.${process.pid}.tmp`, recordFile);
+    pruneOld(name, file);
     return file;
   } catch {
     const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-worker-"));
@@ -158,4 +191,37 @@ async function built(entry: string): Promise<string> {
     await writeFile(own, code);
     return own;
   }
+}
+
+// What a thread runs first: its bundle through V8's code cache kept beside it. Where there is
+// none yet (or V8 turns it down), the thread leaves one when its code says it has done a first
+// piece of work (see worker_code_cache.ts), so that the cache holds the functions that took.
+const codeCacheStart = `"use strict";
+const { readFileSync, renameSync, writeFileSync } = require("node:fs");
+const Module = require("node:module");
+const path = require("node:path");
+const vm = require("node:vm");
+const file = process.argv[2];
+const cacheFile = file + ".v8cache";
+let cachedData;
+try {
+  cachedData = readFileSync(cacheFile);
+} catch {}
+const script = new vm.Script(Module.wrap(readFileSync(file, "latin1")), { filename: file, cachedData });
+if (cachedData === undefined || script.cachedDataRejected) {
+  globalThis[Symbol.for(${JSON.stringify(keepCodeKey)})] = () => {
+    const tmp = cacheFile + "." + process.pid + "." + require("node:worker_threads").threadId + ".tmp";
+    try {
+      writeFileSync(tmp, script.createCachedData());
+      renameSync(tmp, cacheFile);
+    } catch {}
+  };
+}
+const module = { exports: {} };
+script.runInThisContext().call(module.exports, module.exports, Module.createRequire(file), module, file, path.dirname(file));
+`;
+
+/** A worker on the bundle at `file` (from `bundledWorker` or `freshBundle`), with its code cache. */
+export function bundleWorker(file: string, options: Omit<WorkerOptions, "eval" | "argv">): Worker {
+  return new Worker(codeCacheStart, { ...options, eval: true, argv: [file] });
 }

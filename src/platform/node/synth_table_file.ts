@@ -1,0 +1,117 @@
+// The SoundFont library's lookup tables kept on disk between runs (see synth_tables.ts): read
+// straight into shared memory in about a millisecond, where working them out takes 45-55 ms
+// on every thread. The file is named after the library's version and Node's (whose Math
+// gives the values), and written whole, so a run never reads another's tables or half of them.
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  writeFileSync,
+} from "node:fs";
+import { createRequire } from "node:module";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type SynthTables, installSynthTables, madeSynthTables } from "../spessa/synth_tables.ts";
+
+/** Where the CLI keeps them: beside the other tools' caches in node_modules. */
+export const defaultTableCacheDir = fileURLToPath(
+  new URL("../../../node_modules/.cache/quavoro-synth-tables/", import.meta.url),
+);
+
+const libraryVersion = (
+  createRequire(import.meta.url)("spessasynth_core/package.json") as { version: string }
+).version;
+
+/** The file of the tables for this library and this Node, under `cacheDir`. */
+export function synthTableFile(cacheDir = defaultTableCacheDir): string {
+  const name = `${libraryVersion}-${process.version}-${process.arch}`.replace(/[^\w.-]/g, "_");
+  return path.join(cacheDir, `${name}.f32`);
+}
+
+// The file: the length of a JSON header (a 32-bit integer), the header ({ at, floats }) padded
+// with spaces to a whole number of floats, then the floats.
+
+/** The tables in `file` in shared memory, or null where there are none (or not whole). */
+export function readSynthTables(file: string): SynthTables | null {
+  let fd: number;
+  try {
+    fd = openSync(file, "r");
+  } catch {
+    return null;
+  }
+  try {
+    const head = new Uint8Array(4);
+    if (readSync(fd, head, 0, 4, 0) !== 4) return null;
+    const headerBytes = new DataView(head.buffer).getUint32(0, true);
+    if (headerBytes % 4 !== 0 || headerBytes > 1 << 16) return null;
+    const header = Buffer.alloc(headerBytes);
+    if (readSync(fd, header, 0, headerBytes, 4) !== headerBytes) return null;
+    const { at, floats } = JSON.parse(header.toString("utf8")) as {
+      at: SynthTables["at"];
+      floats: number;
+    };
+    const start = 4 + headerBytes;
+    if (!Number.isInteger(floats) || fstatSync(fd).size !== start + 4 * floats) return null;
+    for (const [offset, length] of Object.values(at)) {
+      if (!(offset >= 0 && length > 0 && offset + length <= floats)) return null;
+    }
+    const buffer = new SharedArrayBuffer(4 * floats);
+    const bytes = new Uint8Array(buffer);
+    for (let done = 0; done < bytes.length;) {
+      const n = readSync(fd, bytes, done, bytes.length - done, start + done);
+      if (n === 0) return null;
+      done += n;
+    }
+    return { buffer, at };
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes `tables` to `file` whole; a cache that cannot be written is left as it is. */
+export function writeSynthTables(file: string, tables: SynthTables): void {
+  const floats = tables.buffer.byteLength / 4;
+  let header = JSON.stringify({ at: tables.at, floats });
+  header = header.padEnd(Math.ceil(header.length / 4) * 4, " ");
+  const length = new Uint8Array(4);
+  new DataView(length.buffer).setUint32(0, header.length, true);
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    writeFileSync(tmp, Buffer.concat([length, Buffer.from(header), new Uint8Array(tables.buffer)]));
+    renameSync(tmp, file);
+  } catch {
+    // The next run works them out again.
+  }
+}
+
+let installed: { file: string; tables: SynthTables | null } | null = null;
+
+/**
+ * The tables for this process and the threads it starts, read from `file` once and installed
+ * for this thread's library, which must not have loaded yet; null until a run has kept them.
+ */
+export function processSynthTables(file = synthTableFile()): SynthTables | null {
+  if (!installed) {
+    installed = { file, tables: readSynthTables(file) };
+    installSynthTables(installed.tables);
+  }
+  return installed.tables;
+}
+
+/**
+ * Once this thread's library has loaded: keeps the tables it worked out, for the next run
+ * and for the threads started from now on.
+ */
+export function keepSynthTables(): void {
+  if (!installed || installed.tables) return;
+  const made = madeSynthTables();
+  if (!made) return;
+  writeSynthTables(installed.file, made);
+  installed.tables = made;
+}

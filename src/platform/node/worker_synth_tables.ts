@@ -1,0 +1,12 @@
+// Imported first by the workers' entries, so that it runs before the SoundFont library loads:
+// the library takes the lookup tables the parent thread handed over (see synth_tables.ts)
+// instead of working them out again in every thread.
+import { workerData } from "node:worker_threads";
+import { type SynthTables, installSynthTables } from "../spessa/synth_tables.ts";
+
+/** What a worker's data carries for this. */
+export interface SynthTablesData {
+  synthTables?: SynthTables | null;
+}
+
+installSynthTables((workerData as SynthTablesData | null)?.synthTables ?? null);
