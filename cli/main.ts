@@ -9,7 +9,11 @@ import { type CliIo, type Command, UsageError, parseIndex } from "./command.ts";
 const processIo: CliIo = {
   out: (l) => process.stdout.write(l + "\n"),
   err: (l) => process.stderr.write(l + "\n"),
-  isTty: Boolean(process.stderr.isTTY),
+  // Asked only by a progress bar: making the stream for stderr costs a command that never
+  // writes there about 3 ms of its start.
+  get isTty() {
+    return Boolean(process.stderr.isTTY);
+  },
   writeErrRaw: (t) => process.stderr.write(t),
 };
 

@@ -1,3 +1,5 @@
+import { readFile, writeFile } from "node:fs/promises";
+import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   type NoteCost,
@@ -8,6 +10,10 @@ import { rowCount } from "../../src/block/user_file_content/pitch_cell.ts";
 import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import { loadSoundBank } from "../../src/platform/spessa/spessa_synthesizer.ts";
 import { voiceSeconds } from "../../src/platform/spessa/voice_cost.ts";
+import { type KeyCostTables } from "../../src/platform/spessa/key_costs.ts";
+import { readKeyCosts, writeKeyCosts } from "../../src/platform/node/key_cost_file.ts";
+import { keptPlan, planThreads } from "../../src/platform/node/parallel_wav_renderer.ts";
+import { tempDir } from "../library/helpers.ts";
 import { soundFontBytes } from "./real_synth.ts";
 import { C4, makeScore, type TrackSpec } from "../fixtures/score_fixture.ts";
 
@@ -64,5 +70,38 @@ describe("what a note costs to render", () => {
     const byCost = planParts(score, 4, cost);
     expect(byCost.every((parts) => parts.filter((p) => p.track === 0).length <= 1)).toBe(true);
     expect(load(byCost)).toBeLessThan(load(byNotes));
+  });
+
+  it("plans from the key costs a run kept, without the SoundFont, exactly as from the SoundFont", async () => {
+    const bank = loadSoundBank(await soundFontBytes());
+    const score = makeScore(4, [
+      chords(InstType.padNewAge),
+      chords(InstType.pianoAcousticGrand),
+      chords(InstType.bassAcoustic, false),
+    ]);
+    const tables: KeyCostTables = new Map();
+    const worked = await planThreads(bank, score, td, 6, tables);
+    const folder = path.join(await tempDir(), "samples");
+    writeKeyCosts(folder, tables);
+    const kept = readKeyCosts(folder);
+    expect(keptPlan(kept, score, td, 6)).toEqual(worked);
+
+    // Costs that depend on what changed are not there: a plan needs the SoundFont again.
+    const louder = makeScore(4, [chords(InstType.padNewAge), chords(InstType.pianoAcousticGrand)]);
+    louder.tracks[1]!.volume = 0.25;
+    const other = makeScore(4, [chords(InstType.padNewAge), chords(InstType.stringViolin)]);
+    for (const changed of [louder, other]) expect(keptPlan(kept, changed, td, 6)).toBeNull();
+    expect(keptPlan(kept, score, td / 2, 6)).toBeNull();
+
+    // A table cut short or spoilt is dropped, the others kept.
+    const file = path.join(folder, "key-costs.json");
+    const json = JSON.parse(await readFile(file, "utf8")) as Record<string, number[]>;
+    const [first, second] = Object.keys(json);
+    json[first!] = json[first!]!.slice(1);
+    json[second!]![3] = -1;
+    await writeFile(file, JSON.stringify(json));
+    expect([...readKeyCosts(folder).keys()]).toEqual(Object.keys(json).slice(2));
+    await writeFile(file, "{");
+    expect(readKeyCosts(folder).size).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import {
   planShares,
   shareThreads,
   soundingTracks,
+  type NoteCost,
   type PlannedShare,
 } from "../../block/audio_synth_player/track_split.ts";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
@@ -27,6 +28,8 @@ import type { SoundBank } from "../spessa/spessa_synthesizer.ts";
 import { synthSampleRate } from "../synthesizer.ts";
 import { type ColumnSource, type ReverbColumn, mixSplitColumns } from "../spessa/split_mix.ts";
 import { diskSampleStore } from "./decoded_sample_store.ts";
+import { type KeyCostTables, keptNoteCost } from "../spessa/key_costs.ts";
+import { readKeyCosts, writeKeyCosts } from "./key_cost_file.ts";
 import { keepSynthTables, processSynthTables } from "./synth_table_file.ts";
 import type { PartsJob, RenderWorkerData, SoundFontMessage } from "./track_render_worker.ts";
 import type { ReverbWorkerData } from "./reverb_worker.ts";
@@ -202,10 +205,35 @@ export async function planThreads(
   score: ScoresTable,
   toneDuration: number,
   limit: number,
-): Promise<{ shares: PlannedShare[]; groups: number[][] }> {
-  const count = threadsFor(soundingTracks(score).length, limit);
+  tables?: KeyCostTables,
+): Promise<ThreadPlan> {
   const { voiceSeconds } = await costs();
-  const shares = planShares(score, count, await voiceSeconds(bank, score, toneDuration));
+  return planWith(score, limit, await voiceSeconds(bank, score, toneDuration, tables));
+}
+
+/**
+ * The plan of a rendering from the key costs kept in `tables` (see key_costs.ts), with no
+ * SoundFont; null when some are not there.
+ */
+export function keptPlan(
+  tables: KeyCostTables,
+  score: ScoresTable,
+  toneDuration: number,
+  limit: number,
+): ThreadPlan | null {
+  const cost = keptNoteCost(tables, score, toneDuration);
+  return cost && planWith(score, limit, cost);
+}
+
+/** The shares of the parts, each playing on a synthesizer of its own, and each thread's shares. */
+interface ThreadPlan {
+  shares: PlannedShare[];
+  groups: number[][];
+}
+
+function planWith(score: ScoresTable, limit: number, cost: NoteCost): ThreadPlan {
+  const count = threadsFor(soundingTracks(score).length, limit);
+  const shares = planShares(score, count, cost);
   const groups = shareThreads(
     shares.map((s) => s.cost),
     limit,
@@ -344,6 +372,8 @@ export class ParallelWavRenderer implements WavRenderer {
   private _queue: Promise<unknown> = Promise.resolve();
   private _bank: Promise<SoundBank> | null = null;
   private _hereBank: Promise<SoundBank> | null = null;
+  // The key costs kept in the sample folder, read at the first rendering.
+  private _costTables: KeyCostTables | null = null;
 
   /**
    * With `sampleFolder`, the threads keep the samples they decode there and read them back in
@@ -528,9 +558,7 @@ export class ParallelWavRenderer implements WavRenderer {
       this._reverbThread(shareCount),
     ]);
     early.catch(() => undefined);
-    // Parsed here while the threads start, to share the work out by what it costs.
-    const bank = await this._planningBank();
-    const { shares, groups } = await planThreads(bank, score, td, this._threads);
+    const { shares, groups } = await this._plan(score, td);
     const [, reverb] = await early;
     const pool = await this._threadsReady(groups.length);
     // Each share's columns, in plan order: the mix sums them in that order.
@@ -567,6 +595,28 @@ export class ParallelWavRenderer implements WavRenderer {
     }
     if (this._pool.some((t) => t.failed) || reverb.failed) await this.close();
     return true;
+  }
+
+  /**
+   * The plan of `score`: from the key costs kept by earlier runs where they have them all, else
+   * worked out from the SoundFont, parsed here while the threads start, and kept.
+   */
+  private async _plan(score: ScoresTable, td: number): Promise<ThreadPlan> {
+    const folder = this._sampleFolder;
+    if (folder === undefined)
+      return planThreads(await this._planningBank(), score, td, this._threads);
+    this._costTables ??= readKeyCosts(folder);
+    const kept = keptPlan(this._costTables, score, td, this._threads);
+    if (kept) return kept;
+    const plan = await planThreads(
+      await this._planningBank(),
+      score,
+      td,
+      this._threads,
+      this._costTables,
+    );
+    writeKeyCosts(folder, this._costTables);
+    return plan;
   }
 
   /**

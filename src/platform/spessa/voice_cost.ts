@@ -4,14 +4,15 @@
 // Instruments differ by several times: a pad's voices sound for seconds after its notes end.
 import { GeneratorTypes } from "spessasynth_core";
 import {
-  holdColumns,
   initPlayState,
+  keyCount,
   newPlayState,
 } from "../../block/audio_synth_player/play_state.ts";
 import type { NoteCost } from "../../block/audio_synth_player/track_split.ts";
 import type { ScoresTable } from "../../block/user_file_content/scores_table.ts";
 import { createSpessaProcessor, SpessaSynthesizer, type SoundBank } from "./spessa_synthesizer.ts";
 import { synthSampleRate } from "../synthesizer.ts";
+import { type KeyCostTables, heldSeconds, keyCostNames } from "./key_costs.ts";
 
 type Preset = NonNullable<ReturnType<SpessaSynthesizer["channelPreset"]>>;
 type VoiceParameters = ReturnType<Preset["getVoiceParameters"]>[number];
@@ -25,30 +26,43 @@ const silentSustain = 960;
 /**
  * The seconds the voices of each note of `score` sound for, as the cost of rendering it. The
  * presets and velocities are the ones a rendering of the score would choose; every note is
- * taken as a single note (held groups count once per column, a little high).
+ * taken as a single note (held groups count once per column, a little high). With `tables`,
+ * every key of each enabled track is worked out and added to them (see key_costs.ts).
  */
 export async function voiceSeconds(
   bank: SoundBank,
   score: ScoresTable,
   toneDuration: number,
+  tables?: KeyCostTables,
 ): Promise<NoteCost> {
   const synth = new SpessaSynthesizer(await createSpessaProcessor(bank), bank);
   const state = newPlayState(toneDuration);
   initPlayState(state, score, synth);
-  const held = (holdColumns * toneDuration) / synthSampleRate;
+  const held = heldSeconds(toneDuration);
   const known = new Map<number, number>();
-  return (track, key) => {
+  const cost = (track: number, key: number): number => {
     if (!score.tracks[track]?.enable) return 0;
     const at = track * 128 + key;
-    let cost = known.get(at);
-    if (cost === undefined) {
+    let c = known.get(at);
+    if (c === undefined) {
       const preset = synth.channelPreset(track);
       const voices = preset?.getVoiceParameters(key, state.volumeList[track] ?? 0) ?? [];
-      cost = voices.reduce((sum, v) => sum + voiceLife(v, key, held), 0);
-      known.set(at, cost);
+      c = voices.reduce((sum, v) => sum + voiceLife(v, key, held), 0);
+      known.set(at, c);
     }
-    return cost;
+    return c;
   };
+  if (tables) {
+    const names = keyCostNames(score, toneDuration);
+    score.tracks.forEach((t, track) => {
+      if (t.enable)
+        tables.set(
+          names[track]!,
+          Float64Array.from({ length: keyCount }, (_, key) => cost(track, key)),
+        );
+    });
+  }
+  return cost;
 }
 
 function voiceLife(voice: VoiceParameters, key: number, held: number): number {
