@@ -295,9 +295,11 @@ export function defaultRenderThreads(): number {
  * once and kept) only adds to the process's memory: a quarter of it on an eight-thread export.
  * With the voices' loops in WebAssembly, a thread playing the costliest share of a long song
  * (a pad struck every bar) collects little enough that a larger one for it no longer pays:
- * 16 MB took 12 MB more and nothing off the time (medians of eight).
+ * 16 MB took 12 MB more and nothing off the time (medians of eight). 2 MB against 4 took the
+ * 16-minute song's export from 313-317 MiB to 295-298 MiB; a thread then collects twice as often
+ * as it starts, in about the same time all told.
  */
-const workerLimits = { maxYoungGenerationSizeMb: 4 };
+const workerLimits = { maxYoungGenerationSizeMb: 2 };
 
 /**
  * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
