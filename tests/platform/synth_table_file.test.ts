@@ -1,4 +1,4 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, readdir, utimes, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { readSynthTables, writeSynthTables } from "../../src/platform/node/synth_table_file.ts";
@@ -19,6 +19,17 @@ describe("the lookup tables kept on disk", () => {
     expect(back.buffer).toBeInstanceOf(SharedArrayBuffer);
     expect(back.at).toEqual(tables().at);
     expect([...new Float32Array(back.buffer)]).toEqual([...new Float32Array(tables().buffer)]);
+  });
+
+  it("removes the tables of other versions once they are a day old", async () => {
+    const dir = await tempDir();
+    const [old, recent, ours] = ["old.f32", "recent.f32", "ours.f32"].map((f) => path.join(dir, f));
+    writeSynthTables(old!, tables());
+    writeSynthTables(recent!, tables());
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
+    await utimes(old!, twoDaysAgo, twoDaysAgo);
+    writeSynthTables(ours!, tables());
+    expect((await readdir(dir)).sort()).toEqual(["ours.f32", "recent.f32"]);
   });
 
   it("takes no tables from a file that is missing, cut short, too long or not its own", async () => {

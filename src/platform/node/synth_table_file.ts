@@ -1,14 +1,18 @@
 // The SoundFont library's lookup tables kept on disk between runs (see synth_tables.ts): read
 // straight into shared memory in about a millisecond, where working them out takes 45-55 ms
-// on every thread. The file is named after the library's version and Node's (whose Math
-// gives the values), and written whole, so a run never reads another's tables or half of them.
+// on every thread. The file is named after the library (see `synthTableFile`) and Node (whose
+// Math gives the values), and written whole, so a run never reads another's tables or half of
+// them.
 import {
   closeSync,
   fstatSync,
   mkdirSync,
   openSync,
   readSync,
+  readdirSync,
   renameSync,
+  rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { createRequire } from "node:module";
@@ -21,14 +25,17 @@ export const defaultTableCacheDir = fileURLToPath(
   new URL("../../../node_modules/.cache/quavoro-synth-tables/", import.meta.url),
 );
 
-const libraryVersion = (
-  createRequire(import.meta.url)("spessasynth_core/package.json") as { version: string }
-).version;
-
-/** The file of the tables for this library and this Node, under `cacheDir`. */
+/**
+ * The file of the tables for this library and this Node, under `cacheDir`: named after the
+ * library's version and its code's size and time, so that one installed again or patched
+ * works them out again.
+ */
 export function synthTableFile(cacheDir = defaultTableCacheDir): string {
-  const name = `${libraryVersion}-${process.version}-${process.arch}`.replace(/[^\w.-]/g, "_");
-  return path.join(cacheDir, `${name}.f32`);
+  const require = createRequire(import.meta.url);
+  const { version } = require("spessasynth_core/package.json") as { version: string };
+  const code = statSync(require.resolve("spessasynth_core"));
+  const name = `${version}-${code.size}-${Math.trunc(code.mtimeMs)}-${process.version}-${process.arch}`;
+  return path.join(cacheDir, `${name.replace(/[^\w.-]/g, "_")}.f32`);
 }
 
 // The file: the length of a JSON header (a 32-bit integer), the header ({ at, floats }) padded
@@ -87,6 +94,22 @@ export function writeSynthTables(file: string, tables: SynthTables): void {
     renameSync(tmp, file);
   } catch {
     // The next run works them out again.
+    return;
+  }
+  pruneOthers(file);
+}
+
+/** Removes the tables of other libraries and Nodes once they are a day old. */
+function pruneOthers(file: string): void {
+  const dir = path.dirname(file);
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const name of readdirSync(dir)) {
+    const other = path.join(dir, name);
+    try {
+      if (other !== file && statSync(other).mtimeMs < dayAgo) rmSync(other, { force: true });
+    } catch {
+      // Gone already, or another run's.
+    }
   }
 }
 
