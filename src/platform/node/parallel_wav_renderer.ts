@@ -310,7 +310,10 @@ function reverbHalvesFit(renderThreads: number): boolean {
   return renderThreads + 3 < availableParallelism();
 }
 
-/** Threads `prepare` starts when not told how many; enough for a score of one track. */
+/**
+ * Threads started ahead of a rendering planned from the SoundFont, and by `prepare` when not
+ * told how many; enough for a score of one track.
+ */
 const firstThreads = 3;
 
 /**
@@ -550,17 +553,19 @@ export class ParallelWavRenderer implements WavRenderer {
     const sounding = soundingTracks(score).length;
     if (this.rendersHere(score, td)) return this._renderHere(request, score, onProgress);
     const shareCount = threadsFor(sounding, this._threads);
-    // The threads the score's length is worth, and the reverb's, start while the work is
-    // planned; the plan may ask for more render threads, never for more than a share each.
-    // Started after the plan, a thread began its first column 200-250 ms after the others
-    // (64 columns of 4 dense tracks), and every column of the mix waited for it.
+    // With the costs an earlier run kept, the plan is known at once and its threads start
+    // together: started after the plan, a thread began its first column 200-250 ms after the
+    // others (64 columns of 4 dense tracks), and every column of the mix waited for it.
+    // Without, a few threads, and the reverb's, start while the work is planned; the plan may
+    // ask for more render threads, never for more than a share each.
+    const kept = this._keptPlan(score, td);
     const guess = Math.max(1, Math.round(trackSeconds(score, td) / secondsWorthAThread));
     const early = Promise.all([
-      this._threadsReady(Math.min(shareCount, guess)),
+      this._threadsReady(kept ? kept.groups.length : Math.min(shareCount, firstThreads, guess)),
       this._reverbThread(shareCount),
     ]);
     early.catch(() => undefined);
-    const { shares, groups } = await this._plan(score, td);
+    const { shares, groups } = kept ?? (await this._workedOutPlan(score, td));
     const [, reverb] = await early;
     const pool = await this._threadsReady(groups.length);
     // Each share's columns, in plan order: the mix sums them in that order.
@@ -599,17 +604,22 @@ export class ParallelWavRenderer implements WavRenderer {
     return true;
   }
 
+  /** The plan of `score` from the key costs kept by earlier runs, if they have them all. */
+  private _keptPlan(score: ScoresTable, td: number): ThreadPlan | null {
+    if (this._sampleFolder === undefined) return null;
+    this._costTables ??= readKeyCosts(this._sampleFolder);
+    return keptPlan(this._costTables, score, td, this._threads);
+  }
+
   /**
-   * The plan of `score`: from the key costs kept by earlier runs where they have them all, else
-   * worked out from the SoundFont, parsed here while the threads start, and kept.
+   * The plan of `score` worked out from the SoundFont, parsed here while the threads start;
+   * its costs are kept for the next run.
    */
-  private async _plan(score: ScoresTable, td: number): Promise<ThreadPlan> {
+  private async _workedOutPlan(score: ScoresTable, td: number): Promise<ThreadPlan> {
     const folder = this._sampleFolder;
     if (folder === undefined)
       return planThreads(await this._planningBank(), score, td, this._threads);
     this._costTables ??= readKeyCosts(folder);
-    const kept = keptPlan(this._costTables, score, td, this._threads);
-    if (kept) return kept;
     const plan = await planThreads(
       await this._planningBank(),
       score,
