@@ -83,6 +83,21 @@ describe("pitch table", () => {
     const context = await newContext(browser());
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const page = await context.newPage();
+    // Counts the copies that have finished: a copy runs on the page's real time, the return on
+    // its clock, and one still running when the first tap's return comes would show its own
+    // check mark once it ends.
+    await page.addInitScript(() => {
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      const page = window as unknown as { copiesDone: number };
+      page.copiesDone = 0;
+      clipboard.writeText = async (text) => {
+        await write(text);
+        page.copiesDone++;
+      };
+    });
+    const copiesDone = () =>
+      page.evaluate(() => (window as unknown as { copiesDone: number }).copiesDone);
     await page.clock.install();
     await page.goto("/#/tools/pitch-table");
     await cell(page, "A4").click();
@@ -91,6 +106,7 @@ describe("pitch table", () => {
     await expect.poll(copied).toBe("true");
     await page.clock.runFor(1500);
     await copyButton(page).click();
+    await expect.poll(copiesDone).toBe(2);
     await page.clock.runFor(600);
     expect(await copied()).toBe("false");
     // The second tap's own return, later, leaves the copy icon as it is.
