@@ -20,9 +20,7 @@ const {
   writeFileSync,
 } = require("node:fs");
 const Module = require("node:module");
-const os = require("node:os");
 const path = require("node:path");
-const { pathToFileURL } = require("node:url");
 const vm = require("node:vm");
 
 /** Size and modification time of each file, as a bundle's record keeps them. */
@@ -68,7 +66,10 @@ const ownUrls = {
       const ext = path.extname(args.path).slice(1);
       const loader = ext === "mts" || ext === "cts" ? "ts" : ext.replace(/^[cm]/, "");
       return {
-        contents: text.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href)),
+        contents: text.replaceAll(
+          "import.meta.url",
+          JSON.stringify(require("node:url").pathToFileURL(args.path).href),
+        ),
         loader,
       };
     });
@@ -220,7 +221,8 @@ function pruneOld(cacheDir, keep) {
 
 /** Writes `bytes` whole under a private name, then puts it in place: no run sees half of it. */
 function writeWhole(file, bytes) {
-  const tmp = `${file}.${process.pid}.tmp`;
+  // Threads of one process may write the same file: each under a name of its own.
+  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   writeFileSync(tmp, bytes);
   renameSync(tmp, file);
 }
@@ -237,7 +239,7 @@ async function build(entry, cacheDir, record, external) {
     write: false,
     metafile: true,
     logLevel: "silent",
-    plugins: [requiredExternals(external), ownUrls, syncFflate, quickVorbisBytes, givenSynthTables],
+    plugins: [requiredExternals(external), syncFflate, ...sourcePlugins],
   });
   // This file is an input as well: a bundle made by another version of it is made again.
   const inputs = fingerprint([
@@ -275,42 +277,48 @@ async function build(entry, cacheDir, record, external) {
     return main;
   } catch {
     // A cache that cannot be written: this run keeps a bundle of its own.
-    const dir = mkdtempSync(path.join(os.tmpdir(), "quavoro-compiled-"));
+    const dir = mkdtempSync(path.join(require("node:os").tmpdir(), "quavoro-compiled-"));
     process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
     return write(path.join(dir, name));
   }
 }
 
-/** Runs the bundle at `main` as a CommonJS module with its code cache `cacheFile`; its exports. */
-function run(main, entry, cacheFile) {
+/**
+ * Runs the bundle at `main` (ASCII text) as a CommonJS module with its code cache `cacheFile`,
+ * requiring what it leaves out from `requireFrom`; its exports. Where there is no cache yet (or
+ * V8 turns it down), one is left when the process ends, so that it holds every function this
+ * kind of run compiled; with `askedBy`, when the function at that global is called instead (a
+ * thread, which has no end of its own, calls it once it has done a first piece of work).
+ */
+function runBundle(main, requireFrom, cacheFile, askedBy) {
   const source = readFileSync(main, "latin1");
   let cachedData;
   try {
     cachedData = readFileSync(cacheFile);
   } catch {
-    // The first run of its kind: it leaves the cache when it ends.
+    // The first run of its kind.
   }
   const script = new vm.Script(Module.wrap(source), {
     filename: main,
     cachedData,
   });
   if (cachedData === undefined || script.cachedDataRejected) {
-    // Taken at the end, so that it holds every function this kind of run compiled.
-    process.once("exit", () => {
+    const keep = () => {
       try {
         writeWhole(cacheFile, script.createCachedData());
       } catch {
         // No cache: the next run compiles again.
       }
-    });
+    };
+    if (askedBy === undefined) process.once("exit", keep);
+    else globalThis[askedBy] = keep;
   }
   const module = { exports: {} };
   const wrapper = script.runInThisContext();
   wrapper.call(
     module.exports,
     module.exports,
-    // The packages left out of the bundle are found from the sources, where they are installed.
-    Module.createRequire(entry),
+    Module.createRequire(requireFrom),
     module,
     main,
     path.dirname(main),
@@ -334,7 +342,11 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
   }
   main ??= await build(entry, cacheDir, record, external);
   const kind = /^[a-z]+$/.test(cacheName) ? cacheName : "main";
-  return run(main, entry, `${main}.${kind}.v8cache`);
+  // The packages left out of the bundle are found from the sources, where they are installed.
+  return runBundle(main, entry, `${main}.${kind}.v8cache`);
 }
 
-module.exports = { loadCompiled, ownUrls, quickVorbisBytes, givenSynthTables, synthTableNames };
+/** What every bundle of the project's sources is made with, the threads' as well as the CLI's. */
+const sourcePlugins = [ownUrls, quickVorbisBytes, givenSynthTables];
+
+module.exports = { loadCompiled, runBundle, sourcePlugins, synthTableNames };

@@ -4,11 +4,12 @@
 // named after the SoundFont file (path, size, modification time) and the decoder's version, so
 // a changed SoundFont or library never reads another's samples.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DecodedSampleStore } from "../spessa/shared_samples.ts";
+import { writeWholeSync } from "./cache_files.ts";
 
 /** Where the CLI keeps them: beside the other tools' caches in node_modules. */
 export const defaultSampleCacheDir = fileURLToPath(
@@ -47,16 +48,8 @@ export function diskSampleStore(folder: string): DecodedSampleStore {
     },
     save(index, data) {
       if (!writable || data.length === 0) return;
-      try {
-        mkdirSync(folder, { recursive: true });
-        // Written whole under a private name, then put in place: no reader sees half of it.
-        const file = path.join(folder, `${index}.f32`);
-        const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-        writeFileSync(tmp, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-        renameSync(tmp, file);
-      } catch {
-        writable = false;
-      }
+      const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      writable = writeWholeSync(path.join(folder, `${index}.f32`), bytes);
     },
   };
 }

@@ -2,10 +2,11 @@
 // beside its decoded samples: a split rendering plans from them without parsing the SoundFont
 // on the thread that mixes. A double goes through JSON and back unchanged, so a plan from the
 // file is the very plan worked out from the SoundFont.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import * as path from "node:path";
 import { keyCount } from "../../block/audio_synth_player/play_state.ts";
 import type { KeyCostTables } from "../spessa/key_costs.ts";
+import { writeWholeSync } from "./cache_files.ts";
 
 const fileName = "key-costs.json";
 
@@ -33,13 +34,6 @@ export function readKeyCosts(folder: string): KeyCostTables {
 /** Writes `tables` to `folder` whole; a folder that cannot be written is left as it is. */
 export function writeKeyCosts(folder: string, tables: KeyCostTables): void {
   const kept = Object.fromEntries([...tables].map(([name, costs]) => [name, [...costs]]));
-  try {
-    mkdirSync(folder, { recursive: true });
-    const file = path.join(folder, fileName);
-    const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    writeFileSync(tmp, JSON.stringify(kept));
-    renameSync(tmp, file);
-  } catch {
-    // The next run works them out again.
-  }
+  // Where it cannot be written, the next run works them out again.
+  writeWholeSync(path.join(folder, fileName), JSON.stringify(kept));
 }

@@ -606,9 +606,15 @@ export class ParallelWavRenderer implements WavRenderer {
 
   /** The plan of `score` from the key costs kept by earlier runs, if they have them all. */
   private _keptPlan(score: ScoresTable, td: number): ThreadPlan | null {
+    const tables = this._keptCosts();
+    return tables && keptPlan(tables, score, td, this._threads);
+  }
+
+  /** The key costs kept in the sample folder, read once; null without a folder. */
+  private _keptCosts(): KeyCostTables | null {
     if (this._sampleFolder === undefined) return null;
     this._costTables ??= readKeyCosts(this._sampleFolder);
-    return keptPlan(this._costTables, score, td, this._threads);
+    return this._costTables;
   }
 
   /**
@@ -616,18 +622,9 @@ export class ParallelWavRenderer implements WavRenderer {
    * its costs are kept for the next run.
    */
   private async _workedOutPlan(score: ScoresTable, td: number): Promise<ThreadPlan> {
-    const folder = this._sampleFolder;
-    if (folder === undefined)
-      return planThreads(await this._planningBank(), score, td, this._threads);
-    this._costTables ??= readKeyCosts(folder);
-    const plan = await planThreads(
-      await this._planningBank(),
-      score,
-      td,
-      this._threads,
-      this._costTables,
-    );
-    writeKeyCosts(folder, this._costTables);
+    const tables = this._keptCosts() ?? undefined;
+    const plan = await planThreads(await this._planningBank(), score, td, this._threads, tables);
+    if (tables && this._sampleFolder !== undefined) writeKeyCosts(this._sampleFolder, tables);
     return plan;
   }
 

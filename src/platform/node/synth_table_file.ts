@@ -3,22 +3,12 @@
 // on every thread. The file is named after the library (see `synthTableFile`) and Node (whose
 // Math gives the values), and written whole, so a run never reads another's tables or half of
 // them.
-import {
-  closeSync,
-  fstatSync,
-  mkdirSync,
-  openSync,
-  readSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { closeSync, fstatSync, openSync, readSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type SynthTables, installSynthTables, madeSynthTables } from "../spessa/synth_tables.ts";
+import { removeDayOld, writeWholeSync } from "./cache_files.ts";
 
 /** Where the CLI keeps them: beside the other tools' caches in node_modules. */
 export const defaultTableCacheDir = fileURLToPath(
@@ -87,30 +77,11 @@ export function writeSynthTables(file: string, tables: SynthTables): void {
   header = header.padEnd(Math.ceil(header.length / 4) * 4, " ");
   const length = new Uint8Array(4);
   new DataView(length.buffer).setUint32(0, header.length, true);
-  try {
-    mkdirSync(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    writeFileSync(tmp, Buffer.concat([length, Buffer.from(header), new Uint8Array(tables.buffer)]));
-    renameSync(tmp, file);
-  } catch {
-    // The next run works them out again.
-    return;
-  }
-  pruneOthers(file);
-}
-
-/** Removes the tables of other libraries and Nodes once they are a day old. */
-function pruneOthers(file: string): void {
-  const dir = path.dirname(file);
-  const dayAgo = Date.now() - 24 * 3600 * 1000;
-  for (const name of readdirSync(dir)) {
-    const other = path.join(dir, name);
-    try {
-      if (other !== file && statSync(other).mtimeMs < dayAgo) rmSync(other, { force: true });
-    } catch {
-      // Gone already, or another run's.
-    }
-  }
+  const bytes = Buffer.concat([length, Buffer.from(header), new Uint8Array(tables.buffer)]);
+  // Where it cannot be written, the next run works them out again.
+  if (!writeWholeSync(file, bytes)) return;
+  // The tables of other libraries and Nodes.
+  removeDayOld(path.dirname(file), (name) => name !== path.basename(file));
 }
 
 let installed: { file: string; tables: SynthTables | null } | null = null;

@@ -10,7 +10,7 @@
 // after its contents, since V8 checks a cache against its script's length only.
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
-import { readFileSync, readdirSync, rmSync, statSync } from "node:fs";
+import { readFileSync, rmSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, rename, writeFile } from "node:fs/promises";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -18,6 +18,7 @@ import { fileURLToPath } from "node:url";
 import { Worker, type WorkerOptions } from "node:worker_threads";
 import type { Plugin } from "esbuild";
 import { keepCodeKey } from "./worker_code_cache.ts";
+import { removeDayOld } from "./cache_files.ts";
 
 /** Bundles being made, by their entry. */
 const bundles = new Map<string, Promise<string>>();
@@ -36,6 +37,9 @@ const esbuildVersion = (
 const cacheDir = fileURLToPath(
   new URL("../../../node_modules/.cache/quavoro-worker/", import.meta.url),
 );
+
+/** The CLI's loader: its plugins make the bundles, and a thread runs its bundle with it. */
+const compiledModule = fileURLToPath(new URL("../../../bin/compiled_module.cjs", import.meta.url));
 
 /** The path of a bundled copy of the module at `entry`, made or checked on first use. */
 export function bundledWorker(entry: URL): Promise<string> {
@@ -130,46 +134,26 @@ function bundlePaths(entry: string): { name: string; recordFile: string } {
   return { name, recordFile: path.join(cacheDir, `${name}.json`) };
 }
 
-/**
- * Removes the bundles of `name` other than `keep`, with their code caches, once they are a
- * day old: a run started from one may still be starting threads on it for a while.
- */
-function pruneOld(name: string, keep: string): void {
-  const dayAgo = Date.now() - 24 * 3600 * 1000;
-  for (const f of readdirSync(cacheDir)) {
-    const file = path.join(cacheDir, f);
-    if (!f.startsWith(`${name}-`) || file.startsWith(keep)) continue;
-    try {
-      if (statSync(file).mtimeMs < dayAgo) rmSync(file, { force: true });
-    } catch {
-      // Gone already.
-    }
-  }
-}
-
 async function built(entry: string): Promise<string> {
   const { name, recordFile } = bundlePaths(entry);
   // Loaded only to build: a run that finds its bundle fresh never loads the bundler.
   const { build } = await import("esbuild");
-  // Each source keeps its own `import.meta.url`, as in the CLI's bundle.
-  const require = createRequire(import.meta.url);
-  const pluginFile = require.resolve("../../../bin/compiled_module.cjs");
-  const { ownUrls, quickVorbisBytes, givenSynthTables } = require(pluginFile) as Record<
-    "ownUrls" | "quickVorbisBytes" | "givenSynthTables",
-    Plugin
-  >;
+  // Made as the CLI's bundle is: each source keeps its own `import.meta.url`, and so on.
+  const { sourcePlugins } = createRequire(import.meta.url)(compiledModule) as {
+    sourcePlugins: Plugin[];
+  };
   const result = await build({
     ...bundleOptions,
-    plugins: [ownUrls, quickVorbisBytes, givenSynthTables],
+    plugins: sourcePlugins,
     entryPoints: [entry],
     write: false,
     metafile: true,
     logLevel: "silent",
   });
   const code = result.outputFiles[0]!.contents;
-  // The plugin's file is an input as well: another version of it may bundle differently.
+  // The plugins' file is an input as well: another version of it may bundle differently.
   const inputs = fingerprint([
-    pluginFile,
+    compiledModule,
     ...Object.keys(result.metafile.inputs).map((f) => path.resolve(f)),
   ]);
   const file = path.join(cacheDir, `${name}-${hash(code)}.cjs`);
@@ -182,7 +166,10 @@ async function built(entry: string): Promise<string> {
     const record: BundleRecord = { bundle: path.basename(file), inputs };
     await writeFile(`${recordFile}.${process.pid}.tmp`, JSON.stringify(record));
     await rename(`${recordFile}.${process.pid}.tmp`, recordFile);
-    pruneOld(name, file);
+    // Earlier bundles of the entry, with their code caches: a run started from one may still
+    // be starting threads on it.
+    const kept = path.basename(file);
+    removeDayOld(cacheDir, (f) => f.startsWith(`${name}-`) && !f.startsWith(kept));
     return file;
   } catch {
     const dir = await mkdtemp(path.join(os.tmpdir(), "quavoro-worker-"));
@@ -193,35 +180,16 @@ async function built(entry: string): Promise<string> {
   }
 }
 
-// What a thread runs first: its bundle through V8's code cache kept beside it. Where there is
-// none yet (or V8 turns it down), the thread leaves one when its code says it has done a first
-// piece of work (see worker_code_cache.ts), so that the cache holds the functions that took.
-const codeCacheStart = `"use strict";
-const { readFileSync, renameSync, writeFileSync } = require("node:fs");
-const Module = require("node:module");
-const path = require("node:path");
-const vm = require("node:vm");
-const file = process.argv[2];
-const cacheFile = file + ".v8cache";
-let cachedData;
-try {
-  cachedData = readFileSync(cacheFile);
-} catch {}
-const script = new vm.Script(Module.wrap(readFileSync(file, "latin1")), { filename: file, cachedData });
-if (cachedData === undefined || script.cachedDataRejected) {
-  globalThis[Symbol.for(${JSON.stringify(keepCodeKey)})] = () => {
-    const tmp = cacheFile + "." + process.pid + "." + require("node:worker_threads").threadId + ".tmp";
-    try {
-      writeFileSync(tmp, script.createCachedData());
-      renameSync(tmp, cacheFile);
-    } catch {}
-  };
-}
-const module = { exports: {} };
-script.runInThisContext().call(module.exports, module.exports, Module.createRequire(file), module, file, path.dirname(file));
-`;
+// What a thread runs first: its bundle through V8's code cache kept beside it, as the CLI runs
+// its own (see bin/compiled_module.cjs). Where there is none yet (or V8 turns it down), the
+// thread leaves one when its code says it has done a first piece of work (see
+// worker_code_cache.ts), so that the cache holds the functions that took.
+const codeCacheStart = (file: string) =>
+  `require(${JSON.stringify(compiledModule)}).runBundle(${JSON.stringify(file)}, ` +
+  `${JSON.stringify(file)}, ${JSON.stringify(`${file}.v8cache`)}, ` +
+  `Symbol.for(${JSON.stringify(keepCodeKey)}));`;
 
 /** A worker on the bundle at `file` (from `bundledWorker` or `freshBundle`), with its code cache. */
-export function bundleWorker(file: string, options: Omit<WorkerOptions, "eval" | "argv">): Worker {
-  return new Worker(codeCacheStart, { ...options, eval: true, argv: [file] });
+export function bundleWorker(file: string, options: Omit<WorkerOptions, "eval">): Worker {
+  return new Worker(codeCacheStart(file), { ...options, eval: true });
 }
