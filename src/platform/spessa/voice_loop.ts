@@ -43,6 +43,9 @@ export const at = {
   chorus: 18,
   /** Written back: 1 while the sample plays on, 0 once it has ended. */
   playing: 19,
+  /** Two doubles each, set once by the caller: 0.5, and 2^52 (see `pairFunction`). */
+  half: 24,
+  big: 26,
 };
 const doubles = 20;
 /**
@@ -56,7 +59,13 @@ export const atInt = {
   end: 2 * doubles + 2,
   mask: 2 * doubles + 4,
 };
-export const stateDoubles = doubles + 4;
+export const stateDoubles = doubles + 4 + 4;
+
+/** Sets the constants of a state block (see `at.half`). */
+export function setStateConstants(state: Float64Array): void {
+  state.fill(0.5, at.half, at.half + 2);
+  state.fill(2 ** 52, at.big, at.big + 2);
+}
 
 /**
  * What a voice does: the sample's loop and the filter each make a variant of the loop of its
@@ -161,7 +170,7 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
   ];
   const corners: Code = [
     // As the library's `cursor | 0` and `cursor - (cursor | 0)`, with no test of the range.
-    ...v.whole.set(f64.trunc(v.cursor.get)),
+    ...v.whole.set(v128.laneF64(v128.truncF64(v128.splatF64(v.cursor.get)), 0)),
     ...v.t.set(f64.sub(v.cursor.get, v.whole.get)),
     ...y0.set(i32.fromWholeF64(v.whole.get)),
     ...y1.set(i32.add(y0.get, i32.const(1))),
@@ -275,6 +284,311 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
   return { fn, body };
 }
 
+/** The bytes of a vector of two doubles, all ones in lane `lane`, zeros in the other. */
+const laneMask = (lane: number) =>
+  Array.from({ length: 16 }, (_, k) => (k >> 3 === lane ? 255 : 0));
+const noBits = new Array<number>(16).fill(0);
+
+/**
+ * `pair{variant}(dataA, dataB, n, frames, stateA, stateB)`: two voices of one variant over
+ * the same `n` frames, each as `voice{variant}` renders it, the first voice's numbers in lane
+ * 0 of each vector and the second's in lane 1, so that the arithmetic of both takes the
+ * instructions of one. Into each frame the first voice adds before the second, as two calls
+ * one after the other add, and each lane of a double's arithmetic rounds as the arithmetic on
+ * one double does: the samples are those of the two calls.
+ */
+function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
+  const fn = new WasmFunction(`pair${flags}`, ["i32", "i32", "i32", "i32", "i32", "i32"]);
+  const [dataA, dataB, n, frames, stA, stB] = fn.params as [
+    Local,
+    Local,
+    Local,
+    Local,
+    Local,
+    Local,
+  ];
+  const v = fn.locals("v128", [
+    "cursor",
+    "step",
+    "loopEnd",
+    "loopLength",
+    "a0",
+    "a1",
+    "a2",
+    "a3",
+    "a4",
+    "x1",
+    "x2",
+    "y1",
+    "y2",
+    "gain",
+    "gainInc",
+    "t",
+    "xm1",
+    "p0",
+    "p1",
+    "p2",
+    "c",
+    "v",
+    "w",
+    "a",
+    "b",
+    "s",
+    "input",
+    "out",
+    "whole",
+    "magic",
+    "ended",
+    "toOutputsA",
+    "toSendsA",
+    "maskA",
+    "toOutputsB",
+    "toSendsB",
+    "maskB",
+    "old",
+    "mid",
+    "half",
+    "big",
+  ] as const);
+  const k = fn.locals("i32", [
+    "i",
+    "o",
+    "y0A",
+    "y1A",
+    "y2A",
+    "y3A",
+    "y0B",
+    "y1B",
+    "y2B",
+    "y3B",
+    "loopEndA",
+    "loopLengthA",
+    "endA",
+    "loopEndB",
+    "loopLengthB",
+    "endB",
+    "endedA",
+    "endedB",
+  ] as const);
+  const lanes = [
+    {
+      data: dataA,
+      st: stA,
+      y: [k.y0A, k.y1A, k.y2A, k.y3A] as const,
+      loopEndI: k.loopEndA,
+      loopLengthI: k.loopLengthA,
+      endI: k.endA,
+      ended: k.endedA,
+      toOutputs: v.toOutputsA,
+      toSends: v.toSendsA,
+      mask: v.maskA,
+    },
+    {
+      data: dataB,
+      st: stB,
+      y: [k.y0B, k.y1B, k.y2B, k.y3B] as const,
+      loopEndI: k.loopEndB,
+      loopLengthI: k.loopLengthB,
+      endI: k.endB,
+      ended: k.endedB,
+      toOutputs: v.toOutputsB,
+      toSends: v.toSendsB,
+      mask: v.maskB,
+    },
+  ] as const;
+  const [A, B] = lanes;
+  // Both voices' value of one of their doubles, as a vector.
+  const both = (field: number) =>
+    v128.loadF64Lane(stB.get, v128.loadF64Zero(stA.get, 8 * field), 1, 8 * field);
+  const round32 = (x: Code) => v128.promoteLow(v128.demote(x));
+  // The samples at the two voices' indices, as doubles.
+  const samples = (at: 0 | 1 | 2 | 3) =>
+    v128.promoteLow(
+      v128.loadF32Lane(
+        i32.add(B.data.get, i32.shl(B.y[at].get, i32.const(2))),
+        v128.loadF32Zero(i32.add(A.data.get, i32.shl(A.y[at].get, i32.const(2)))),
+        1,
+      ),
+    );
+  const cubic: Code = [
+    ...v.xm1.set(samples(0)),
+    ...v.p0.set(samples(1)),
+    ...v.p1.set(samples(2)),
+    ...v.p2.set(samples(3)),
+    ...v.c.set(v128.mulF64(v128.subF64(v.p1.get, v.xm1.get), v.half.get)),
+    ...v.v.set(v128.subF64(v.p0.get, v.p1.get)),
+    ...v.w.set(v128.addF64(v.c.get, v.v.get)),
+    ...v.a.set(
+      v128.addF64(
+        v128.addF64(v.w.get, v.v.get),
+        v128.mulF64(v128.subF64(v.p2.get, v.p0.get), v.half.get),
+      ),
+    ),
+    ...v.b.set(v128.addF64(v.w.get, v.a.get)),
+    ...v.s.set(
+      round32(
+        v128.addF64(
+          v128.mulF64(
+            v128.addF64(
+              v128.mulF64(v128.subF64(v128.mulF64(v.a.get, v.t.get), v.b.get), v.t.get),
+              v.c.get,
+            ),
+            v.t.get,
+          ),
+          v.p0.get,
+        ),
+      ),
+    ),
+  ];
+  const corners: Code = [
+    ...v.whole.set(v128.truncF64(v.cursor.get)),
+    ...v.t.set(v128.subF64(v.cursor.get, v.whole.get)),
+    // Each lane's low 32 bits of whole + 2^52, as `fromWholeF64` takes them.
+    ...v.magic.set(v128.addF64(v.whole.get, v.big.get)),
+    ...lanes.flatMap((l, lane) => [
+      ...l.y[0].set(v128.laneI32(v.magic.get, 2 * lane)),
+      ...l.y[1].set(i32.add(l.y[0].get, i32.const(1))),
+      ...l.y[2].set(i32.add(l.y[0].get, i32.const(2))),
+      ...l.y[3].set(i32.add(l.y[0].get, i32.const(3))),
+    ]),
+  ];
+  const wrap = (y: Local, l: (typeof lanes)[number]) =>
+    loopWhile(i32.geS(y.get, l.loopEndI.get), y.set(i32.sub(y.get, l.loopLengthI.get)));
+  const oscillator: Code =
+    flags & looping
+      ? [
+          // Each lane's cursor back by its loop's length while past its loop's end; a lane
+          // that is not takes away +0, which leaves it as it is.
+          ...loopWhile(
+            v128.anyTrue(v128.geF64(v.cursor.get, v.loopEnd.get)),
+            v.cursor.set(
+              v128.subF64(
+                v.cursor.get,
+                v128.and(v.loopLength.get, v128.geF64(v.cursor.get, v.loopEnd.get)),
+              ),
+            ),
+          ),
+          ...corners,
+          ...lanes.flatMap((l) =>
+            when(i32.geS(l.y[3].get, l.loopEndI.get), [
+              ...wrap(l.y[1], l),
+              ...wrap(l.y[2], l),
+              ...wrap(l.y[3], l),
+            ]),
+          ),
+          ...cubic,
+          ...v.cursor.set(v128.addF64(v.cursor.get, v.step.get)),
+        ]
+      : [
+          ...corners,
+          // A voice whose sample has ended reads the start of it (its place in the arena is
+          // real) and plays silence.
+          ...lanes.flatMap((l, lane) =>
+            when(i32.or(l.ended.get, i32.geS(l.y[3].get, l.endI.get)), [
+              ...l.ended.set(i32.const(1)),
+              ...l.y.flatMap((y) => y.set(i32.const(0))),
+              ...v.ended.set(v128.or(v.ended.get, v128.const(laneMask(lane)))),
+            ]),
+          ),
+          ...cubic,
+          ...v.s.set(v128.select(v128.const(noBits), v.s.get, v.ended.get)),
+          // An ended lane's cursor is not written back.
+          ...v.cursor.set(v128.addF64(v.cursor.get, v.step.get)),
+        ];
+  const gained: Code =
+    flags & filtered
+      ? [
+          ...v.input.set(v.s.get),
+          ...v.out.set(
+            v128.subF64(
+              v128.subF64(
+                v128.addF64(
+                  v128.addF64(v128.mulF64(v.a0.get, v.input.get), v128.mulF64(v.a1.get, v.x1.get)),
+                  v128.mulF64(v.a2.get, v.x2.get),
+                ),
+                v128.mulF64(v.a3.get, v.y1.get),
+              ),
+              v128.mulF64(v.y2.get, v.a4.get),
+            ),
+          ),
+          ...v.x2.set(v.x1.get),
+          ...v.x1.set(v.input.get),
+          ...v.y2.set(v.y1.get),
+          ...v.y1.set(v.out.get),
+          ...v.s.set(round32(v128.mulF64(v.out.get, v.gain.get))),
+          ...v.gain.set(v128.addF64(v.gain.get, v.gainInc.get)),
+        ]
+      : [
+          ...v.s.set(round32(v128.mulF64(v.s.get, v.gain.get))),
+          ...v.gain.set(v128.addF64(v.gain.get, v.gainInc.get)),
+        ];
+  // One voice's sample `s` (both lanes) added into the frame `prev`, as `voice{variant}` adds.
+  const added = (prev: Code, l: (typeof lanes)[number], s: Code): Code =>
+    v128.select(
+      v128.shuffle(
+        v128.demote(v128.addF64(v128.promoteLow(prev), v128.mulF64(l.toOutputs.get, s))),
+        v128.demote(
+          v128.addF64(
+            v128.promoteLow(v128.shuffle(prev, prev, upperHalf)),
+            v128.mulF64(l.toSends.get, s),
+          ),
+        ),
+        lowHalves,
+      ),
+      prev,
+      l.mask.get,
+    );
+  const addInto: Code = [
+    ...v.old.set(v128.load(i32.add(frames.get, k.o.get))),
+    ...v.mid.set(added(v.old.get, A, v128.shuffle(v.s.get, v.s.get, [...bytes(0), ...bytes(0)]))),
+    ...v128.store(
+      i32.add(frames.get, k.o.get),
+      added(v.mid.get, B, v128.shuffle(v.s.get, v.s.get, [...bytes(8), ...bytes(8)])),
+    ),
+  ];
+  const body: Code = [
+    ...v.cursor.set(both(at.cursor)),
+    ...v.step.set(both(at.step)),
+    ...v.loopEnd.set(both(at.loopEnd)),
+    ...v.loopLength.set(both(at.loopLength)),
+    ...(["a0", "a1", "a2", "a3", "a4", "x1", "x2", "y1", "y2"] as const).flatMap((key) =>
+      v[key].set(both(at[key])),
+    ),
+    ...v.gain.set(both(at.gain)),
+    ...v.gainInc.set(both(at.gainInc)),
+    ...lanes.flatMap((l) => [
+      ...l.loopEndI.set(i32.load(l.st.get, 4 * atInt.loopEnd)),
+      ...l.loopLengthI.set(i32.load(l.st.get, 4 * atInt.loopLength)),
+      ...l.endI.set(i32.load(l.st.get, 4 * atInt.end)),
+      ...l.toOutputs.set(v128.load(l.st.get, 8 * at.left)),
+      ...l.toSends.set(v128.load(l.st.get, 8 * at.reverb)),
+      ...l.mask.set(v128.load(l.st.get, 4 * atInt.mask)),
+    ]),
+    // Constants the caller keeps in the first state's block: made here, the compiler makes
+    // them again in every frame.
+    ...v.half.set(v128.load(stA.get, 8 * at.half)),
+    ...v.big.set(v128.load(stA.get, 8 * at.big)),
+    ...loopWhile(i32.ltS(k.i.get, n.get), [
+      ...oscillator,
+      ...gained,
+      ...k.o.set(i32.shl(k.i.get, i32.const(4))),
+      ...addInto,
+      ...k.i.set(i32.add(k.i.get, i32.const(1))),
+    ]),
+    ...lanes.flatMap((l, lane) => [
+      ...when(
+        i32.ltS(l.ended.get, i32.const(1)),
+        f64.store(l.st.get, v128.laneF64(v.cursor.get, lane), 8 * at.cursor),
+      ),
+      ...(["x1", "x2", "y1", "y2"] as const).flatMap((key) =>
+        f64.store(l.st.get, v128.laneF64(v[key].get, lane), 8 * at[key]),
+      ),
+      ...f64.store(l.st.get, f64.fromI32(i32.sub(i32.const(1), l.ended.get)), 8 * at.playing),
+    ]),
+  ];
+  return { fn, body };
+}
+
 /**
  * The pages a shared sample arena may grow to (1 GiB): the code is compiled for a memory of
  * that maximum.
@@ -313,6 +627,7 @@ export const voiceModule = (): WebAssembly.Module | null =>
       0,
       [
         ...Array.from({ length: variants }, (_, flags) => voiceFunction(flags)),
+        ...Array.from({ length: variants }, (_, flags) => pairFunction(flags)),
         copyFunction("gather", true),
         copyFunction("scatter", false),
       ],
@@ -333,9 +648,21 @@ export type FrameCopy = (
   n: number,
 ) => void;
 
+/** `pair(dataA, dataB, n, frames, stateA, stateB)`: see `pairFunction`; addresses in bytes. */
+export type PairLoop = (
+  dataA: number,
+  dataB: number,
+  n: number,
+  frames: number,
+  stateA: number,
+  stateB: number,
+) => void;
+
 export interface VoiceCode {
   /** By `flags & (looping | filtered)`. */
   loops: VoiceLoop[];
+  /** Two voices of one variant at once, by the same flags. */
+  pairs: PairLoop[];
   gather: FrameCopy;
   scatter: FrameCopy;
 }
@@ -357,6 +684,7 @@ export function voiceLoops(
       const exports = new WebAssembly.Instance(module, { env: { mem: memory } }).exports;
       code = {
         loops: Array.from({ length: variants }, (_, k) => exports[`voice${k}`] as VoiceLoop),
+        pairs: Array.from({ length: variants }, (_, k) => exports[`pair${k}`] as PairLoop),
         gather: exports.gather as FrameCopy,
         scatter: exports.scatter as FrameCopy,
       };

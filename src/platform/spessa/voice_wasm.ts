@@ -19,6 +19,7 @@ import {
   atInt,
   filtered,
   looping,
+  setStateConstants,
   stateDoubles,
   voiceLoops,
 } from "./voice_loop.ts";
@@ -180,13 +181,27 @@ export function renderVoicesInWasm(
   const arena = memory.arena;
   if (arena instanceof SharedArrayBuffer) return null;
   const code = voiceLoops(arena, memory.voiceCode);
-  const scratch = code && arenaScratch(memory, 8 * quantum + 2 * stateDoubles);
+  const scratch = code && arenaScratch(memory, 8 * quantum + 2 * 2 * stateDoubles);
   if (!code || !scratch) return null;
   const core = (proc as unknown as { synthCore: Core }).synthCore;
   const view = (k: number) => scratch.subarray(k * quantum, (k + 1) * quantum);
-  const state = new Float64Array(scratch.buffer, scratch.byteOffset + 32 * quantum, stateDoubles);
+  const state = (k: number) =>
+    new Float64Array(
+      scratch.buffer,
+      scratch.byteOffset + 32 * quantum + 8 * stateDoubles * k,
+      stateDoubles,
+    );
   const frames = scratch.byteOffset + 16 * quantum;
-  const voices = new WasmVoices(core, code, frames, state, view(0), view(1), view(2), view(3));
+  const voices = new WasmVoices(
+    core,
+    code,
+    frames,
+    [state(0), state(1)],
+    view(0),
+    view(1),
+    view(2),
+    view(3),
+  );
   core.reverbInput = voices.reverb;
   core.chorusInput = voices.chorus;
   voices.adopt();
@@ -226,15 +241,26 @@ export class WasmVoices {
   private _heldReverb = -1;
   private _heldChorus = -1;
   private _heldCount = 0;
-  /** `_state`'s block, for the whole numbers of `atInt`. */
-  private readonly _ints: Int32Array;
+  /** `_states`' blocks, for the whole numbers of `atInt`. */
+  private readonly _ints: Int32Array[];
+
+  // The voice whose numbers wait in block `_waitingBlock` for another of its variant, to be
+  // rendered with it (see `pairFunction` in voice_loop.ts): its loop runs with the next, or
+  // alone at a flush.
+  private _waiting: Voice | null = null;
+  private _waitingBlock = 0;
+  private _waitingFlags = 0;
+  private _waitingData = 0;
+  private _waitingCount = 0;
+  private _waitingEnvelope = false;
 
   constructor(
     private readonly _core: Core,
     private readonly _code: VoiceCode,
     /** Where the frames the loops add into lie (see `copyFunction` in voice_loop.ts). */
     private readonly _frames: number,
-    private readonly _state: Float64Array,
+    /** Two blocks of a voice's numbers (see `at` in voice_loop.ts). */
+    private readonly _states: Float64Array[],
     /** The outputs to render into, in the arena. */
     readonly left: Float32Array,
     readonly right: Float32Array,
@@ -246,10 +272,14 @@ export class WasmVoices {
     this._rightAt = right.byteOffset;
     this._reverbAt = reverb.byteOffset;
     this._chorusAt = chorus.byteOffset;
-    this._ints = new Int32Array(_state.buffer, _state.byteOffset, 2 * _state.length);
-    // Every voice adds into both outputs; the sends' lanes are set voice by voice.
-    this._ints[atInt.mask] = -1;
-    this._ints[atInt.mask + 1] = -1;
+    this._ints = _states.map((state) => {
+      setStateConstants(state);
+      const ints = new Int32Array(state.buffer, state.byteOffset, 2 * state.length);
+      // Every voice adds into both outputs; the sends' lanes are set voice by voice.
+      ints[atInt.mask] = -1;
+      ints[atInt.mask + 1] = -1;
+      return ints;
+    });
   }
 
   /** Takes over the rendering of every channel the processor has (it may add some later). */
@@ -269,6 +299,7 @@ export class WasmVoices {
 
   /** Puts what the voices added back into the buffers they were gathered from. */
   flush(): void {
+    if (this._waiting) this._renderWaiting();
     if (this._heldCount === 0) return;
     this._code.scatter(
       this._frames,
@@ -448,12 +479,14 @@ export class WasmVoices {
     }
     // The library renders the sample into the voice's buffer here; the loop does it below (it
     // depends on nothing that follows).
-    const s = this._state;
+    // The other block than a waiting voice's.
+    const block = this._waiting ? 1 - this._waitingBlock : 0;
+    const s = this._states[block]!;
     s[at.cursor] = wavetable.cursor;
     s[at.step] = voice.tuningRatio * wavetable.playbackStep;
     s[at.loopEnd] = loopEnd;
     s[at.loopLength] = loopLength;
-    const ints = this._ints;
+    const ints = this._ints[block]!;
     ints[atInt.loopEnd] = loopEnd;
     ints[atInt.loopLength] = loopLength;
     ints[atInt.end] = end;
@@ -515,18 +548,62 @@ export class WasmVoices {
         s[at.chorus] = systemParameters.chorusGain * (chorusSend / 1e3) * outputGain;
       }
     }
+    // Other buffers than those held, or another count, render a waiting voice first.
     this._hold(outL + 4 * startIndex, outR + 4 * startIndex, reverbAt, chorusAt, sampleCount);
-    this._code.loops[flags]!(data, sampleCount, this._frames, s.byteOffset);
+    // Nothing reads what the loop updates until the next quantum or a flush, and voices add
+    // into the frames in the library's order either way.
+    const waiting = this._waiting;
+    if (waiting && this._waitingFlags === flags) {
+      const first = this._states[this._waitingBlock]!;
+      this._code.pairs[flags]!(
+        this._waitingData,
+        data,
+        sampleCount,
+        this._frames,
+        first.byteOffset,
+        s.byteOffset,
+      );
+      this._waiting = null;
+      this._rendered(waiting, first, flags, this._waitingEnvelope);
+      this._rendered(voice, s, flags, envActive);
+      return true;
+    }
+    if (waiting) this._renderWaiting();
+    this._waiting = voice;
+    this._waitingBlock = block;
+    this._waitingFlags = flags;
+    this._waitingData = data;
+    this._waitingCount = sampleCount;
+    this._waitingEnvelope = envActive;
+    return true;
+  }
+
+  /** The waiting voice's loop, alone. */
+  private _renderWaiting(): void {
+    const voice = this._waiting!;
+    const s = this._states[this._waitingBlock]!;
+    this._waiting = null;
+    this._code.loops[this._waitingFlags]!(
+      this._waitingData,
+      this._waitingCount,
+      this._frames,
+      s.byteOffset,
+    );
+    this._rendered(voice, s, this._waitingFlags, this._waitingEnvelope);
+  }
+
+  /** What the loop left in `s` back into the voice, as the library's rendering leaves it. */
+  private _rendered(voice: Voice, s: Float64Array, flags: number, envActive: boolean): void {
     if (flags & filtered) {
+      const f = voice.filter;
       f.x1 = s[at.x1]!;
       f.x2 = s[at.x2]!;
       f.y1 = s[at.y1]!;
       f.y2 = s[at.y2]!;
     }
     const playing = s[at.playing] === 1;
-    if (playing) wavetable.cursor = s[at.cursor]!;
+    if (playing) voice.wavetable.cursor = s[at.cursor]!;
     voice.isActive = playing && envActive;
-    return true;
   }
 }
 

@@ -63,6 +63,7 @@ export const i32 = {
   add: (a: Code, b: Code): Code => cat(a, b, [0x6a]),
   sub: (a: Code, b: Code): Code => cat(a, b, [0x6b]),
   and: (a: Code, b: Code): Code => cat(a, b, [0x71]),
+  or: (a: Code, b: Code): Code => cat(a, b, [0x72]),
   shl: (a: Code, b: Code): Code => cat(a, b, [0x74]),
   remU: (a: Code, b: Code): Code => cat(a, b, [0x70]),
   ltU: (a: Code, b: Code): Code => cat(a, b, [0x49]),
@@ -127,6 +128,31 @@ export const v128 = {
   /** Two doubles rounded to floats in the low two lanes, zeros above. */
   demote: (a: Code): Code => cat(a, simd(0x5e)),
   splatF64: (a: Code): Code => cat(a, simd(0x14)),
+  /** Each double's integer part. */
+  truncF64: (a: Code): Code => cat(a, simd(0x7a)),
+  /** The double in lane `lane` (0 or 1). */
+  laneF64: (a: Code, lane: number): Code => cat(a, simd(0x21), [lane]),
+  /** The 32-bit integer in lane `lane` (0 to 3). */
+  laneI32: (a: Code, lane: number): Code => cat(a, simd(0x1b), [lane]),
+  /** A vector of these sixteen bytes. */
+  const: (bytes: readonly number[]): Code => cat(simd(0x0c), bytes),
+  /** The float at `at` in lane 0, zeros above. */
+  loadF32Zero: (at: Code): Code => cat(at, simd(0x5c), memarg(2, 0)),
+  /** `a` with the float in lane `lane` read from `at`. */
+  loadF32Lane: (at: Code, a: Code, lane: number): Code =>
+    cat(at, a, simd(0x56), memarg(2, 0), [lane]),
+  /** The double at `at` in lane 0, zero in lane 1. */
+  loadF64Zero: (at: Code, offset = 0): Code => cat(at, simd(0x5d), memarg(3, offset)),
+  /** `a` with the double in lane `lane` read from `at`. */
+  loadF64Lane: (at: Code, a: Code, lane: number, offset = 0): Code =>
+    cat(at, a, simd(0x57), memarg(3, offset), [lane]),
+  subF64: (a: Code, b: Code): Code => cat(a, b, simd(0xf1)),
+  /** Each lane all ones where `a >= b`, else zeros. */
+  geF64: (a: Code, b: Code): Code => cat(a, b, simd(0x4c)),
+  /** Whether any bit is set (an i32). */
+  anyTrue: (a: Code): Code => cat(a, simd(0x53)),
+  and: (a: Code, b: Code): Code => cat(a, b, simd(0x4e)),
+  or: (a: Code, b: Code): Code => cat(a, b, simd(0x50)),
   addF64: (a: Code, b: Code): Code => cat(a, b, simd(0xf0)),
   mulF64: (a: Code, b: Code): Code => cat(a, b, simd(0xf2)),
 };
