@@ -1,4 +1,4 @@
-import { readdir, writeFile } from "node:fs/promises";
+import { appendFile, readdir, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { diskSampleStore, sampleFolder } from "../../src/platform/node/decoded_sample_store.ts";
@@ -111,6 +111,30 @@ describe("decoded samples kept on disk between runs", () => {
     }
     shareDecodedSamples(later, newSharedSampleMemory(), diskSampleStore(folder));
     for (const i of some) {
+      expect(differences(later.samples[i]!.getAudioData(), plain.samples[i]!.getAudioData())).toBe(
+        0,
+      );
+      // Read into the shared memory, where the voices' code plays it.
+      expect(arenaOffset(later.samples[i]!.getAudioData())).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it("decodes afresh a sample whose kept file is damaged or gone", async () => {
+    const bytes = await soundFontBytes();
+    const folder = path.join(await tempDir(), "samples");
+    const plain = loadSoundBank(bytes);
+    const [damaged, gone] = picked(plain.samples.length).filter(
+      (i) => plain.samples[i]!.isCompressed,
+    );
+    const first = loadSoundBank(bytes);
+    shareDecodedSamples(first, newSharedSampleMemory(), diskSampleStore(folder));
+    for (const i of [damaged!, gone!]) first.samples[i]!.getAudioData();
+    await appendFile(path.join(folder, `${damaged}.f32`), new Uint8Array([1]));
+    await rm(path.join(folder, `${gone}.f32`));
+
+    const later = loadSoundBank(bytes);
+    shareDecodedSamples(later, newSharedSampleMemory(), diskSampleStore(folder));
+    for (const i of [damaged!, gone!]) {
       expect(differences(later.samples[i]!.getAudioData(), plain.samples[i]!.getAudioData())).toBe(
         0,
       );

@@ -4,7 +4,7 @@
 // named after the SoundFont file (path, size, modification time) and the decoder's version, so
 // a changed SoundFont or library never reads another's samples.
 import { createHash } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
+import { closeSync, fstatSync, openSync, readSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,16 +34,26 @@ export function sampleFolder(cacheDir: string, soundFontPath: string): string {
 export function diskSampleStore(folder: string): DecodedSampleStore {
   let writable = true;
   return {
-    load(index) {
+    // Straight into where the floats go: read into a buffer of its own and copied, a piano's
+    // samples took four times as long, and left megabytes for the collector.
+    read(index, into) {
+      let fd = -1;
       try {
-        const bytes = readFileSync(path.join(folder, `${index}.f32`));
-        if (bytes.byteLength === 0 || bytes.byteLength % 4 !== 0) return null;
-        // A buffer of its own, aligned for the floats.
-        return new Float32Array(
-          bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-        );
+        fd = openSync(path.join(folder, `${index}.f32`), "r");
+        const size = fstatSync(fd).size;
+        if (size === 0 || size % 4 !== 0) return null;
+        const floats = into(size / 4);
+        const bytes = new Uint8Array(floats.buffer, floats.byteOffset, size);
+        for (let got = 0; got < size;) {
+          const n = readSync(fd, bytes, got, size - got, got);
+          if (n <= 0) return null;
+          got += n;
+        }
+        return floats;
       } catch {
         return null;
+      } finally {
+        if (fd >= 0) closeSync(fd);
       }
     },
     save(index, data) {

@@ -153,7 +153,11 @@ function growTo(arena: SharedSampleMemory["arena"], bytes: number): boolean {
  * answers must be exactly what decoding gives.
  */
 export interface DecodedSampleStore {
-  load(index: number): Float32Array | null;
+  /**
+   * Reads the sample kept for `index` into the floats `into` gives for its length, and
+   * answers them; null when none is kept or it cannot be read.
+   */
+  read(index: number, into: (length: number) => Float32Array): Float32Array | null;
   save(index: number, data: Float32Array): void;
 }
 
@@ -176,19 +180,17 @@ export function shareDecodedSamples(
     if (i >= capacity) return;
     const ownDecode = sample.getAudioData.bind(sample);
     // Only compressed samples cost anything to decode; the others are read as they are.
-    const decode =
-      store && sample.isCompressed
-        ? () => {
-            const kept = store.load(i);
-            if (kept) return kept;
-            const data = ownDecode();
-            store.save(i, data);
-            return data;
-          }
-        : ownDecode;
+    const kept = store && sample.isCompressed ? store : undefined;
+    const decode = kept
+      ? () => {
+          const data = ownDecode();
+          kept.save(i, data);
+          return data;
+        }
+      : ownDecode;
     let data: Float32Array | null = null;
     sample.getAudioData = () => {
-      data ??= sharedData(table, memory.arena, i, decode);
+      data ??= sharedData(table, memory.arena, i, decode, kept);
       return data;
     };
   });
@@ -199,19 +201,50 @@ function sharedData(
   arena: SharedSampleMemory["arena"],
   i: number,
   decode: () => Float32Array,
+  store?: DecodedSampleStore,
 ): Float32Array {
   const state = stateAt(i);
   for (;;) {
     const seen = Atomics.compareExchange(table, state, free, decoding);
-    if (seen === free) return publish(table, arena, i, decode());
+    if (seen === free) {
+      const read = store && readShared(table, arena, i, store);
+      return read ?? publish(table, arena, i, decode());
+    }
     if (seen === ready) {
       const length = Atomics.load(table, state + 2);
-      if (length === notShared) return decode();
+      if (length === notShared) return store?.read(i, (n) => new Float32Array(n)) ?? decode();
       return new Float32Array(arenaBuffer(arena), 4 * Atomics.load(table, state + 1), length);
     }
     // Another thread is decoding it; wake when it is done (or look again now and then).
     Atomics.wait(table, state, decoding, 1000);
   }
+}
+
+/**
+ * Sample `i` read from `store` into the arena (into memory of its own where the arena cannot
+ * hold it) and published; null, with nothing published, when the store has none.
+ */
+function readShared(
+  table: Int32Array,
+  arena: SharedSampleMemory["arena"],
+  i: number,
+  store: DecodedSampleStore,
+): Float32Array | null {
+  let offset = -1;
+  const data = store.read(i, (length) => {
+    const at = Atomics.add(table, 0, length);
+    if (at < 0 || !growTo(arena, 4 * (at + length))) return new Float32Array(length);
+    offset = at;
+    return new Float32Array(arenaBuffer(arena), 4 * at, length);
+  });
+  // A read that failed part-way leaves its room in the arena unused.
+  if (!data) return null;
+  const state = stateAt(i);
+  Atomics.store(table, state + 1, offset);
+  Atomics.store(table, state + 2, offset >= 0 ? data.length : notShared);
+  Atomics.store(table, state, ready);
+  Atomics.notify(table, state);
+  return data;
 }
 
 function publish(
