@@ -81,6 +81,107 @@ const upperHalf = [...bytes(8), ...bytes(0)];
 /** The lower eight bytes of one vector, then those of another. */
 const lowHalves = [...bytes(0), ...bytes(16)];
 
+/** The numbers a voice's loop keeps in its locals: one double each, or one lane each of a pair. */
+const numbers = [
+  "cursor",
+  "step",
+  "loopEnd",
+  "loopLength",
+  "a0",
+  "a1",
+  "a2",
+  "a3",
+  "a4",
+  "x1",
+  "x2",
+  "y1",
+  "y2",
+  "gain",
+  "gainInc",
+  "t",
+  "xm1",
+  "p0",
+  "p1",
+  "p2",
+  "c",
+  "v",
+  "w",
+  "a",
+  "b",
+  "s",
+  "input",
+  "out",
+  "whole",
+] as const;
+type Numbers = Record<(typeof numbers)[number], Local>;
+
+/** Arithmetic on doubles: on one, or on the two lanes of a vector, each as on one. */
+interface Arithmetic {
+  add(a: Code, b: Code): Code;
+  sub(a: Code, b: Code): Code;
+  mul(a: Code, b: Code): Code;
+  /** Rounded to the nearest 32-bit float, as a Float32Array stores it. */
+  round32(a: Code): Code;
+}
+const onOne: Arithmetic = { add: f64.add, sub: f64.sub, mul: f64.mul, round32: f64.roundF32 };
+const onLanes: Arithmetic = {
+  add: v128.addF64,
+  sub: v128.subF64,
+  mul: v128.mulF64,
+  round32: (a) => v128.promoteLow(v128.demote(a)),
+};
+
+/**
+ * The cubic (Hermite) through the samples `xm1`..`p2` at `t`, as the library's oscillator has
+ * it, into `s`; `half` is 0.5.
+ */
+function cubicAt(m: Arithmetic, v: Numbers, half: Code): Code {
+  return [
+    ...v.c.set(m.mul(m.sub(v.p1.get, v.xm1.get), half)),
+    ...v.v.set(m.sub(v.p0.get, v.p1.get)),
+    ...v.w.set(m.add(v.c.get, v.v.get)),
+    ...v.a.set(m.add(m.add(v.w.get, v.v.get), m.mul(m.sub(v.p2.get, v.p0.get), half))),
+    ...v.b.set(m.add(v.w.get, v.a.get)),
+    ...v.s.set(
+      m.round32(
+        m.add(
+          m.mul(m.add(m.mul(m.sub(m.mul(v.a.get, v.t.get), v.b.get), v.t.get), v.c.get), v.t.get),
+          v.p0.get,
+        ),
+      ),
+    ),
+  ];
+}
+
+/** `s` with the envelope's gain, through the low-pass filter first when `filter`. */
+function gainedCode(m: Arithmetic, v: Numbers, filter: boolean): Code {
+  const gain = [
+    ...v.s.set(m.round32(m.mul(filter ? v.out.get : v.s.get, v.gain.get))),
+    ...v.gain.set(m.add(v.gain.get, v.gainInc.get)),
+  ];
+  if (!filter) return gain;
+  return [
+    ...v.input.set(v.s.get),
+    ...v.out.set(
+      m.sub(
+        m.sub(
+          m.add(
+            m.add(m.mul(v.a0.get, v.input.get), m.mul(v.a1.get, v.x1.get)),
+            m.mul(v.a2.get, v.x2.get),
+          ),
+          m.mul(v.a3.get, v.y1.get),
+        ),
+        m.mul(v.y2.get, v.a4.get),
+      ),
+    ),
+    ...v.x2.set(v.x1.get),
+    ...v.x1.set(v.input.get),
+    ...v.y2.set(v.y1.get),
+    ...v.y1.set(v.out.get),
+    ...gain,
+  ];
+}
+
 /**
  * `voice{variant}(data, n, frames, state)`: `n` frames of one voice added into `frames` (a
  * byte address; see `copyFunction`), into the lanes its mask in `state` names, with its
@@ -107,37 +208,7 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
     "ended",
     "o",
   ] as const);
-  const v = fn.locals("f64", [
-    "cursor",
-    "step",
-    "loopEnd",
-    "loopLength",
-    "a0",
-    "a1",
-    "a2",
-    "a3",
-    "a4",
-    "x1",
-    "x2",
-    "y1",
-    "y2",
-    "gain",
-    "gainInc",
-    "t",
-    "xm1",
-    "p0",
-    "p1",
-    "p2",
-    "c",
-    "v",
-    "w",
-    "a",
-    "b",
-    "s",
-    "input",
-    "out",
-    "whole",
-  ] as const);
+  const v = fn.locals("f64", numbers);
   const load = (k: number) => f64.load(st.get, 8 * k);
   const sample = (y: Local) => f64.loadF32(i32.add(data.get, i32.shl(y.get, i32.const(2))));
   const wrap = (y: Local) =>
@@ -148,24 +219,7 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
     ...v.p0.set(sample(y1)),
     ...v.p1.set(sample(y2)),
     ...v.p2.set(sample(y3)),
-    ...v.c.set(f64.mul(f64.sub(v.p1.get, v.xm1.get), f64.const(0.5))),
-    ...v.v.set(f64.sub(v.p0.get, v.p1.get)),
-    ...v.w.set(f64.add(v.c.get, v.v.get)),
-    ...v.a.set(
-      f64.add(f64.add(v.w.get, v.v.get), f64.mul(f64.sub(v.p2.get, v.p0.get), f64.const(0.5))),
-    ),
-    ...v.b.set(f64.add(v.w.get, v.a.get)),
-    ...v.s.set(
-      f64.roundF32(
-        f64.add(
-          f64.mul(
-            f64.add(f64.mul(f64.sub(f64.mul(v.a.get, v.t.get), v.b.get), v.t.get), v.c.get),
-            v.t.get,
-          ),
-          v.p0.get,
-        ),
-      ),
-    ),
+    ...cubicAt(onOne, v, f64.const(0.5)),
     ...v.cursor.set(f64.add(v.cursor.get, v.step.get)),
   ];
   const corners: Code = [
@@ -198,33 +252,7 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
           ),
         ]);
   // The gain, through the filter or not, as the voice's buffer holds it.
-  const gained: Code =
-    flags & filtered
-      ? [
-          ...v.input.set(v.s.get),
-          ...v.out.set(
-            f64.sub(
-              f64.sub(
-                f64.add(
-                  f64.add(f64.mul(v.a0.get, v.input.get), f64.mul(v.a1.get, v.x1.get)),
-                  f64.mul(v.a2.get, v.x2.get),
-                ),
-                f64.mul(v.a3.get, v.y1.get),
-              ),
-              f64.mul(v.y2.get, v.a4.get),
-            ),
-          ),
-          ...v.x2.set(v.x1.get),
-          ...v.x1.set(v.input.get),
-          ...v.y2.set(v.y1.get),
-          ...v.y1.set(v.out.get),
-          ...v.s.set(f64.roundF32(f64.mul(v.out.get, v.gain.get))),
-          ...v.gain.set(f64.add(v.gain.get, v.gainInc.get)),
-        ]
-      : [
-          ...v.s.set(f64.roundF32(f64.mul(v.s.get, v.gain.get))),
-          ...v.gain.set(f64.add(v.gain.get, v.gainInc.get)),
-        ];
+  const gained = gainedCode(onOne, v, (flags & filtered) !== 0);
   // The frame's four lanes (left, right, reverb, chorus) as the library adds into each of its
   // buffers: the sum as a double, rounded to 32 bits; a lane the voice does not add into
   // keeps its bits.
@@ -308,35 +336,7 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
     Local,
   ];
   const v = fn.locals("v128", [
-    "cursor",
-    "step",
-    "loopEnd",
-    "loopLength",
-    "a0",
-    "a1",
-    "a2",
-    "a3",
-    "a4",
-    "x1",
-    "x2",
-    "y1",
-    "y2",
-    "gain",
-    "gainInc",
-    "t",
-    "xm1",
-    "p0",
-    "p1",
-    "p2",
-    "c",
-    "v",
-    "w",
-    "a",
-    "b",
-    "s",
-    "input",
-    "out",
-    "whole",
+    ...numbers,
     "magic",
     "ended",
     "toOutputsA",
@@ -400,7 +400,6 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
   // Both voices' value of one of their doubles, as a vector.
   const both = (field: number) =>
     v128.loadF64Lane(stB.get, v128.loadF64Zero(stA.get, 8 * field), 1, 8 * field);
-  const round32 = (x: Code) => v128.promoteLow(v128.demote(x));
   // The samples at the two voices' indices, as doubles.
   const samples = (at: 0 | 1 | 2 | 3) =>
     v128.promoteLow(
@@ -415,30 +414,7 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
     ...v.p0.set(samples(1)),
     ...v.p1.set(samples(2)),
     ...v.p2.set(samples(3)),
-    ...v.c.set(v128.mulF64(v128.subF64(v.p1.get, v.xm1.get), v.half.get)),
-    ...v.v.set(v128.subF64(v.p0.get, v.p1.get)),
-    ...v.w.set(v128.addF64(v.c.get, v.v.get)),
-    ...v.a.set(
-      v128.addF64(
-        v128.addF64(v.w.get, v.v.get),
-        v128.mulF64(v128.subF64(v.p2.get, v.p0.get), v.half.get),
-      ),
-    ),
-    ...v.b.set(v128.addF64(v.w.get, v.a.get)),
-    ...v.s.set(
-      round32(
-        v128.addF64(
-          v128.mulF64(
-            v128.addF64(
-              v128.mulF64(v128.subF64(v128.mulF64(v.a.get, v.t.get), v.b.get), v.t.get),
-              v.c.get,
-            ),
-            v.t.get,
-          ),
-          v.p0.get,
-        ),
-      ),
-    ),
+    ...cubicAt(onLanes, v, v.half.get),
   ];
   const corners: Code = [
     ...v.whole.set(v128.truncF64(v.cursor.get)),
@@ -495,33 +471,7 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
           // An ended lane's cursor is not written back.
           ...v.cursor.set(v128.addF64(v.cursor.get, v.step.get)),
         ];
-  const gained: Code =
-    flags & filtered
-      ? [
-          ...v.input.set(v.s.get),
-          ...v.out.set(
-            v128.subF64(
-              v128.subF64(
-                v128.addF64(
-                  v128.addF64(v128.mulF64(v.a0.get, v.input.get), v128.mulF64(v.a1.get, v.x1.get)),
-                  v128.mulF64(v.a2.get, v.x2.get),
-                ),
-                v128.mulF64(v.a3.get, v.y1.get),
-              ),
-              v128.mulF64(v.y2.get, v.a4.get),
-            ),
-          ),
-          ...v.x2.set(v.x1.get),
-          ...v.x1.set(v.input.get),
-          ...v.y2.set(v.y1.get),
-          ...v.y1.set(v.out.get),
-          ...v.s.set(round32(v128.mulF64(v.out.get, v.gain.get))),
-          ...v.gain.set(v128.addF64(v.gain.get, v.gainInc.get)),
-        ]
-      : [
-          ...v.s.set(round32(v128.mulF64(v.s.get, v.gain.get))),
-          ...v.gain.set(v128.addF64(v.gain.get, v.gainInc.get)),
-        ];
+  const gained = gainedCode(onLanes, v, (flags & filtered) !== 0);
   // One voice's sample `s` (both lanes) added into the frame `prev`, as `voice{variant}` adds.
   const added = (prev: Code, l: (typeof lanes)[number], s: Code): Code =>
     v128.select(
