@@ -5,7 +5,8 @@
 // threads' shared WebAssembly memory (see shared_samples.ts), and the outputs are moved there.
 // The voices of a quantum add into the four buffers' frames laid side by side, four floats at
 // once: gathered at the first voice, and put back before an effect reads the sends, before a
-// voice the library renders, and at the quantum's end. What a voice works out once a quantum
+// voice the library renders, and at the quantum's end. A voice's loop waits for the next voice
+// of its kind, and the two run through one loop together. What a voice works out once a quantum
 // (its pitch, modulators, envelopes, filter settings and pan) stays the library's JavaScript,
 // copied below step for step from its `renderVoice`; the loop does the library's arithmetic in
 // its order and rounds where its Float32Arrays round, so the samples are the same. Without
