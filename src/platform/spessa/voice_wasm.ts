@@ -116,6 +116,8 @@ interface Core {
   reverbInput: Float32Array;
   chorusInput: Float32Array;
   midiChannels: Channel[];
+  /** The processor's voices, made when it is. */
+  voices: Voice[];
 }
 
 type RenderVoice = (
@@ -170,6 +172,68 @@ const panTableRight = new Float32Array(1001).map((_, i) => Math.sin((Math.PI / 2
 // The voices of one processor.
 
 /**
+ * Fields of the library's objects that start as whole numbers and hold fractions once notes
+ * play (times, phases, gains, the filter's coefficients and memory, the cursor), as V8 showed
+ * them changing while a dense score rendered. V8 keeps a field that has held only small whole
+ * numbers in a form of its own, and gives every object of its kind a new shape when the first
+ * fraction comes; code compiled for the old shapes is dropped, or dropped while it compiles.
+ * On a render thread that happened field after field as the first notes played: its first 15
+ * columns took 113 ms against 86 with the shapes settled first (64 columns of a dense piano,
+ * three threads in each of five runs), and the columns after them as long as before.
+ */
+const fractionFields: Record<string, readonly string[]> = {
+  voice: [
+    "startTime",
+    "currentPan",
+    "tuningRatio",
+    "vibLfoStartTime",
+    "modLfoStartTime",
+    "vibLfoPhase",
+    "modLfoPhase",
+    "priority",
+  ],
+  volEnv: [
+    "delayEnd",
+    "attackEnd",
+    "holdEnd",
+    "decayEnd",
+    "attenuationCb",
+    "outputGain",
+    "releaseStartCb",
+    "releaseDuration",
+  ],
+  filter: ["a0", "a1", "a2", "a3", "a4", "x1", "x2", "y1", "y2", "currentInitialFc"],
+  oscillator: ["playbackStep", "cursor"],
+  channel: ["currentGain"],
+  core: ["currentTime"],
+};
+
+/**
+ * Gives those fields their shape for fractions at once, on one object of each kind (the rest
+ * take it as they are next read), each keeping its value: storing a fraction and then the value
+ * back leaves the value as it was. A field the library no longer has is left alone.
+ */
+function settleFieldShapes(core: Core): void {
+  const settle = (o: object | undefined, fields: readonly string[] | undefined) => {
+    if (!o || !fields) return;
+    const held = o as Record<string, unknown>;
+    for (const k of fields) {
+      const x = held[k];
+      if (typeof x !== "number" || !Object.prototype.hasOwnProperty.call(o, k)) continue;
+      held[k] = 0.5;
+      held[k] = x;
+    }
+  };
+  const voice = core.voices[0];
+  settle(voice, fractionFields.voice);
+  settle(voice?.volEnv, fractionFields.volEnv);
+  settle(voice?.filter, fractionFields.filter);
+  for (const o of voice?.oscillators ?? []) settle(o, fractionFields.oscillator);
+  settle(core.midiChannels[0], fractionFields.channel);
+  settle(core, fractionFields.core);
+}
+
+/**
  * Makes `proc`'s voices render in WebAssembly over samples shared in `memory`; answers them,
  * with the outputs in the arena to give its `processSplit`, or null (the processor is left as
  * it was) where that cannot be.
@@ -206,6 +270,7 @@ export function renderVoicesInWasm(
   core.reverbInput = voices.reverb;
   core.chorusInput = voices.chorus;
   voices.adopt();
+  settleFieldShapes(core);
   // The voices' sound goes back to the library's buffers before anything else reads them:
   // before each effect, and at the end of the quantum.
   const held = core as unknown as Record<string, Effect | undefined>;
