@@ -87,11 +87,12 @@ export function writeSynthTables(file: string, tables: SynthTables): void {
 let installed: { file: string; tables: SynthTables | null } | null = null;
 
 /**
- * The tables for this process and the threads it starts, read from `file` once and installed
+ * The tables for this process and the threads it starts, read from their file once and installed
  * for this thread's library, which must not have loaded yet; null until a run has kept them.
  */
-export function processSynthTables(file = synthTableFile()): SynthTables | null {
+export function processSynthTables(): SynthTables | null {
   if (!installed) {
+    const file = synthTableFile();
     installed = { file, tables: readSynthTables(file) };
     installSynthTables(installed.tables);
   }

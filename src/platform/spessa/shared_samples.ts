@@ -230,20 +230,14 @@ function readShared(
   i: number,
   store: DecodedSampleStore,
 ): Float32Array | null {
-  let offset = -1;
-  const data = store.read(i, (length) => {
-    const at = Atomics.add(table, 0, length);
-    if (at < 0 || !growTo(arena, 4 * (at + length))) return new Float32Array(length);
-    offset = at;
-    return new Float32Array(arenaBuffer(arena), 4 * at, length);
-  });
+  const room: { shared: Float32Array | null } = { shared: null };
+  const data = store.read(
+    i,
+    (length) => (room.shared = arenaRoom(table, arena, length)) ?? new Float32Array(length),
+  );
   // A read that failed part-way leaves its room in the arena unused.
   if (!data) return null;
-  const state = stateAt(i);
-  Atomics.store(table, state + 1, offset);
-  Atomics.store(table, state + 2, offset >= 0 ? data.length : notShared);
-  Atomics.store(table, state, ready);
-  Atomics.notify(table, state);
+  announce(table, i, room.shared);
   return data;
 }
 
@@ -253,16 +247,31 @@ function publish(
   i: number,
   own: Float32Array,
 ): Float32Array {
+  const shared = arenaRoom(table, arena, own.length);
+  shared?.set(own);
+  announce(table, i, shared);
+  return shared ?? own;
+}
+
+/** Room for `length` floats taken in the arena; null where it cannot hold them. */
+function arenaRoom(
+  table: Int32Array,
+  arena: SharedSampleMemory["arena"],
+  length: number,
+): Float32Array | null {
+  const offset = Atomics.add(table, 0, length);
+  if (offset < 0 || !growTo(arena, 4 * (offset + length))) return null;
+  return new Float32Array(arenaBuffer(arena), 4 * offset, length);
+}
+
+/**
+ * Tells the threads waiting for sample `i` that it is ready: at `shared` in the arena, or, with
+ * none, in no memory they share (each then decodes its own).
+ */
+function announce(table: Int32Array, i: number, shared: Float32Array | null): void {
   const state = stateAt(i);
-  let shared: Float32Array | null = null;
-  const offset = Atomics.add(table, 0, own.length);
-  if (offset >= 0 && growTo(arena, 4 * (offset + own.length))) {
-    shared = new Float32Array(arenaBuffer(arena), 4 * offset, own.length);
-    shared.set(own);
-  }
-  Atomics.store(table, state + 1, offset);
-  Atomics.store(table, state + 2, shared ? own.length : notShared);
+  Atomics.store(table, state + 1, shared ? shared.byteOffset / 4 : -1);
+  Atomics.store(table, state + 2, shared ? shared.length : notShared);
   Atomics.store(table, state, ready);
   Atomics.notify(table, state);
-  return shared ?? own;
 }

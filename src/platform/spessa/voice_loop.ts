@@ -81,8 +81,8 @@ const upperHalf = [...bytes(8), ...bytes(0)];
 /** The lower eight bytes of one vector, then those of another. */
 const lowHalves = [...bytes(0), ...bytes(16)];
 
-/** The numbers a voice's loop keeps in its locals: one double each, or one lane each of a pair. */
-const numbers = [
+/** The numbers a loop reads from a voice's block before its first frame. */
+const stateNumbers = [
   "cursor",
   "step",
   "loopEnd",
@@ -98,6 +98,10 @@ const numbers = [
   "y2",
   "gain",
   "gainInc",
+] as const;
+/** The numbers a voice's loop keeps in its locals: one double each, or one lane each of a pair. */
+const numbers = [
+  ...stateNumbers,
   "t",
   "xm1",
   "p0",
@@ -182,6 +186,28 @@ function gainedCode(m: Arithmetic, v: Numbers, filter: boolean): Code {
   ];
 }
 
+/** The filter's memory, written back after the last frame. */
+const filterMemory = ["x1", "x2", "y1", "y2"] as const;
+
+/**
+ * The frame `prev` (left, right, reverb, chorus; a local's value, read three times) with a
+ * voice's sample `s` (a double in both lanes) added, as the library adds into each of its buffers: the sum as a double, rounded to
+ * 32 bits; a lane the voice does not add into (zeros in its `mask`) keeps its bits.
+ */
+function addedToFrame(prev: Code, toOutputs: Code, toSends: Code, mask: Code, s: Code): Code {
+  return v128.select(
+    v128.shuffle(
+      v128.demote(v128.addF64(v128.promoteLow(prev), v128.mulF64(toOutputs, s))),
+      v128.demote(
+        v128.addF64(v128.promoteLow(v128.shuffle(prev, prev, upperHalf)), v128.mulF64(toSends, s)),
+      ),
+      lowHalves,
+    ),
+    prev,
+    mask,
+  );
+}
+
 /**
  * `voice{variant}(data, n, frames, state)`: `n` frames of one voice added into `frames` (a
  * byte address; see `copyFunction`), into the lanes its mask in `state` names, with its
@@ -253,47 +279,18 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
         ]);
   // The gain, through the filter or not, as the voice's buffer holds it.
   const gained = gainedCode(onOne, v, (flags & filtered) !== 0);
-  // The frame's four lanes (left, right, reverb, chorus) as the library adds into each of its
-  // buffers: the sum as a double, rounded to 32 bits; a lane the voice does not add into
-  // keeps its bits.
   const addInto: Code = [
     ...old.set(v128.load(i32.add(frames.get, o.get))),
     ...v128.store(
       i32.add(frames.get, o.get),
-      v128.select(
-        v128.shuffle(
-          v128.demote(
-            v128.addF64(
-              v128.promoteLow(old.get),
-              v128.mulF64(toOutputs.get, v128.splatF64(v.s.get)),
-            ),
-          ),
-          v128.demote(
-            v128.addF64(
-              v128.promoteLow(v128.shuffle(old.get, old.get, upperHalf)),
-              v128.mulF64(toSends.get, v128.splatF64(v.s.get)),
-            ),
-          ),
-          lowHalves,
-        ),
-        old.get,
-        mask.get,
-      ),
+      addedToFrame(old.get, toOutputs.get, toSends.get, mask.get, v128.splatF64(v.s.get)),
     ),
   ];
   const body: Code = [
-    ...v.cursor.set(load(at.cursor)),
-    ...v.step.set(load(at.step)),
-    ...v.loopEnd.set(load(at.loopEnd)),
-    ...v.loopLength.set(load(at.loopLength)),
+    ...stateNumbers.flatMap((k) => v[k].set(load(at[k]))),
     ...loopEndI.set(i32.load(st.get, 4 * atInt.loopEnd)),
     ...loopLengthI.set(i32.load(st.get, 4 * atInt.loopLength)),
     ...endI.set(i32.load(st.get, 4 * atInt.end)),
-    ...(["a0", "a1", "a2", "a3", "a4", "x1", "x2", "y1", "y2"] as const).flatMap((k) =>
-      v[k].set(load(at[k])),
-    ),
-    ...v.gain.set(load(at.gain)),
-    ...v.gainInc.set(load(at.gainInc)),
     ...toOutputs.set(v128.load(st.get, 8 * at.left)),
     ...toSends.set(v128.load(st.get, 8 * at.reverb)),
     ...mask.set(v128.load(st.get, 4 * atInt.mask)),
@@ -306,7 +303,7 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
     ]),
     // The library keeps an ended sample's cursor where it was.
     ...when(i32.ltS(ended.get, i32.const(1)), f64.store(st.get, v.cursor.get, 8 * at.cursor)),
-    ...(["x1", "x2", "y1", "y2"] as const).flatMap((k) => f64.store(st.get, v[k].get, 8 * at[k])),
+    ...filterMemory.flatMap((k) => f64.store(st.get, v[k].get, 8 * at[k])),
     ...f64.store(st.get, f64.fromI32(i32.sub(i32.const(1), ended.get)), 8 * at.playing),
   ];
   return { fn, body };
@@ -472,22 +469,8 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
           ...v.cursor.set(v128.addF64(v.cursor.get, v.step.get)),
         ];
   const gained = gainedCode(onLanes, v, (flags & filtered) !== 0);
-  // One voice's sample `s` (both lanes) added into the frame `prev`, as `voice{variant}` adds.
   const added = (prev: Code, l: (typeof lanes)[number], s: Code): Code =>
-    v128.select(
-      v128.shuffle(
-        v128.demote(v128.addF64(v128.promoteLow(prev), v128.mulF64(l.toOutputs.get, s))),
-        v128.demote(
-          v128.addF64(
-            v128.promoteLow(v128.shuffle(prev, prev, upperHalf)),
-            v128.mulF64(l.toSends.get, s),
-          ),
-        ),
-        lowHalves,
-      ),
-      prev,
-      l.mask.get,
-    );
+    addedToFrame(prev, l.toOutputs.get, l.toSends.get, l.mask.get, s);
   const addInto: Code = [
     ...v.old.set(v128.load(i32.add(frames.get, k.o.get))),
     ...v.mid.set(added(v.old.get, A, v128.shuffle(v.s.get, v.s.get, [...bytes(0), ...bytes(0)]))),
@@ -497,15 +480,7 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
     ),
   ];
   const body: Code = [
-    ...v.cursor.set(both(at.cursor)),
-    ...v.step.set(both(at.step)),
-    ...v.loopEnd.set(both(at.loopEnd)),
-    ...v.loopLength.set(both(at.loopLength)),
-    ...(["a0", "a1", "a2", "a3", "a4", "x1", "x2", "y1", "y2"] as const).flatMap((key) =>
-      v[key].set(both(at[key])),
-    ),
-    ...v.gain.set(both(at.gain)),
-    ...v.gainInc.set(both(at.gainInc)),
+    ...stateNumbers.flatMap((key) => v[key].set(both(at[key]))),
     ...lanes.flatMap((l) => [
       ...l.loopEndI.set(i32.load(l.st.get, 4 * atInt.loopEnd)),
       ...l.loopLengthI.set(i32.load(l.st.get, 4 * atInt.loopLength)),
@@ -530,7 +505,7 @@ function pairFunction(flags: number): { fn: WasmFunction; body: Code } {
         i32.ltS(l.ended.get, i32.const(1)),
         f64.store(l.st.get, v128.laneF64(v.cursor.get, lane), 8 * at.cursor),
       ),
-      ...(["x1", "x2", "y1", "y2"] as const).flatMap((key) =>
+      ...filterMemory.flatMap((key) =>
         f64.store(l.st.get, v128.laneF64(v[key].get, lane), 8 * at[key]),
       ),
       ...f64.store(l.st.get, f64.fromI32(i32.sub(i32.const(1), l.ended.get)), 8 * at.playing),

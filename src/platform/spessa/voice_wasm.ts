@@ -312,12 +312,12 @@ export class WasmVoices {
 
   // The voice whose numbers wait in block `_waitingBlock` for another of its variant, to be
   // rendered with it (see `pairFunction` in voice_loop.ts): its loop runs with the next, or
-  // alone at a flush.
+  // alone at a flush. It waits only while the frames it adds into are held, so over their
+  // count.
   private _waiting: Voice | null = null;
   private _waitingBlock = 0;
   private _waitingFlags = 0;
   private _waitingData = 0;
-  private _waitingCount = 0;
   private _waitingEnvelope = false;
 
   constructor(
@@ -639,7 +639,6 @@ export class WasmVoices {
     this._waitingBlock = block;
     this._waitingFlags = flags;
     this._waitingData = data;
-    this._waitingCount = sampleCount;
     this._waitingEnvelope = envActive;
     return true;
   }
@@ -651,7 +650,7 @@ export class WasmVoices {
     this._waiting = null;
     this._code.loops[this._waitingFlags]!(
       this._waitingData,
-      this._waitingCount,
+      this._heldCount,
       this._frames,
       s.byteOffset,
     );
