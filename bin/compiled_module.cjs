@@ -153,12 +153,36 @@ function givenTablesText(text) {
   return store + lines.join("\n");
 }
 
+// Each synthesizer the library makes first works the low-pass filter's coefficients out for
+// 5500 cutoffs into a cache its thread shares: the first one on a thread does it, 20-35 ms of
+// the interpreter before it can play. Bundled, the cache fills as the filters ask for their
+// cutoffs. The values are the same: a cutoff's coefficients depend on the cutoff, the resonance
+// and the sample rate alone, and while every synthesizer of the thread runs at the first one's
+// rate, a filter works them out at the rate the first one would have. Once a synthesizer at
+// another rate is made, the cutoffs not yet asked for are filled in at the first rate, as the
+// first synthesizer would have filled them. Where the text is not as known, it is left as it is.
+const filterCacheFill =
+  /(static initCache\((\w+)\) \{\n[^\n]*\.smoothingConstant = [^\n]*\n)(\s*)(const dummy = new \w+\(\2\);)/;
+
+/** The library's text with its filters' cache filled as they ask, or as it is where not known. */
+function lazyFilterCacheText(text) {
+  if (!filterCacheFill.test(text)) return text;
+  const patched = text.replace(
+    filterCacheFill,
+    (_, head, rate, indent, dummy) =>
+      `${head}${indent}if (__filterCacheRate === undefined || __filterCacheRate === ${rate}) {\n` +
+      `${indent}\t__filterCacheRate = ${rate};\n${indent}\treturn;\n${indent}}\n` +
+      `${indent}${rate} = __filterCacheRate;\n${indent}${dummy}`,
+  );
+  return `var __filterCacheRate;\n${patched}`;
+}
+
 const givenSynthTables = {
   name: "given-synth-tables",
   setup(build) {
     build.onLoad({ filter: /[\\/]spessasynth_core[\\/]dist[\\/]index\.js$/ }, (args) => {
       const text = readFileSync(args.path, "utf8");
-      return { contents: givenTablesText(text) ?? text, loader: "js" };
+      return { contents: lazyFilterCacheText(givenTablesText(text) ?? text), loader: "js" };
     });
   },
 };
@@ -349,4 +373,4 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
 /** What every bundle of the project's sources is made with, the threads' as well as the CLI's. */
 const sourcePlugins = [ownUrls, quickVorbisBytes, givenSynthTables];
 
-module.exports = { loadCompiled, runBundle, sourcePlugins, synthTableNames };
+module.exports = { lazyFilterCacheText, loadCompiled, runBundle, sourcePlugins, synthTableNames };

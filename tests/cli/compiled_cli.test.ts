@@ -104,6 +104,58 @@ describe("the compiled CLI", () => {
     expect(muted.out.some((v) => v !== 0)).toBe(false);
   });
 
+  it("fills the low-pass filters' cache as they ask for cutoffs, to the very samples of the library as it is", async () => {
+    const dir = await tempDir();
+    const cache = path.join(dir, "cache");
+    const entry = path.join(dir, "filters.ts");
+    const spessa = path.resolve("src/platform/spessa");
+    const library = createRequire(import.meta.url).resolve("spessasynth_core");
+    // Quiet notes: the velocity lowers the cutoff into the range the library fills ahead. A
+    // processor at another rate comes between two notes at ours: by then the cache must hold
+    // what the first processor would have filled it with. The library works its own tables out.
+    await writeFile(
+      entry,
+      `import { installSynthTables } from ${JSON.stringify(`${spessa}/synth_tables.ts`)};\n` +
+        "export async function play(soundFont: Uint8Array) {\n" +
+        "  installSynthTables(null);\n" +
+        `  const { SpessaSynthProcessor } = await import(${JSON.stringify(library)});\n` +
+        `  const { createSpessaSynthesizer, loadSoundBank } = await import(${JSON.stringify(`${spessa}/spessa_synthesizer.ts`)});\n` +
+        "  const synth = await createSpessaSynthesizer(soundFont);\n" +
+        "  const ours = (velocity: number) => {\n" +
+        "    synth.selectPreset(0, 48);\n" +
+        "    synth.noteOn(0, 60, velocity);\n" +
+        "    const out = new Int16Array(2 * 11025);\n" +
+        "    synth.render(out);\n" +
+        "    synth.noteOff(0, 60);\n" +
+        "    return Array.from(out);\n" +
+        "  };\n" +
+        "  const first = ours(30);\n" +
+        "  const other = new SpessaSynthProcessor(22050, { effectsEnabled: false, maxBufferSize: 8192 });\n" +
+        '  other.soundBankManager.addSoundBank(loadSoundBank(soundFont), "main");\n' +
+        "  await other.processorInitialized;\n" +
+        "  other.programChange(0, 48);\n" +
+        "  other.noteOn(0, 64, 20);\n" +
+        "  const left = new Float32Array(8192);\n" +
+        "  other.process(left, new Float32Array(8192));\n" +
+        "  return { first, other: Array.from(left), after: ours(45) };\n" +
+        "}\n",
+    );
+    type Play = (sf: Uint8Array) => Promise<{ first: number[]; other: number[]; after: number[] }>;
+    const soundFont = await soundFontBytes();
+    const bundled = await ((await loadCompiled(entry, cache)).play as Play)(soundFont);
+    const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
+    const text = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
+    // A library whose text this no longer finds fails here, rather than going slower unseen.
+    expect(text).toContain("__filterCacheRate = sampleRate");
+    // The library as it is, loaded by the test runner.
+    const { play } = (await import(pathToFileURL(entry).href)) as { play: Play };
+    const own = await play(soundFont);
+    expect(own.first.some((v) => v !== 0) && own.other.some((v) => v !== 0)).toBe(true);
+    for (const k of ["first", "other", "after"] as const) {
+      expect(bundled[k].filter((v, i) => v !== own[k][i]).length, k).toBe(0);
+    }
+  });
+
   it("gives the Vorbis decoder its bytes in one step, and the decoder starts from them", async () => {
     const dir = await tempDir();
     const cache = path.join(dir, "cache");
