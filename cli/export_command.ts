@@ -1,4 +1,4 @@
-import { copyFile, stat } from "node:fs/promises";
+import { copyFile, rename, stat } from "node:fs/promises";
 import * as path from "node:path";
 import { scoresDirToMidi } from "../src/block/user_file_content/midi_export.ts";
 import { exportScoresDir } from "../src/block/user_file_content/score_package.ts";
@@ -17,6 +17,19 @@ export const exportFormats = new Map<string, ExportFormat>([
   // Loaded when asked for: the synthesizer and its threads cost every other command's start.
   ["wav", async (index, io) => (await import("./export_wav.ts")).exportWav(index, io)],
 ]);
+
+/**
+ * Puts the export where the user asked. It lies in this run's own sharing folder, which is
+ * removed as the command ends, so it is moved: a long song's WAV is hundreds of megabytes to
+ * copy. Where it cannot be moved (another disk, for one), it is copied as before.
+ */
+async function deliver(written: string, target: string): Promise<void> {
+  try {
+    await rename(written, target);
+  } catch {
+    await copyFile(written, target);
+  }
+}
 
 async function isFolder(p: string): Promise<boolean> {
   try {
@@ -54,6 +67,6 @@ export const exportCommand: Command = async (args, _lib, io) => {
       : (await isFolder(out))
         ? path.join(out, path.basename(written))
         : path.resolve(out);
-  await copyFile(written, target);
+  await deliver(written, target);
   io.out(target);
 };
