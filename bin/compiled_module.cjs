@@ -177,12 +177,30 @@ function lazyFilterCacheText(text) {
   return `var __filterCacheRate;\n${patched}`;
 }
 
+// The library carries an inflater (fflate's) for compressed MIDI containers, and builds its
+// Huffman tables as it loads: 3-6 ms of the interpreter on every thread, for a decoder a
+// SoundFont never needs. Bundled, the tables are built at the first call, which then goes on as
+// before. Where the text is not as known, it is left as it is.
+const eagerInflater = /^let (\w+);\n\(\(\) => \{\n([\s\S]*?)\n\t\1 = (\w+);\n\}\)\(\);$/m;
+
+/** The library's text with its inflater made at its first call, or as it is where not known. */
+function lazyInflaterText(text) {
+  const found = text.match(eagerInflater);
+  if (!found || !found[2].includes("new T(32768)")) return text;
+  return text.replace(
+    eagerInflater,
+    (_, name, body, made) =>
+      `let __inflater = null;\nlet ${name} = (...args) => (__inflater ??= (() => {\n${body}\n\treturn ${made};\n})())(...args);`,
+  );
+}
+
 const givenSynthTables = {
   name: "given-synth-tables",
   setup(build) {
     build.onLoad({ filter: /[\\/]spessasynth_core[\\/]dist[\\/]index\.js$/ }, (args) => {
       const text = readFileSync(args.path, "utf8");
-      return { contents: lazyFilterCacheText(givenTablesText(text) ?? text), loader: "js" };
+      const patched = lazyInflaterText(lazyFilterCacheText(givenTablesText(text) ?? text));
+      return { contents: patched, loader: "js" };
     });
   },
 };
@@ -373,4 +391,11 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
 /** What every bundle of the project's sources is made with, the threads' as well as the CLI's. */
 const sourcePlugins = [ownUrls, quickVorbisBytes, givenSynthTables];
 
-module.exports = { lazyFilterCacheText, loadCompiled, runBundle, sourcePlugins, synthTableNames };
+module.exports = {
+  lazyFilterCacheText,
+  lazyInflaterText,
+  loadCompiled,
+  runBundle,
+  sourcePlugins,
+  synthTableNames,
+};

@@ -156,6 +156,28 @@ describe("the compiled CLI", () => {
     }
   });
 
+  it("builds the SoundFont library's inflater at its first call, and it inflates as before", async () => {
+    const dir = await tempDir();
+    const cache = path.join(dir, "cache");
+    const entry = path.join(dir, "inflate.ts");
+    const library = createRequire(import.meta.url).resolve("spessasynth_core");
+    await writeFile(
+      entry,
+      `import { SpessaSynthCoreUtils } from ${JSON.stringify(library)};\n` +
+        "export const inflate = (data: Uint8Array): Uint8Array => SpessaSynthCoreUtils.inflateSync(data);\n",
+    );
+    const { inflate } = (await loadCompiled(entry, cache)) as {
+      inflate: (data: Uint8Array) => Uint8Array;
+    };
+    const { deflateSync } = await import("fflate");
+    const text = new TextEncoder().encode("MThd ".repeat(3000) + "the end");
+    // Twice: the second call takes the inflater the first one made.
+    for (let i = 0; i < 2; i++) expect(inflate(deflateSync(text))).toEqual(text);
+    const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
+    const code = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
+    expect(code).toContain("__inflater ??=");
+  });
+
   it("gives the Vorbis decoder its bytes in one step, and the decoder starts from them", async () => {
     const dir = await tempDir();
     const cache = path.join(dir, "cache");
