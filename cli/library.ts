@@ -36,7 +36,13 @@ export async function openLibrary(dir: string): Promise<OpenLibrary> {
       writeError ??= e;
     },
   });
-  await UserFileContent.init();
+  try {
+    await UserFileContent.init();
+  } catch (e) {
+    // The command ends here: nothing will remove the sharing folder after it.
+    await rm(sharedDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     sharedDir: path.join(sharedDir, "userShared"),
     async close() {

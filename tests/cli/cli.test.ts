@@ -43,9 +43,17 @@ describe("quavoro", () => {
   it("refuses a library that is not a folder", async () => {
     const file = path.join(await tempDir(), "file");
     await writeFile(file, "x");
-    const r = await cli(["--library", file, "list"]);
+    // The sharing folder the command made for itself goes with it.
+    const tmp = await tempDir();
+    const usual = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    const r = await cli(["--library", file, "list"]).finally(() => {
+      if (usual === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = usual;
+    });
     expect(r.code).toBe(1);
     expect(r.err[0]).toMatch(/Cannot open the library/);
+    expect(await readdir(tmp)).toEqual([]);
   });
 
   it("runs as a command from the checkout", async () => {

@@ -30,7 +30,9 @@ function spawnCli(args: string[]): Promise<number | null> {
  * while it runs), or lets it end when it never does.
  */
 async function killWhen(args: string[], reached: () => Promise<boolean>): Promise<void> {
-  const child = spawn("node", ["bin/quavoro.cjs", ...args], { stdio: "ignore" });
+  // A killed command cannot remove its sharing folder: it is made in a folder the test removes.
+  const env = { ...process.env, TMPDIR: await tempDir() };
+  const child = spawn("node", ["bin/quavoro.cjs", ...args], { stdio: "ignore", env });
   let ended = false;
   const exit = new Promise<void>((resolve) => child.on("exit", () => resolve()));
   void exit.then(() => (ended = true));
