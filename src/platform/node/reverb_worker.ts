@@ -3,7 +3,7 @@
 // reverb and sends the column's 16-bit samples back with both buffers, which the mix uses
 // again. Run in halves (see `ReverbHalves`), the input thread works out what enters the
 // reverb's tank and hands the column on to the tank thread, a column behind, which finishes it
-// and sends it back to the mix; the buffers of the hand-over go back to the input thread.
+// and sends it back to the mix. What the input thread hands over goes round with the column.
 // First, so that the library takes the parent's lookup tables as it loads.
 import "./worker_synth_tables.ts";
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
@@ -12,17 +12,14 @@ import { type ReverbColumn, columnBuffers } from "../spessa/split_mix.ts";
 import type { SynthTablesData } from "./worker_synth_tables.ts";
 import { keepWorkerCode } from "./worker_code_cache.ts";
 
-/** The tank's input over a column and its lines' modulation (see `ReverbHalves`). */
-interface HandOver {
-  tank: Float64Array<ArrayBuffer>;
-  mod: Float64Array<ArrayBuffer>;
-}
-
-/** What the tank thread gets from the input thread: a column, and its tank's input. */
+/**
+ * What the tank thread gets from the input thread: a column carrying the tank's input over it
+ * and its lines' modulation (see `ReverbHalves`).
+ */
 interface TankWork {
   column: ReverbColumn;
-  /** Null when the input thread ran the whole reverb itself (it cannot be split). */
-  handOver: HandOver | null;
+  /** False when the input thread ran the whole reverb itself (it cannot be split). */
+  split: boolean;
 }
 
 /** A thread's part: the whole reverb, or one half with the port to the other half's thread. */
@@ -74,24 +71,25 @@ if (data.role === "whole") {
   });
 } else if (data.role === "input") {
   const tankPort = data.tank;
-  // Hand-over buffers come back from the tank thread and go round again.
-  const spare: HandOver[] = [];
-  tankPort.on("message", (h: HandOver) => spare.push(h));
   port.on("message", (m: ReverbColumn | "reset") => {
     if (onReset(m)) return;
     const column = m as ReverbColumn;
     void effects.then((fx) => {
       const td = column.reverbIn.length;
-      let h = spare.pop();
-      while (h && h.tank.length !== td) h = spare.pop();
-      h ??= { tank: new Float64Array(td), mod: new Float64Array(2 * td) };
-      let work: TankWork = { column, handOver: h };
-      if (!fx.reverbInput(column.reverbIn, h.tank, h.mod)) {
-        fx.reverb(column.base, column.reverbIn, column.out);
-        work = { column, handOver: null };
+      // Made for a column the mix sends for the first time, then carried round with it. Sent
+      // back to this thread apart, they piled up: the tank's were often not yet read when the
+      // mix's next columns were, and a 16-minute song made hundreds of them (half a megabyte
+      // each), left to the collector.
+      let [tank, mod] = column.carried ?? [];
+      if (tank?.length !== td || mod?.length !== 2 * td) {
+        tank = new Float64Array(td);
+        mod = new Float64Array(2 * td);
+        column.carried = [tank, mod];
       }
-      const handed = work.handOver ? [work.handOver.tank.buffer, work.handOver.mod.buffer] : [];
-      tankPort.postMessage(work, [...columnBuffers(column), ...handed]);
+      const split = fx.reverbInput(column.reverbIn, tank, mod);
+      if (!split) fx.reverb(column.base, column.reverbIn, column.out);
+      const work: TankWork = { column, split };
+      tankPort.postMessage(work, columnBuffers(column));
     });
   });
 } else {
@@ -99,11 +97,8 @@ if (data.role === "whole") {
   inputPort.on("message", (w: TankWork) => {
     void effects.then((fx) => {
       const c = w.column;
-      const h = w.handOver;
-      if (h) {
-        fx.reverbTank(c.base, h.tank, h.mod, c.out);
-        inputPort.postMessage(h, [h.tank.buffer, h.mod.buffer]);
-      }
+      const [tank, mod] = c.carried ?? [];
+      if (w.split && tank && mod) fx.reverbTank(c.base, tank, mod, c.out);
       port.postMessage(c, columnBuffers(c));
     });
   });

@@ -9,6 +9,11 @@ export interface ReverbColumn {
   base: Float32Array<ArrayBuffer>;
   reverbIn: Float32Array<ArrayBuffer>;
   out: Int16Array<ArrayBuffer>;
+  /**
+   * What the reverb's threads pass between them for the column, set by them. It goes round
+   * with the column, so there is one for each column in flight.
+   */
+  carried?: Float64Array<ArrayBuffer>[];
 }
 
 /** The buffers a column hands over when it is posted to the reverb's thread. */
@@ -16,6 +21,7 @@ export const columnBuffers = (c: ReverbColumn): ArrayBuffer[] => [
   c.base.buffer,
   c.reverbIn.buffer,
   c.out.buffer,
+  ...(c.carried ?? []).map((a) => a.buffer),
 ];
 
 /** A thread that answers in order what was sent to it (its next column, or a column back). */
