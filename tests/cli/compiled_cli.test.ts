@@ -8,6 +8,21 @@ import type { SynthTables } from "../../src/platform/spessa/synth_tables.ts";
 import { soundFontBytes } from "../sound/real_synth.ts";
 import { tempDir } from "../library/helpers.ts";
 
+/** `source` as an entry of its own, bundled and loaded afresh, and the text of its bundle. */
+async function compiled(
+  name: string,
+  source: string,
+): Promise<{ loaded: Record<string, unknown>; code: string; entry: string }> {
+  const dir = await tempDir();
+  const cache = path.join(dir, "cache");
+  const entry = path.join(dir, name);
+  await writeFile(entry, source);
+  const loaded = await loadCompiled(entry, cache);
+  const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
+  const code = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
+  return { loaded, code, entry };
+}
+
 describe("the compiled CLI", () => {
   it("runs from its bundle, made again once a source changes, each module keeping its own URL and its text", async () => {
     const dir = await tempDir();
@@ -105,48 +120,42 @@ describe("the compiled CLI", () => {
   });
 
   it("fills the low-pass filters' cache as they ask for cutoffs, to the very samples of the library as it is", async () => {
-    const dir = await tempDir();
-    const cache = path.join(dir, "cache");
-    const entry = path.join(dir, "filters.ts");
     const spessa = path.resolve("src/platform/spessa");
     const library = createRequire(import.meta.url).resolve("spessasynth_core");
     // Quiet notes: the velocity lowers the cutoff into the range the library fills ahead. A
     // processor at another rate comes between two notes at ours: by then the cache must hold
     // what the first processor would have filled it with. The library works its own tables out.
-    await writeFile(
-      entry,
+    const source =
       `import { installSynthTables } from ${JSON.stringify(`${spessa}/synth_tables.ts`)};\n` +
-        "export async function play(soundFont: Uint8Array) {\n" +
-        "  installSynthTables(null);\n" +
-        `  const { SpessaSynthProcessor } = await import(${JSON.stringify(library)});\n` +
-        `  const { createSpessaSynthesizer, loadSoundBank } = await import(${JSON.stringify(`${spessa}/spessa_synthesizer.ts`)});\n` +
-        "  const synth = await createSpessaSynthesizer(soundFont);\n" +
-        "  const ours = (velocity: number) => {\n" +
-        "    synth.selectPreset(0, 48);\n" +
-        "    synth.noteOn(0, 60, velocity);\n" +
-        "    const out = new Int16Array(2 * 11025);\n" +
-        "    synth.render(out);\n" +
-        "    synth.noteOff(0, 60);\n" +
-        "    return Array.from(out);\n" +
-        "  };\n" +
-        "  const first = ours(30);\n" +
-        "  const other = new SpessaSynthProcessor(22050, { effectsEnabled: false, maxBufferSize: 8192 });\n" +
-        '  other.soundBankManager.addSoundBank(loadSoundBank(soundFont), "main");\n' +
-        "  await other.processorInitialized;\n" +
-        "  other.programChange(0, 48);\n" +
-        "  other.noteOn(0, 64, 20);\n" +
-        "  const left = new Float32Array(8192);\n" +
-        "  other.process(left, new Float32Array(8192));\n" +
-        "  return { first, other: Array.from(left), after: ours(45) };\n" +
-        "}\n",
-    );
+      "export async function play(soundFont: Uint8Array) {\n" +
+      "  installSynthTables(null);\n" +
+      `  const { SpessaSynthProcessor } = await import(${JSON.stringify(library)});\n` +
+      `  const { createSpessaSynthesizer, loadSoundBank } = await import(${JSON.stringify(`${spessa}/spessa_synthesizer.ts`)});\n` +
+      "  const synth = await createSpessaSynthesizer(soundFont);\n" +
+      "  const ours = (velocity: number) => {\n" +
+      "    synth.selectPreset(0, 48);\n" +
+      "    synth.noteOn(0, 60, velocity);\n" +
+      "    const out = new Int16Array(2 * 11025);\n" +
+      "    synth.render(out);\n" +
+      "    synth.noteOff(0, 60);\n" +
+      "    return Array.from(out);\n" +
+      "  };\n" +
+      "  const first = ours(30);\n" +
+      "  const other = new SpessaSynthProcessor(22050, { effectsEnabled: false, maxBufferSize: 8192 });\n" +
+      '  other.soundBankManager.addSoundBank(loadSoundBank(soundFont), "main");\n' +
+      "  await other.processorInitialized;\n" +
+      "  other.programChange(0, 48);\n" +
+      "  other.noteOn(0, 64, 20);\n" +
+      "  const left = new Float32Array(8192);\n" +
+      "  other.process(left, new Float32Array(8192));\n" +
+      "  return { first, other: Array.from(left), after: ours(45) };\n" +
+      "}\n";
     type Play = (sf: Uint8Array) => Promise<{ first: number[]; other: number[]; after: number[] }>;
     const soundFont = await soundFontBytes();
-    const bundled = await ((await loadCompiled(entry, cache)).play as Play)(soundFont);
-    const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
-    const text = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
+    const { loaded, code, entry } = await compiled("filters.ts", source);
+    const bundled = await (loaded.play as Play)(soundFont);
     // A library whose text this no longer finds fails here, rather than going slower unseen.
-    expect(text).toContain("__filterCacheRate = sampleRate");
+    expect(code).toContain("__filterCacheRate = sampleRate");
     // The library as it is, loaded by the test runner.
     const { play } = (await import(pathToFileURL(entry).href)) as { play: Play };
     const own = await play(soundFont);
@@ -157,42 +166,29 @@ describe("the compiled CLI", () => {
   });
 
   it("builds the SoundFont library's inflater at its first call, and it inflates as before", async () => {
-    const dir = await tempDir();
-    const cache = path.join(dir, "cache");
-    const entry = path.join(dir, "inflate.ts");
     const library = createRequire(import.meta.url).resolve("spessasynth_core");
-    await writeFile(
-      entry,
+    const { loaded, code } = await compiled(
+      "inflate.ts",
       `import { SpessaSynthCoreUtils } from ${JSON.stringify(library)};\n` +
         "export const inflate = (data: Uint8Array): Uint8Array => SpessaSynthCoreUtils.inflateSync(data);\n",
     );
-    const { inflate } = (await loadCompiled(entry, cache)) as {
-      inflate: (data: Uint8Array) => Uint8Array;
-    };
+    const inflate = loaded.inflate as (data: Uint8Array) => Uint8Array;
     const { deflateSync } = await import("fflate");
     const text = new TextEncoder().encode("MThd ".repeat(3000) + "the end");
     // Twice: the second call takes the inflater the first one made.
     for (let i = 0; i < 2; i++) expect(inflate(deflateSync(text))).toEqual(text);
-    const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
-    const code = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
     expect(code).toContain("__inflater ??=");
   });
 
   it("gives the Vorbis decoder its bytes in one step, and the decoder starts from them", async () => {
-    const dir = await tempDir();
-    const cache = path.join(dir, "cache");
-    const entry = path.join(dir, "vorbis.ts");
     const vorbis = createRequire(import.meta.url).resolve("stb-vorbis");
-    await writeFile(
-      entry,
+    const { loaded, code: text } = await compiled(
+      "vorbis.ts",
       `import { StbVorbis } from ${JSON.stringify(vorbis)};\n` +
         "export const started = StbVorbis.ready.then(() => typeof StbVorbis.decode);\n",
     );
-    const loaded = await loadCompiled(entry, cache);
     // The decoder compiles from the bytes it was given: they are its WebAssembly.
     expect(await loaded.started).toBe("function");
-    const [bundle] = (await readdir(cache)).filter((f) => !f.endsWith(".json"));
-    const text = await readFile(path.join(cache, bundle!, "main.cjs"), "latin1");
     // Turned into bytes by Buffer, not by a callback per byte: a package that no longer has
     // the text this looks for fails here, rather than slowing every thread's start unseen.
     expect(text).toMatch(/Buffer\.from\(\w+, "latin1"\)/);
