@@ -1,15 +1,17 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { cpSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
-import * as os from "node:os";
+import { cpSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import type { Page } from "playwright-core";
 import { createAppServer } from "../server/app_server.ts";
 import { freshPage, newContext, openApp, pageTimersPast, useBrowser } from "./browser.ts";
+import { useWorkDir } from "./work_dir.ts";
 
 const browser = useBrowser();
 const servers: Server[] = [];
+// Each test's copies of the build.
+const work = useWorkDir("quavoro-update-");
 afterAll(async () => {
   for (const s of servers) {
     s.closeAllConnections();
@@ -106,7 +108,7 @@ describe("offline install", () => {
 describe("update to a new build", () => {
   it("offers the waiting build with its version, Later keeps the old one, Update switches", async () => {
     // A copy of the build served by a server of its own, so the test can publish a new one.
-    const dist = mkdtempSync(path.join(os.tmpdir(), "quavoro-build-"));
+    const dist = path.join(work(), "build");
     cpSync(path.resolve("dist"), dist, { recursive: true });
     const server = createAppServer({ distDir: dist });
     servers.push(server);

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
-import * as os from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
@@ -8,6 +7,7 @@ import { createAppServer } from "../../server/app_server.ts";
 import { serverRoutes } from "../../server/routes.ts";
 import { bodyOf, header, startTestSmtp, type TestSmtp } from "../fixtures/smtp_fixture.ts";
 import { hasTool, needsTools } from "../helpers/debian_tools.ts";
+import { fileTempDir } from "../helpers/file_temp_dir.ts";
 
 const feedback = { user: "feedback@example.test", pass: "ABCDEFGHIJKLMNOP" };
 const crash = { user: "crash@example.test", pass: "QRSTUVWXYZABCDEF" };
@@ -30,7 +30,7 @@ afterAll(async () => {
 
 /** Our server with the relay, on a free loopback port; answers its base address. */
 async function relay(env: Record<string, string>): Promise<string> {
-  const dist = mkdtempSync(path.join(os.tmpdir(), "quavoro-dist-"));
+  const dist = fileTempDir("quavoro-dist-");
   const server = createAppServer({ distDir: dist, routes: serverRoutes(env) });
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -123,7 +123,7 @@ describe("mail relay over SMTP with TLS", () => {
 
 describe("mail relay without a mail service", () => {
   it("writes each mail to the outbox as an .eml file and answers sent", async () => {
-    const outbox = mkdtempSync(path.join(os.tmpdir(), "quavoro-outbox-"));
+    const outbox = fileTempDir("quavoro-outbox-");
     const base = await relay({ SMTP_HOST: "", QUAVORO_OUTBOX: outbox });
     const res = await post(base, "crash", {
       subject: "[quavoro][crash log][v1]:boom",
@@ -140,7 +140,7 @@ describe("mail relay without a mail service", () => {
   });
 
   it("puts the outbox under the data folder by default", async () => {
-    const data = mkdtempSync(path.join(os.tmpdir(), "quavoro-data-"));
+    const data = fileTempDir("quavoro-data-");
     const base = await relay({ QUAVORO_DATA: data });
     expect((await post(base, "feedback", { subject: "s", body: "b" })).status).toBe(200);
     expect(readdirSync(path.join(data, "outbox"))).toHaveLength(1);
@@ -151,7 +151,7 @@ describe("mail relay as a public endpoint", () => {
   let base: string;
   let outbox: string;
   beforeAll(async () => {
-    outbox = mkdtempSync(path.join(os.tmpdir(), "quavoro-outbox-"));
+    outbox = fileTempDir("quavoro-outbox-");
     base = await relay({ QUAVORO_OUTBOX: outbox, MAIL_RATE_LIMIT: "1000" });
   });
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
-import * as os from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
@@ -12,6 +11,7 @@ import { feedbackBody, feedbackSubject } from "../../src/common_utils/mail/feedb
 import { MailUtil } from "../../src/common_utils/mail/mail_util.ts";
 import { MemoryPreferences } from "../../src/platform/memory/memory_preferences.ts";
 import { httpMailPoster } from "../../src/platform/web/http_mail_poster.ts";
+import { fileTempDir } from "../helpers/file_temp_dir.ts";
 
 const device = {
   packageInfo: async () => ({
@@ -94,7 +94,7 @@ describe("MailUtil through the relay", () => {
 
   async function relay(env: Record<string, string>): Promise<string> {
     const server = createAppServer({
-      distDir: mkdtempSync(path.join(os.tmpdir(), "quavoro-dist-")),
+      distDir: fileTempDir("quavoro-dist-"),
       routes: serverRoutes(env),
     });
     servers.push(server);
@@ -103,7 +103,7 @@ describe("MailUtil through the relay", () => {
   }
 
   it("answers true when the server kept the mail, and the right kind reached it", async () => {
-    const outbox = mkdtempSync(path.join(os.tmpdir(), "quavoro-outbox-"));
+    const outbox = fileTempDir("quavoro-outbox-");
     MailUtil.configure(httpMailPoster(await relay({ QUAVORO_OUTBOX: outbox })));
     expect(await MailUtil.sendFeedbackEmail("fb", "one")).toBe(true);
     expect(await MailUtil.sendLogEmail("crash", "two")).toBe(true);
@@ -126,7 +126,7 @@ describe("MailUtil through the relay", () => {
     ["the mail server is unreachable", { SMTP_HOST: "127.0.0.1", SMTP_PORT: "1" }],
     [
       "the server refuses (rate limit)",
-      { MAIL_RATE_LIMIT: "1", QUAVORO_OUTBOX: mkdtempSync(path.join(os.tmpdir(), "q-")) },
+      { MAIL_RATE_LIMIT: "1", QUAVORO_OUTBOX: fileTempDir("q-") },
     ],
   ])("answers false when %s", async (_name, env) => {
     MailUtil.configure(
