@@ -194,8 +194,13 @@ function lazyInflaterText(text) {
   );
 }
 
-const givenSynthTables = {
-  name: "given-synth-tables",
+/**
+ * The SoundFont library bundled with the three changes above to what it does as a thread
+ * starts: its tables taken from the store, its filters' cache filled as they ask, its
+ * inflater made at its first call.
+ */
+const quickSpessaStart = {
+  name: "quick-spessasynth-start",
   setup(build) {
     build.onLoad({ filter: /[\\/]spessasynth_core[\\/]dist[\\/]index\.js$/ }, (args) => {
       const text = readFileSync(args.path, "utf8");
@@ -389,13 +394,6 @@ async function loadCompiled(entry, cacheDir, external = [], cacheName = "main") 
 }
 
 /** What every bundle of the project's sources is made with, the threads' as well as the CLI's. */
-const sourcePlugins = [ownUrls, quickVorbisBytes, givenSynthTables];
+const sourcePlugins = [ownUrls, quickVorbisBytes, quickSpessaStart];
 
-module.exports = {
-  lazyFilterCacheText,
-  lazyInflaterText,
-  loadCompiled,
-  runBundle,
-  sourcePlugins,
-  synthTableNames,
-};
+module.exports = { loadCompiled, runBundle, sourcePlugins, synthTableNames };

@@ -1,6 +1,6 @@
 // The SoundFont library's lookup tables (cents, centibels, the modulators' curves), made once
 // and read by every thread. The library works them out as it loads, 45-55 ms of loops on each
-// thread; bundled (see the bundler's `givenSynthTables`), it first asks the store installed
+// thread; bundled (see the bundler's `givenTablesText`), it first asks the store installed
 // here for each table, and skips the loops that fill one it was given. Without a store, or
 // where the library is loaded unbundled, it makes its own as it always has.
 

@@ -250,6 +250,8 @@ function voiceFunction(flags: number): { fn: WasmFunction; body: Code } {
   ];
   const corners: Code = [
     // As the library's `cursor | 0` and `cursor - (cursor | 0)`, with no test of the range.
+    // Through the vector instruction: the scalar one keeps the upper half of its register, so
+    // V8's code for it waited in each frame on the last use of that register.
     ...v.whole.set(v128.laneF64(v128.truncF64(v128.splatF64(v.cursor.get)), 0)),
     ...v.t.set(f64.sub(v.cursor.get, v.whole.get)),
     ...y0.set(i32.fromWholeF64(v.whole.get)),
