@@ -194,17 +194,109 @@ function lazyInflaterText(text) {
   );
 }
 
+// A SoundFont2's presets and instruments are made with all their zones as the file is parsed:
+// 2800 zones of the app's SoundFont, and their generators copied into each, where a score
+// plays a few presets. On a render thread that was two thirds of the parse (about 25 of 40 ms,
+// much of it collecting), before its first note. Bundled, each preset and instrument makes its
+// zones when something first asks for them, from the same records in the same order, so they
+// are the very zones the parse made; the synthesizer's list of presets asks through to them.
+// (A preset or instrument then counts as used only by those that have made their zones: what
+// the library's editing reads, which nothing here does.)
+// A file with the extended chunks (whose indexes are patched as it is parsed) is parsed as it
+// always was. Where the text is not as known, it is left as it is.
+const zonesMadeWhenAsked = `
+function __zonesWhenAsked(indexes, gens, mods, targets, owners, idType) {
+	let bag = 0;
+	for (const owner of owners) {
+		const first = bag;
+		const count = Math.max(0, owner.zonesCount);
+		bag += count;
+		let zones = owner.zones;
+		let globalZone = owner.globalZone;
+		let made = false;
+		const make = () => {
+			if (made) return;
+			made = true;
+			for (let b = first; b < first + count; b++) {
+				const g = gens.slice(indexes.gen[b], indexes.gen[b + 1]);
+				const m = mods.slice(indexes.mod[b], indexes.mod[b + 1]);
+				const id = g.find((x) => x.type === idType);
+				// A preset's instrument makes its zones before the preset links to it, as in the parse.
+				if (id) void targets[id.value]?.zones;
+				if (id) owner.createSoundFontZone(m, g, targets);
+				else {
+					globalZone.addGenerators(...g);
+					globalZone.addModulators(...m);
+				}
+			}
+		};
+		Object.defineProperty(owner, "zones", {
+			get() { make(); return zones; },
+			set(v) { make(); zones = v; },
+			configurable: true,
+			enumerable: true,
+		});
+		Object.defineProperty(owner, "globalZone", {
+			get() { make(); return globalZone; },
+			set(v) { make(); globalZone = v; },
+			configurable: true,
+			enumerable: true,
+		});
+	}
+}
+`;
+
+/** Each zone-making call of the parse, and what it becomes. */
+const zoneCalls = [
+  [
+    "\t\tapplyInstrumentZones(ibagIndexes, instrumentGenerators, instrumentModulators, this.samples, instruments);\n",
+    "\t\tif (xdtaChunk === void 0) __zonesWhenAsked(ibagIndexes, instrumentGenerators, instrumentModulators, this.samples, instruments, GeneratorTypes.sampleID);\n" +
+      "\t\telse applyInstrumentZones(ibagIndexes, instrumentGenerators, instrumentModulators, this.samples, instruments);\n",
+  ],
+  [
+    "\t\tapplyPresetZones(pbagIndexes, presetGenerators, presetModulators, this.instruments, presets);\n",
+    "\t\tif (xdtaChunk === void 0) __zonesWhenAsked(pbagIndexes, presetGenerators, presetModulators, this.instruments, presets, GeneratorTypes.instrument);\n" +
+      "\t\telse applyPresetZones(pbagIndexes, presetGenerators, presetModulators, this.instruments, presets);\n",
+  ],
+  // The synthesizer's copy of each preset takes its zones as it is made; it asks for them
+  // when it plays instead.
+  [
+    "\t\tsuper(p.parentSoundBank, p.globalZone);\n",
+    '\t\tconst asked = Object.getOwnPropertyDescriptor(p, "zones")?.get !== void 0;\n' +
+      "\t\tsuper(p.parentSoundBank, asked ? void 0 : p.globalZone);\n",
+  ],
+  [
+    "\t\tthis.library = p.library;\n\t\tthis.zones = p.zones;\n",
+    "\t\tthis.library = p.library;\n" +
+      "\t\tif (asked) {\n" +
+      "\t\t\tlet zones;\n\t\t\tlet globalZone;\n" +
+      '\t\t\tObject.defineProperty(this, "zones", { get: () => zones ?? p.zones, set: (v) => { zones = v; }, configurable: true, enumerable: true });\n' +
+      '\t\t\tObject.defineProperty(this, "globalZone", { get: () => globalZone ?? p.globalZone, set: (v) => { globalZone = v; }, configurable: true, enumerable: true });\n' +
+      "\t\t} else this.zones = p.zones;\n",
+  ],
+];
+
+/** The library's text with its zones made when asked for, or as it is where not known. */
+function zonesWhenAskedText(text) {
+  if (!zoneCalls.every(([from]) => text.split(from).length === 2)) return text;
+  let out = text;
+  for (const [from, to] of zoneCalls) out = out.replace(from, () => to);
+  return `${zonesMadeWhenAsked}${out}`;
+}
+
 /**
- * The SoundFont library bundled with the three changes above to what it does as a thread
+ * The SoundFont library bundled with the four changes above to what it does as a thread
  * starts: its tables taken from the store, its filters' cache filled as they ask, its
- * inflater made at its first call.
+ * inflater made at its first call, its SoundFonts' zones made as they are asked for.
  */
 const quickSpessaStart = {
   name: "quick-spessasynth-start",
   setup(build) {
     build.onLoad({ filter: /[\\/]spessasynth_core[\\/]dist[\\/]index\.js$/ }, (args) => {
       const text = readFileSync(args.path, "utf8");
-      const patched = lazyInflaterText(lazyFilterCacheText(givenTablesText(text) ?? text));
+      const patched = zonesWhenAskedText(
+        lazyInflaterText(lazyFilterCacheText(givenTablesText(text) ?? text)),
+      );
       return { contents: patched, loader: "js" };
     });
   },

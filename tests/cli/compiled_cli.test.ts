@@ -165,6 +165,61 @@ describe("the compiled CLI", () => {
     }
   });
 
+  it("makes a SoundFont's zones when they are first asked for, the very zones the parse made", async () => {
+    const spessa = path.resolve("src/platform/spessa");
+    // Every preset and instrument described with what its zones hold, the other objects by
+    // their place in the bank. Before that, the zones some presets made as the bank was
+    // added to a synthesizer and one note played.
+    const source =
+      `import { installSynthTables } from ${JSON.stringify(`${spessa}/synth_tables.ts`)};\n` +
+      "export async function describe(soundFont: Uint8Array) {\n" +
+      "  installSynthTables(null);\n" +
+      `  const { createSpessaSynthesizer, loadSoundBank } = await import(${JSON.stringify(`${spessa}/spessa_synthesizer.ts`)});\n` +
+      "  const made = (o: object) => Object.getOwnPropertyDescriptor(o, 'zones')?.get === undefined;\n" +
+      "  const synth = await createSpessaSynthesizer(soundFont);\n" +
+      "  synth.selectPreset(0, 48);\n" +
+      "  synth.noteOn(0, 60, 100);\n" +
+      "  synth.render(new Int16Array(2 * 1024));\n" +
+      "  const bank = loadSoundBank(soundFont);\n" +
+      "  const madeBeforeAsking = bank.presets.filter(made).length;\n" +
+      "  const zone = (z: any) => ({\n" +
+      "    keys: [z.keyRange.min, z.keyRange.max], velocities: [z.velRange.min, z.velRange.max],\n" +
+      "    generators: z.generators.map((g: any) => [g.type, g.value]),\n" +
+      "    modulators: z.modulators.map((m: any) => JSON.stringify(m)),\n" +
+      "    sample: z.sample ? bank.samples.indexOf(z.sample) : null,\n" +
+      "    instrument: z.instrument ? bank.instruments.indexOf(z.instrument) : null,\n" +
+      "  });\n" +
+      "  const whole = (o: any) => ({ name: o.name, global: zone(o.globalZone), zones: o.zones.map(zone) });\n" +
+      "  return {\n" +
+      "    madeBeforeAsking,\n" +
+      "    presets: bank.presets.map((p: any) => ({ ...whole(p), program: p.program, bank: p.bankMSB, drums: p.isGMGSDrum })),\n" +
+      "    instruments: bank.instruments.map(whole),\n" +
+      "  };\n" +
+      "}\n";
+    interface Described {
+      madeBeforeAsking: number;
+      presets: { zones: { instrument: number }[] }[];
+      instruments: { zones: { sample: number }[] }[];
+    }
+    type Describe = (sf: Uint8Array) => Promise<Described>;
+    const soundFont = await soundFontBytes();
+    const { loaded, code, entry } = await compiled("zones.ts", source);
+    const bundled = await (loaded.describe as Describe)(soundFont);
+    // A library whose text this no longer finds fails here, rather than going slower unseen.
+    expect(code).toContain("__zonesWhenAsked(ibagIndexes");
+    expect(code).toContain("__zonesWhenAsked(pbagIndexes");
+    expect(bundled.madeBeforeAsking).toBe(0);
+    const { describe: own } = (await import(pathToFileURL(entry).href)) as { describe: Describe };
+    const eager = await own(soundFont);
+    expect(eager.madeBeforeAsking).toBe(eager.presets.length);
+    // Every zone in its place: an instrument or a sample taken from the wrong records shows here.
+    expect(eager.presets.length).toBeGreaterThan(100);
+    expect(eager.instruments.flatMap((i) => i.zones).every((z) => z.sample >= 0)).toBe(true);
+    expect(eager.presets.flatMap((p) => p.zones).every((z) => z.instrument >= 0)).toBe(true);
+    expect(bundled.presets).toEqual(eager.presets);
+    expect(bundled.instruments).toEqual(eager.instruments);
+  });
+
   it("builds the SoundFont library's inflater at its first call, and it inflates as before", async () => {
     const library = createRequire(import.meta.url).resolve("spessasynth_core");
     const { loaded, code } = await compiled(
