@@ -13,6 +13,13 @@ import { InstType } from "../../src/block/instrument_type/inst_type.ts";
 import type { ScoresTable } from "../../src/block/user_file_content/scores_table.ts";
 import { NodeFileSystem } from "../../src/platform/node/node_file_system.ts";
 import { ParallelWavRenderer } from "../../src/platform/node/parallel_wav_renderer.ts";
+import { readSoundFontShared, soundFontFile } from "../../src/platform/node/sound_font_file.ts";
+import {
+  earlySoundFont,
+  releaseEarlyThreads,
+  startEarlyThreads,
+  takeEarlyThread,
+} from "../../bin/early_threads.cjs";
 import { SplitEffects, createPartSynthesizer } from "../../src/platform/spessa/spessa_split.ts";
 import {
   createSpessaSynthesizer,
@@ -113,6 +120,31 @@ describe("rendering the tracks on several cores", () => {
       // Counted rather than compared whole: a failure then reports quickly.
       expect(second.filter((v, i) => v !== first[i]).length).toBe(0);
     } finally {
+      await renderer.close();
+    }
+  });
+
+  it("renders on idle threads started before it, passing over one that stopped, to the very samples of its own", async () => {
+    const dir = await tempDir();
+    const own = new ParallelWavRenderer(soundFontBytes, 3, undefined, 0);
+    const expected = await render(own, path.join(dir, "own.wav")).finally(() => own.close());
+    // As the command does for a WAV export: three idle threads and the SoundFont's read.
+    const [first] = startEarlyThreads(3, soundFontFile());
+    await first!.terminate();
+    const renderer = new ParallelWavRenderer(readSoundFontShared, 3, undefined, 0);
+    try {
+      const early = await render(renderer, path.join(dir, "early.wav"));
+      expect(early.length).toBe(expected.length);
+      expect(early.filter((v, i) => v !== expected[i]).length).toBe(0);
+      // It took one of the two left (the score needs one thread to begin with), not the one
+      // that stopped, and the read started early.
+      const left = takeEarlyThread();
+      expect(left).toBeDefined();
+      void left!.terminate();
+      expect(takeEarlyThread()).toBeUndefined();
+      expect(earlySoundFont(soundFontFile())).toBeUndefined();
+    } finally {
+      releaseEarlyThreads();
       await renderer.close();
     }
   });

@@ -31,9 +31,20 @@ import { diskSampleStore } from "./decoded_sample_store.ts";
 import { type KeyCostTables, keptNoteCost } from "../spessa/key_costs.ts";
 import { readKeyCosts, writeKeyCosts } from "./key_cost_file.ts";
 import { keepSynthTables, processSynthTables } from "./synth_table_file.ts";
-import type { PartsJob, RenderWorkerData, SoundFontMessage } from "./track_render_worker.ts";
+import type {
+  PartsJob,
+  RenderWorkerData,
+  SoundFontMessage,
+  VoiceCodeMessage,
+} from "./track_render_worker.ts";
 import type { ReverbWorkerData } from "./reverb_worker.ts";
 import { bundleWorker, bundledWorker, freshBundle } from "./worker_bundle.ts";
+import {
+  releaseEarlyThreads,
+  renderThreadLimits,
+  runOnThread,
+  takeEarlyThread,
+} from "../../../bin/early_threads.cjs";
 
 // The synthesizer library takes a while to load; this thread loads it once the threads it
 // starts are on their way, which load their own. Its lookup tables come from the ones an
@@ -289,17 +300,8 @@ export function defaultRenderThreads(): number {
   return Math.max(1, Math.min(12, availableParallelism() - 1));
 }
 
-/**
- * The young generation of each worker's heap. A worker allocates while it starts and hardly
- * at all while it renders, so V8's default (tens of megabytes per thread, most of it touched
- * once and kept) only adds to the process's memory: a quarter of it on an eight-thread export.
- * With the voices' loops in WebAssembly, a thread playing the costliest share of a long song
- * (a pad struck every bar) collects little enough that a larger one for it no longer pays:
- * 16 MB took 12 MB more and nothing off the time (medians of eight). 2 MB against 4 took the
- * 16-minute song's export from 313-317 MiB to 295-298 MiB; a thread then collects twice as often
- * as it starts, in about the same time all told.
- */
-const workerLimits = { maxYoungGenerationSizeMb: 2 };
+/** The heap of each worker (see bin/early_threads.cjs, which starts some of them). */
+const workerLimits = renderThreadLimits;
 
 /**
  * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
@@ -495,27 +497,34 @@ export class ParallelWavRenderer implements WavRenderer {
     };
     const started: RenderThread[] = [];
     while (this._pool.length < count) {
-      // The bundle is plain JavaScript: the parent's TypeScript loader is not passed on.
-      const worker = bundleWorker(file, {
-        workerData: data,
-        execArgv: [],
-        resourceLimits: workerLimits,
-      });
+      // A thread the command started as it began, else one started now. The bundle is plain
+      // JavaScript: the parent's TypeScript loader is not passed on.
+      const early = takeEarlyThread();
+      if (early) runOnThread(early, file, data);
+      const worker =
+        early ??
+        bundleWorker(file, {
+          workerData: data,
+          execArgv: [],
+          resourceLimits: workerLimits,
+        });
       const thread = new ReplyingWorker<Block>(worker, "render");
       this._pool.push(thread);
       started.push(thread);
     }
     if (started.length > 0) {
-      let message: SoundFontMessage;
+      let soundFont: SoundFontMessage;
       try {
-        const voiceCode = withVoiceCode(this._samples);
-        message = { soundFont: await this._sharedSoundFont(), voiceCode };
+        soundFont = { soundFont: await this._sharedSoundFont() };
       } catch (e) {
         // Threads that never get their SoundFont would hold every job sent to them.
         await this.close();
         throw e;
       }
-      for (const t of started) t.worker.postMessage(message);
+      for (const t of started) t.worker.postMessage(soundFont);
+      // Compiled (10-40 ms) while they parse it: they need it only for their synthesizers.
+      const voiceCode: VoiceCodeMessage = { voiceCode: withVoiceCode(this._samples) };
+      for (const t of started) t.worker.postMessage(voiceCode);
     }
     return this._pool.slice(0, count);
   }
@@ -527,6 +536,7 @@ export class ParallelWavRenderer implements WavRenderer {
     this._pool = [];
     this._reverb = null;
     this._samples = newSharedSampleMemory({ codeLater: true });
+    releaseEarlyThreads();
     await Promise.all(pool.map((t) => t.worker.terminate()));
     const threads = reverb ? await reverb.catch(() => null) : null;
     await Promise.all((threads?.workers ?? []).map((w) => w.terminate()));
@@ -639,6 +649,8 @@ export class ParallelWavRenderer implements WavRenderer {
     onProgress?: (done: number, total: number) => void,
   ): Promise<boolean> {
     const td = request.toneDuration;
+    // Threads the command started in case the score needed them.
+    releaseEarlyThreads();
     const { SplitEffects, createPartSynthesizer } = await split();
     const [bank, effects, reverb] = await Promise.all([
       this._ownBank(),

@@ -1,6 +1,7 @@
-import { open, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import * as path from "node:path";
+import { earlySoundFont, readFileShared } from "../../../bin/early_threads.cjs";
 
 /** The SoundFont the app ships, read straight from its package. */
 export function soundFontFile(): string {
@@ -18,20 +19,10 @@ export async function readSoundFont(): Promise<Uint8Array> {
 /**
  * The SoundFont read straight into memory that threads can share: a rendering on threads
  * would otherwise copy all of it there, and hold both copies until the first is collected.
+ * A WAV export from the command line has started the read as it started (see
+ * bin/early_threads.cjs), and takes that one.
  */
-export async function readSoundFontShared(): Promise<Uint8Array> {
-  const file = await open(soundFontFile(), "r");
-  try {
-    const { size } = await file.stat();
-    const bytes = new Uint8Array(new SharedArrayBuffer(size));
-    let at = 0;
-    while (at < size) {
-      const { bytesRead } = await file.read(bytes, at, size - at, at);
-      if (bytesRead === 0) throw new Error("The SoundFont ended before its size");
-      at += bytesRead;
-    }
-    return bytes;
-  } finally {
-    await file.close();
-  }
+export function readSoundFontShared(): Promise<Uint8Array> {
+  const file = soundFontFile();
+  return earlySoundFont(file) ?? readFileShared(file);
 }
