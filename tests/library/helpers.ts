@@ -9,9 +9,10 @@ import type { Clock, FileSystem } from "../../src/platform/ports.ts";
 const made: string[] = [];
 afterEach(async () => {
   await UserFileContent.flush().catch(() => undefined);
-  // A library at a temp folder keeps its history and deleted scores beside it.
+  // A library at a temp folder keeps its history, deleted scores and staging folder beside it.
   for (const dir of made.splice(0)) {
-    for (const p of [dir, `${dir}.history`, `${dir}.trash`])
+    const staging = path.join(path.dirname(dir), `.${path.basename(dir)}.staging`);
+    for (const p of [dir, `${dir}.history`, `${dir}.trash`, staging])
       await rm(p, { recursive: true, force: true });
   }
 });
