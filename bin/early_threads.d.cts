@@ -3,6 +3,15 @@ import type { ResourceLimits, Worker } from "node:worker_threads";
 /** The young generation of each render thread's heap, and the rest left to V8. */
 export const renderThreadLimits: ResourceLimits;
 
+/** The SoundFont the app ships, in its package. */
+export function shippedSoundFontFile(): string;
+
+/** Render threads started ahead of a rendering's plan (the renderer's first few). */
+export const firstRenderThreads: number;
+
+/** $QUAVORO_RENDER_THREADS when it is a whole number from 1 to 64, else undefined. */
+export function askedRenderThreads(env?: NodeJS.ProcessEnv): number | undefined;
+
 /** `file` read whole into memory that threads can share. */
 export function readFileShared(file: string): Promise<Uint8Array>;
 

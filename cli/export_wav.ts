@@ -9,13 +9,13 @@ import {
   ParallelWavRenderer,
   defaultRenderThreads,
 } from "../src/platform/node/parallel_wav_renderer.ts";
+import { askedRenderThreads } from "../bin/early_threads.cjs";
 import type { CliIo } from "./command.ts";
 import { progressBar } from "./progress_bar.ts";
 
 /** $QUAVORO_RENDER_THREADS when it is a whole number from 1 to 64, else one per spare core. */
 export function renderThreads(env: NodeJS.ProcessEnv = process.env): number {
-  const n = Number(env.QUAVORO_RENDER_THREADS);
-  return Number.isInteger(n) && n >= 1 && n <= 64 ? n : defaultRenderThreads();
+  return askedRenderThreads(env) ?? defaultRenderThreads();
 }
 
 let configured = false;

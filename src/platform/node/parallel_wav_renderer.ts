@@ -40,6 +40,7 @@ import type {
 import type { ReverbWorkerData } from "./reverb_worker.ts";
 import { bundleWorker, bundledWorker, freshBundle } from "./worker_bundle.ts";
 import {
+  firstRenderThreads,
   releaseEarlyThreads,
   renderThreadLimits,
   runOnThread,
@@ -300,9 +301,6 @@ export function defaultRenderThreads(): number {
   return Math.max(1, Math.min(12, availableParallelism() - 1));
 }
 
-/** The heap of each worker (see bin/early_threads.cjs, which starts some of them). */
-const workerLimits = renderThreadLimits;
-
 /**
  * Whether the reverb's halves each get a core beside `renderThreads` render threads and the
  * mix, with one to spare. On a score that takes every core for its voices (15 dense tracks), a
@@ -311,12 +309,6 @@ const workerLimits = renderThreadLimits;
 function reverbHalvesFit(renderThreads: number): boolean {
   return renderThreads + 3 < availableParallelism();
 }
-
-/**
- * Threads started ahead of a rendering planned from the SoundFont, and by `prepare` when not
- * told how many; enough for a score of one track.
- */
-const firstThreads = 3;
 
 /**
  * Threads a score is given: one more than twice its sounding tracks, up to the renderer's
@@ -413,7 +405,7 @@ export class ParallelWavRenderer implements WavRenderer {
    * started. Rendering starts what its plan needs, and the reverb's threads, which depend on
    * how many render threads the plan takes.
    */
-  async prepare(threads = firstThreads): Promise<void> {
+  async prepare(threads = firstRenderThreads): Promise<void> {
     await this._threadsReady(Math.max(1, Math.min(threads, this._threads)));
   }
 
@@ -469,7 +461,7 @@ export class ParallelWavRenderer implements WavRenderer {
           workerData: { ...data, synthTables },
           transferList,
           execArgv: [],
-          resourceLimits: workerLimits,
+          resourceLimits: renderThreadLimits,
         });
       if (!(this._reverbInHalves ?? reverbHalvesFit(renderThreads)))
         return new ReplyingWorker<ReverbColumn>(start({ role: "whole" }), "reverb");
@@ -506,7 +498,7 @@ export class ParallelWavRenderer implements WavRenderer {
         bundleWorker(file, {
           workerData: data,
           execArgv: [],
-          resourceLimits: workerLimits,
+          resourceLimits: renderThreadLimits,
         });
       const thread = new ReplyingWorker<Block>(worker, "render");
       this._pool.push(thread);
@@ -571,7 +563,9 @@ export class ParallelWavRenderer implements WavRenderer {
     const kept = this._keptPlan(score, td);
     const guess = Math.max(1, Math.round(trackSeconds(score, td) / secondsWorthAThread));
     const early = Promise.all([
-      this._threadsReady(kept ? kept.groups.length : Math.min(shareCount, firstThreads, guess)),
+      this._threadsReady(
+        kept ? kept.groups.length : Math.min(shareCount, firstRenderThreads, guess),
+      ),
       this._reverbThread(shareCount),
     ]);
     early.catch(() => undefined);

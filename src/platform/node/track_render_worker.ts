@@ -1,9 +1,10 @@
 // One worker of a split rendering. It parses the SoundFont as soon as it is sent (the voices'
-// code comes after it, compiled while the thread parses), then renders the shares it is given, each on a synthesizer of its own, and posts their dry sound and
-// effect sends column by column: for each column, one block per share, in the job's order.
-// The mix hands each buffer back once it has added it in, so a worker renders at most `ahead`
-// columns of a share before the mix and allocates nothing while it runs (in a threaded
-// process, freeing large buffers stalls every thread).
+// code comes after it, compiled while the thread parses), then renders the shares it is given,
+// each on a synthesizer of its own, and posts their dry sound and effect sends column by
+// column: for each column, one block per share, in the job's order. The mix hands each buffer
+// back once it has added it in, so a worker renders at most `ahead` columns of a share before
+// the mix and allocates nothing while it runs (in a threaded process, freeing large buffers
+// stalls every thread).
 // First, so that the library takes the parent's lookup tables as it loads.
 import "./worker_synth_tables.ts";
 import { parentPort } from "node:worker_threads";
